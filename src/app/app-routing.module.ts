@@ -1,0 +1,16 @@
+import { Routes } from '@angular/router';
+
+// Only the menu navigates, so there is no catch-all route.
+export const routes: Routes = [
+  { path: '', redirectTo: 'kelvo', pathMatch: 'full' },
+  { path: 'kelvo', loadComponent: () => import('./kelvo/kelvo.component').then((m) => m.KelvoComponent) },
+  {
+    path: 'list-cities',
+    loadComponent: () => import('./list-stations/list-stations.component').then((m) => m.ListStationsComponent),
+  },
+  {
+    path: 'openweather',
+    loadComponent: () => import('./openweather/openweather.component').then((m) => m.OpenweatherComponent),
+  },
+  { path: 'kelvo-en', loadComponent: () => import('./kelvo-en/kelvo-en.component').then((m) => m.KelvoEnComponent) },
+];

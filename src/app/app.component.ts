@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+
+export interface AppPage {
+  readonly title: string;
+  readonly url: string;
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  readonly appPages: readonly AppPage[] = [
+    { title: 'ຂໍ້ມູນສະພາບອາກາດ Tandru', url: '/kelvo' },
+    { title: 'ລາຍຊື່ເມືອງ', url: '/list-cities' },
+    { title: 'Openweather', url: '/openweather' },
+    { title: 'English version', url: '/kelvo-en' },
+  ];
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  /** Phone services only; nothing else waits for the platform, so the first screen loads at once. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    if (!Capacitor.isNativePlatform()) return;
+    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/splash-screen'),
+    ]);
+    await StatusBar.setStyle({ style: Style.Default });
+    await SplashScreen.hide();
+  }
+
+  /** The menu closes itself (ion-menu-toggle); the screen already shown is neither rebuilt nor reloaded. */
+  protected open(page: AppPage): void {
+    if (this.isCurrent(page)) return;
+    void this.nav.navigateRoot(page.url);
+  }
+
+  protected isCurrent(page: AppPage): boolean {
+    return this.router.url.split(/[?#]/)[0] === page.url;
+  }
+}

@@ -1,0 +1,84 @@
+// What the app reads from its two sources. Field names are the servers' own.
+
+/** A kind of weather from the department's legend; `id` 1 to 27 selects its pictures. */
+export interface WeatherLegend {
+  id: number;
+  name: string;
+  name_en: string;
+}
+
+export interface ForecastCategory {
+  /** The server's text; after preparation, for categories 1 to 7, the step's point in time. */
+  name: string | Date;
+}
+
+export interface Forecast {
+  /** Step k lies k × 3 hours after the observation. */
+  forecast_category_id: number;
+  forecast_category: ForecastCategory;
+  weather_legend: WeatherLegend;
+  temperature: number;
+}
+
+/** The latest observation of one station with its forecast steps. */
+export interface Currentweather {
+  station_id: number;
+  station: { name: string; name_en: string };
+  observation_date: string;
+  weather_legend: WeatherLegend;
+  temperature: number;
+  cloud_coverage: number;
+  pressure: number;
+  humidity: number;
+  precipitation: number;
+  /** Metres per second as received; after preparation, whole km/h as text. */
+  wind_speed: number | string;
+  visibility: number;
+  forecasts: Forecast[];
+}
+
+/** One entry of the station list. */
+export interface Station {
+  id: number;
+  name: string;
+}
+
+// OpenWeatherMap: only the fields the city screen reads.
+
+export interface OwmCondition {
+  description: string;
+  icon: string;
+}
+
+export interface OwmCity {
+  id: number;
+  name: string;
+  dt: number;
+  weather: OwmCondition[];
+  main: { temp: number; pressure: number; humidity: number };
+  visibility?: number;
+  wind: { speed: number };
+  clouds: { all: number };
+  sys: { sunrise: number; sunset: number };
+}
+
+export interface OwmGroupAnswer {
+  cnt?: number;
+  list: OwmCity[];
+}
+
+export interface OwmForecastStep {
+  dt: number;
+  dt_txt: string;
+  weather: OwmCondition[];
+  main: { temp: number; grnd_level: number; humidity: number };
+  wind: { speed: number };
+  clouds: { all: number };
+}
+
+export interface OwmForecastAnswer {
+  list: OwmForecastStep[];
+}
+
+/** The city ids of the group request: Vientiane, Louangphabang, Pakxe, Savannakhet. */
+export const CITY_IDS = [1651944, 1655559, 1654379, 1653316] as const;

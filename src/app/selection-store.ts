@@ -1,0 +1,78 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** The stations chosen on the first run: Vientiane, Luang Prabang, Pakse, written in this order. */
+export const DEFAULT_SELECTION = ['11', '9', '19'] as const;
+
+/** A station's key in the store: the decimal text of its id. */
+export function stationKey(id: number | string): string {
+  return String(id);
+}
+
+/** The part of Capacitor Preferences the store uses, so tests can hand in a fake. */
+export interface KeyValueBackend {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/**
+ * Capacitor Preferences, default group (on the web: localStorage `CapacitorStorage.<key>`).
+ * Wrapped in a plain object: the plugin proxy answers every property name, which
+ * would make the injector take it for a service with an ngOnDestroy hook.
+ */
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('station selection backend', {
+  providedIn: 'root',
+  factory: () => ({
+    keys: () => Preferences.keys(),
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+    remove: (options) => Preferences.remove(options),
+  }),
+});
+
+/**
+ * The station selection, kept on the phone. A key holding "true" means selected;
+ * deselecting deletes the key, so false is never written.
+ *
+ * Every operation waits for the one made before it: the plugin's web code does
+ * not keep the order of calls made together while it is still loading, and the
+ * screens rely on a count seeing the writes asked before it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SelectionStore {
+  private readonly backend = inject(KEY_VALUE_BACKEND);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** How many keys the store holds; null when the store could not be read. */
+  count(): Promise<number | null> {
+    return this.queue(
+      async () => (await this.backend.keys()).keys.length,
+      null,
+    );
+  }
+
+  /** Whether the key holds true; false also when the store could not be read. */
+  read(key: string): Promise<boolean> {
+    return this.queue(async () => (await this.backend.get({ key })).value === 'true', false);
+  }
+
+  write(key: string): Promise<void> {
+    return this.queue(() => this.backend.set({ key, value: 'true' }), undefined);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.queue(() => this.backend.remove({ key }), undefined);
+  }
+
+  /** Runs `operation` after every earlier one; a failure is logged and answered with `fallback`. */
+  private queue<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
+    const run = this.tail.then(operation).catch((failure: unknown) => {
+      console.error('Station selection store:', failure);
+      return fallback;
+    });
+    this.tail = run;
+    return run;
+  }
+}

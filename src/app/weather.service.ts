@@ -1,0 +1,122 @@
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, of, tap, throwError } from 'rxjs';
+
+import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
+import { SETTINGS } from './settings';
+
+/** Hides the OpenWeatherMap key wherever an address is written into text. */
+export function maskKey(text: string): string {
+  return text.replace(/(appid=)[^&#\s"']*/gi, '$1***');
+}
+
+/**
+ * Failure objects carry the request address (with the key) in `url` and `message`;
+ * this rebuilds them from the masked address. Anything else passes unchanged.
+ */
+export function withoutKey(failure: unknown): unknown {
+  if (failure instanceof HttpErrorResponse) {
+    return new HttpErrorResponse({
+      error: failure.error,
+      headers: failure.headers,
+      status: failure.status,
+      statusText: failure.statusText,
+      url: failure.url === null ? undefined : maskKey(failure.url),
+    });
+  }
+  if (failure instanceof Error) {
+    const copy = new Error(maskKey(failure.message));
+    copy.name = failure.name;
+    return copy;
+  }
+  return failure;
+}
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error || failure instanceof HttpErrorResponse) return failure.message;
+  return String(failure);
+}
+
+/** The empty lists that stand for a failed request, so screens can tell them from empty answers. */
+const failedAnswers = new WeakSet<object>();
+
+export function failedList<T>(): T[] {
+  const list: T[] = [];
+  failedAnswers.add(list);
+  return list;
+}
+
+/** True when the list was delivered in place of an answer that failed. */
+export function isFailedAnswer(list: readonly unknown[]): boolean {
+  return failedAnswers.has(list);
+}
+
+class NotAListError extends Error {
+  constructor(address: string) {
+    super(`The answer of ${address} is not a JSON array`);
+    this.name = 'NotAListError';
+  }
+}
+
+/** The one client of the observation server and of OpenWeatherMap. It keeps nothing between calls. */
+@Injectable({ providedIn: 'root' })
+export class WeatherService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(SETTINGS);
+
+  readonly currentweatherUrlRemote = `${this.settings.observation_server_base}/api/getAll`;
+  readonly stationsUrlRemote = `${this.settings.observation_server_base}/api/station`;
+  readonly open_weather_url =
+    `${this.settings.open_weather_base}/data/2.5/group` +
+    `?id=${CITY_IDS.join(',')}&units=metric&appid=${this.settings.open_weather_appid}`;
+
+  getCurrentweathers(): Observable<Currentweather[]> {
+    return this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers');
+  }
+
+  getStations(): Observable<Station[]> {
+    return this.getList<Station>(this.stationsUrlRemote, 'fetched stations', 'getStations');
+  }
+
+  getWeatherResponse(): Observable<HttpResponse<OwmGroupAnswer>> {
+    return this.getWhole<OwmGroupAnswer>(this.open_weather_url);
+  }
+
+  getForecastResponse(id: number): Observable<HttpResponse<OwmForecastAnswer>> {
+    const address =
+      `${this.settings.open_weather_base}/data/2.5/forecast` +
+      `?id=${encodeURIComponent(String(id))}&units=metric&appid=${this.settings.open_weather_appid}`;
+    return this.getWhole<OwmForecastAnswer>(address);
+  }
+
+  /**
+   * A failure handler that logs the failure and delivers `result` as if it were the
+   * answer, so that the caller's load carries on.
+   */
+  handleError<T>(operation = 'operation', result?: T): (failure: unknown) => Observable<T> {
+    return (failure: unknown): Observable<T> => {
+      const shown = withoutKey(failure);
+      console.error(shown);
+      console.log(`${operation} failed: ${messageOf(shown)}`);
+      return of(result as T);
+    };
+  }
+
+  private getList<T>(address: string, fetchedLine: string, operation: string): Observable<T[]> {
+    return this.http.get<unknown>(address).pipe(
+      tap(() => console.log(fetchedLine)),
+      map((body) => {
+        if (!Array.isArray(body)) throw new NotAListError(address);
+        return body as T[];
+      }),
+      catchError(this.handleError<T[]>(operation, failedList<T>())),
+    );
+  }
+
+  private getWhole<T>(address: string): Observable<HttpResponse<T>> {
+    return this.http.get<T>(address, { observe: 'response' }).pipe(
+      map((response) => response.clone({ url: maskKey(response.url ?? '') })),
+      catchError((failure: unknown) => throwError(() => withoutKey(failure))),
+    );
+  }
+}

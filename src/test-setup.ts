@@ -1,0 +1,9 @@
+// jsdom has no Element.prototype.part, which Swiper Element reads when it starts.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    configurable: true,
+    get(this: Element) {
+      return { add() {}, remove() {}, contains: () => false, toggle: () => false };
+    },
+  });
+}
