@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { defineConfig, devices } from '@playwright/test';
+
+import { appOrigin, devAppid, observationBase, openweatherBase, ports } from './e2e/ports';
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+const database = join(mkdtempSync(join(tmpdir(), 'e2e-observation-')), 'observation.db');
+const config = JSON.stringify({
+  observation_server_base: observationBase,
+  open_weather_base: openweatherBase,
+  open_weather_icon_base: openweatherBase,
+  open_weather_appid: devAppid,
+});
+
+const tsx = 'node node_modules/tsx/dist/cli.mjs';
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env['E2E_JSON'] ? [['list'], ['json', { outputFile: process.env['E2E_JSON'] }]] : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: appOrigin,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: `${tsx} servers/observation/server.ts --demo`,
+      url: `${observationBase}/api/station`,
+      env: {
+        OBSERVATION_PORT: String(ports.observation),
+        OBSERVATION_DB: database,
+        OBSERVATION_CORS_ORIGINS: appOrigin,
+      },
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+    },
+    {
+      command: `${tsx} servers/openweather/server.ts`,
+      url: `${openweatherBase}/img/w/01d.png`,
+      env: { OPENWEATHER_PORT: String(ports.openweather) },
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+    },
+    {
+      command: `${tsx} servers/web/server.ts`,
+      url: `${appOrigin}/index.html`,
+      env: { WEB_PORT: String(ports.app), WEB_ROOT: process.env['WEB_ROOT'] ?? 'www', WEB_CONFIG_JSON: config },
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+    },
+  ],
+});
