@@ -1,0 +1,170 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SETTINGS, Settings } from './settings';
+import { WeatherService, isFailedAnswer, maskKey } from './weather.service';
+
+const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const settings: Settings = {
+  observation_server_base: 'http://obs.test:8000',
+  open_weather_base: 'https://owm.test',
+  open_weather_icon_base: 'https://icons.test',
+  open_weather_appid: KEY,
+};
+
+/** Everything written to the console during a test, as one text per call. */
+function captureConsole(): { lines: () => string[]; errors: () => unknown[] } {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const text = (args: unknown[]) =>
+    args
+      .map((a) => (a instanceof Error || a instanceof HttpErrorResponse ? `${a.message} ${JSON.stringify(a)}` : typeof a === 'string' ? a : JSON.stringify(a)))
+      .join(' ');
+  return {
+    lines: () => [...log.mock.calls, ...error.mock.calls].map(text),
+    errors: () => error.mock.calls.map((c) => c[0]),
+  };
+}
+
+describe('WeatherService', () => {
+  let service: WeatherService;
+  let http: HttpTestingController;
+  let consoleCapture: ReturnType<typeof captureConsole>;
+
+  beforeEach(() => {
+    consoleCapture = captureConsole();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+    });
+    service = TestBed.inject(WeatherService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('builds its addresses from the settings', () => {
+    expect(service.currentweatherUrlRemote).toBe('http://obs.test:8000/api/getAll');
+    expect(service.stationsUrlRemote).toBe('http://obs.test:8000/api/station');
+    expect(service.open_weather_url).toBe(
+      `https://owm.test/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${KEY}`,
+    );
+  });
+
+  type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+  const answers: { name: string; answer: Answer; list: unknown[]; failed: boolean }[] = [
+    { name: 'a list', answer: (r) => r.flush([{ id: 11 }, { id: 9 }]), list: [{ id: 11 }, { id: 9 }], failed: false },
+    { name: 'an empty array', answer: (r) => r.flush([]), list: [], failed: false },
+    { name: 'HTTP 500', answer: (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), list: [], failed: true },
+    { name: 'a network error', answer: (r) => r.error(new ProgressEvent('error')), list: [], failed: true },
+    { name: 'a body that is not JSON', answer: (r) => r.flush('<html>oops</html>'), list: [], failed: true },
+    { name: 'a JSON object instead of an array', answer: (r) => r.flush({ list: [] }), list: [], failed: true },
+  ];
+
+  describe.each([
+    { operation: 'getCurrentweathers', path: '/api/getAll', fetched: 'fetched currentweathers' },
+    { operation: 'getStations', path: '/api/station', fetched: 'fetched stations' },
+  ] as const)('$operation', ({ operation, path, fetched }) => {
+    it.each(answers)('delivers one list for $name, with the log lines of that outcome', async ({ answer, list, failed }) => {
+      const outcome = firstValueFrom(service[operation]() as Observable<unknown[]>);
+      const req = http.expectOne(`http://obs.test:8000${path}`);
+      expect(req.request.method).toBe('GET');
+      answer(req);
+      const delivered = await outcome;
+      expect(delivered).toEqual(list);
+      expect(isFailedAnswer(delivered)).toBe(failed);
+      const lines = consoleCapture.lines();
+      const failedLine = lines.find((l) => l.startsWith(`${operation} failed: `));
+      if (failed) {
+        expect(failedLine).toBeDefined();
+        expect(consoleCapture.errors()).toHaveLength(1);
+      } else {
+        expect(failedLine).toBeUndefined();
+        expect(lines).toContain(fetched);
+      }
+    });
+
+    it('writes no "fetched" line when the server cannot be reached', async () => {
+      const outcome = firstValueFrom(service[operation]() as Observable<unknown[]>);
+      http.expectOne(`http://obs.test:8000${path}`).error(new ProgressEvent('error'));
+      await outcome;
+      expect(consoleCapture.lines()).not.toContain(fetched);
+    });
+  });
+
+  describe('OpenWeatherMap requests', () => {
+    it('getForecastResponse asks for the city with id, units and appid in that order', async () => {
+      const outcome = firstValueFrom(service.getForecastResponse(1655559));
+      const req = http.expectOne(`https://owm.test/data/2.5/forecast?id=1655559&units=metric&appid=${KEY}`);
+      req.flush({ list: [] }, { headers: { 'x-test': '1' } });
+      const response = await outcome;
+      expect(response.status).toBe(200);
+      expect(response.body).toEqual({ list: [] });
+      expect(response.headers.get('x-test')).toBe('1');
+      expect(response.url).not.toContain(KEY);
+    });
+
+    it.each([
+      { name: 'a refused id (404)', answer: ((r) => r.flush({ cod: '404', message: 'city not found' }, { status: 404, statusText: 'Not Found' })) as Answer },
+      { name: 'a wrong key (401)', answer: ((r) => r.flush({ cod: 401, message: 'Invalid API key.' }, { status: 401, statusText: 'Unauthorized' })) as Answer },
+      { name: 'a network error', answer: ((r) => r.error(new ProgressEvent('error'))) as Answer },
+    ])('hands $name to the caller as a failure without the key, logging nothing itself', async ({ answer }) => {
+      const outcome = firstValueFrom(service.getForecastResponse(1));
+      answer(http.expectOne((r) => r.url.startsWith('https://owm.test/data/2.5/forecast')));
+      const failure = await outcome.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      const asText = `${String(failure)} ${(failure as HttpErrorResponse).message} ${JSON.stringify(failure)}`;
+      expect(asText).not.toContain(KEY);
+      expect(asText).toContain('appid=***');
+      expect(consoleCapture.lines()).toEqual([]);
+    });
+
+    it('getWeatherResponse delivers the whole response', async () => {
+      const outcome = firstValueFrom(service.getWeatherResponse());
+      http.expectOne(service.open_weather_url).flush({ cnt: 0, list: [] });
+      const response = await outcome;
+      expect(response.body).toEqual({ cnt: 0, list: [] });
+      expect(JSON.stringify(response)).not.toContain(KEY);
+    });
+  });
+
+  describe('handleError', () => {
+    it('logs the failure and the operation line, then delivers the given result', async () => {
+      const fallback = ['x'];
+      const delivered = await firstValueFrom(service.handleError('getStations', fallback)(new Error('gone')));
+      expect(delivered).toBe(fallback);
+      expect(consoleCapture.errors()[0]).toBeInstanceOf(Error);
+      expect(consoleCapture.lines()).toContain('getStations failed: gone');
+    });
+
+    it('names the operation "operation" by default', async () => {
+      await firstValueFrom(service.handleError()(new Error('gone')));
+      expect(consoleCapture.lines()).toContain('operation failed: gone');
+    });
+
+    it('never writes the key of an address held by the failure', async () => {
+      const failure = new HttpErrorResponse({ status: 500, url: `https://owm.test/x?id=1&appid=${KEY}` });
+      await firstValueFrom(service.handleError('x', null)(failure));
+      expect(consoleCapture.lines().join('\n')).not.toContain(KEY);
+    });
+  });
+});
+
+describe('maskKey', () => {
+  it.each([
+    ['https://h/data?id=1&units=metric&appid=abc123', 'https://h/data?id=1&units=metric&appid=***'],
+    ['appid=abc&x=1 and APPID=def', 'appid=***&x=1 and APPID=***'],
+    ['no key here', 'no key here'],
+  ])('%s', (input, masked) => {
+    expect(maskKey(input)).toBe(masked);
+  });
+});
