@@ -31,6 +31,8 @@ export default defineConfig({
   reporter: process.env['E2E_JSON'] ? [['list'], ['json', { outputFile: process.env['E2E_JSON'] }]] : 'list',
   use: {
     ...devices['Pixel 7'],
+    timezoneId: 'Asia/Vientiane',
+    locale: 'lo-LA',
     baseURL: appOrigin,
     launchOptions: {
       executablePath: chromiumPath(),

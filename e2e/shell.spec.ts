@@ -1,0 +1,67 @@
+import { expect, test } from './fixtures';
+
+const entries = [
+  { title: 'ຂໍ້ມູນສະພາບອາກາດ Tandru', url: '/kelvo', screen: 'app-kelvo' },
+  { title: 'ລາຍຊື່ເມືອງ', url: '/list-cities', screen: 'app-list-stations' },
+  { title: 'Openweather', url: '/openweather', screen: 'app-openweather' },
+  { title: 'English version', url: '/kelvo-en', screen: 'app-kelvo-en' },
+];
+
+async function openMenu(page: import('@playwright/test').Page): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+test('the app opens on the Lao observation screen and its menu lists the four entries in order', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/kelvo$/);
+  await expect(page.locator('app-kelvo')).toBeVisible();
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-item')).toHaveText(entries.map((e) => e.title));
+});
+
+test('each menu entry closes the menu and replaces the screen with its own', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('app-kelvo')).toBeVisible();
+  for (const entry of [...entries.slice(1), entries[0]!]) {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: entry.title }).click();
+    await expect(page).toHaveURL(new RegExp(`${entry.url}$`));
+    await expect(page.locator(entry.screen)).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // The screen shown before is discarded, not kept hidden in the outlet.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  }
+});
+
+test('tapping the entry of the screen already shown only closes the menu', async ({ page }) => {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/getAll')) loads++;
+  });
+  await page.goto('/kelvo');
+  await expect(page.locator('app-kelvo')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const loadsBefore = loads;
+  await page.locator('app-kelvo').evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: entries[0]!.title }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.waitForTimeout(500);
+  await expect(page.locator('app-kelvo')).toHaveCount(1);
+  expect(await page.locator('app-kelvo').evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked)).toBe(true);
+  expect(loads).toBe(loadsBefore);
+});
+
+test('the screens are shown at a fixed scale and the Lao web font is used', async ({ page }) => {
+  await page.goto('/kelvo');
+  await expect(page.locator('app-kelvo')).toBeVisible();
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+  expect(viewport).toContain('user-scalable=no');
+  expect(viewport).toContain('maximum-scale=1.0');
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans Lao' && f.status === 'loaded').length;
+  });
+  expect(loaded).toBeGreaterThan(0);
+});

@@ -1,0 +1,42 @@
+// `npm start`: the observation server with demo data, the OpenWeatherMap stand-in
+// and the app's dev server together; Ctrl-C (or any of them stopping) stops all three.
+import { spawn } from 'node:child_process';
+
+const tsx = ['node_modules/tsx/dist/cli.mjs'];
+const children = [
+  { name: 'observation', args: [...tsx, 'servers/observation/server.ts', '--demo'] },
+  { name: 'openweather', args: [...tsx, 'servers/openweather/server.ts'] },
+  { name: 'app', args: ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', '127.0.0.1', '--port', '8100'] },
+].map(({ name, args }) => {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const prefix = (chunk) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => `[${name}] ${line}\n`)
+      .join('');
+  child.stdout.on('data', (chunk) => process.stdout.write(prefix(chunk)));
+  child.stderr.on('data', (chunk) => process.stderr.write(prefix(chunk)));
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`[${name}] stopped (${signal ?? `exit ${code}`}); stopping the others`);
+      stop(code ?? 1);
+    }
+  });
+  return child;
+});
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 3000).unref();
+  Promise.all(children.map((c) => (c.exitCode !== null ? null : new Promise((r) => c.once('exit', r))))).then(() => process.exit(code));
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+console.log('Starting: observation server http://127.0.0.1:8000, OpenWeatherMap stand-in http://127.0.0.1:8001,');
+console.log('          the app at http://127.0.0.1:8100/ (open this address; Ctrl-C stops all three)');
