@@ -1,0 +1,19 @@
+// The screen's Lao texts.
+
+export const TITLE = 'ລາຍຊື່ເມືອງ';
+
+export const LOADING = 'ກຳລັງໂຫຼດລາຍຊື່ສະຖານີ…';
+
+export const FAILED = 'ບໍ່ສາມາດໂຫຼດລາຍຊື່ສະຖານີໄດ້. ກະລຸນາກວດເບິ່ງການເຊື່ອມຕໍ່ອິນເຕີເນັດ ແລ້ວເປີດໜ້ານີ້ໃໝ່ອີກຄັ້ງ.';
+
+export const EMPTY = 'ຕອນນີ້ບໍ່ມີສະຖານີໃຫ້ເລືອກ.';
+
+export const LOGO_ALT = 'ກົມອຸຕຸນິຍົມ ແລະ ອຸທົກກະສາດ';
+
+export function addLabel(name: string): string {
+  return `ເພີ່ມ ${name}`;
+}
+
+export function removeLabel(name: string): string {
+  return `ເອົາ ${name} ອອກ`;
+}
