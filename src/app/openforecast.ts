@@ -1,0 +1,96 @@
+import type { Signal } from '@angular/core';
+
+import { currentSettings } from './settings';
+
+const ZWSP = '\u200b';
+
+/**
+ * The service's English descriptions and the Lao texts shown for them. Three texts
+ * carry a zero-width space after their first two code points, as they are shipped.
+ */
+export const LAO_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  'clear sky': 'ຟ້າແຈ້ງ',
+  'few clouds': `ເມ${ZWSP}ກບາງສ່ວນ`,
+  'scattered clouds': `ເມ${ZWSP}ກບາງສ່ວນ`,
+  'broken clouds': 'ມີເມກຫຼາຍ',
+  'shower rain': 'ຝົນຕົກຫນັກ',
+  'light rain': 'ຝົນຕົກອ່ອນ',
+  drizzle: 'ຝົນຕົກອ່ອນ',
+  rain: 'ຝົນ',
+  thunderstorm: 'ຝົນຟ້າຄະນອງ',
+  mist: `ມີ${ZWSP}ຫມອກ`,
+  'clear night': 'ເດືອນແຈ້ງ',
+  'overcast clouds': 'ມືດຄຶ້ມ',
+  'moderate rain': 'ຝົນຕົກກາງ',
+  'heavy intensity rain': 'ຝົນຕົກຫນັກຫຼາຍ',
+  'thunderstorm with rain': 'ຝົນຟ້າຄະນອງ',
+  'thunderstorm with heavy rain': 'ຝົນຟ້າຄະນອງ',
+});
+
+/** The Lao text of an English description, or the description itself when the table lacks it. */
+export function laoDescription(description: string): string {
+  return Object.hasOwn(LAO_DESCRIPTIONS, description) ? (LAO_DESCRIPTIONS[description] as string) : description;
+}
+
+/**
+ * Nearest whole number, halves towards positive infinity (-0.5 gives 0, -1.5 gives -1).
+ * Math.round already rounds halves up; adding 0 turns its -0 into 0, which would
+ * otherwise be written as "0" but compare unequal under Object.is.
+ */
+export function roundHalfUp(value: number): number {
+  return Math.round(value) + 0;
+}
+
+/** Where the service's picture for an icon code such as "01d" is loaded from. */
+export function iconAddress(icon: string): string {
+  return `${currentSettings().open_weather_icon_base}/img/w/${icon}.png`;
+}
+
+/** One forecast step of a city, as its strip shows it. */
+export class Openforecast {
+  _description: string;
+  _icon: string;
+  _temp: number;
+  _pressure: number;
+  _humidity: number;
+  /** As the service delivers it (m/s); the strip does not show it. */
+  _windSpeed: number;
+  _clouds: number;
+  _dt: number;
+  _dt_txt: string;
+  _date: string;
+  _hour: string;
+
+  constructor(
+    description: string,
+    icon: string,
+    temp: number,
+    pressure: number,
+    humidity: number,
+    windSpeed: number,
+    clouds: number,
+    dt: number,
+    dt_txt: string,
+    date: string,
+    hour: string,
+  ) {
+    this._description = description;
+    this._icon = iconAddress(icon);
+    this._temp = roundHalfUp(temp);
+    this._pressure = pressure;
+    this._humidity = humidity;
+    this._windSpeed = windSpeed;
+    this._clouds = clouds;
+    this._dt = dt;
+    this._dt_txt = dt_txt;
+    this._date = date;
+    this._hour = hour;
+  }
+
+  setLaoDescription(): void {
+    this._description = laoDescription(this._description);
+  }
+}
+
+/** A city's forecast steps; they arrive after the city is built, so the strip reads them as a signal. */
+export type ForecastList = Signal<readonly Openforecast[]>;
