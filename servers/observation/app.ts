@@ -1,0 +1,60 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import databasePlugin from './database-plugin.js';
+import { nextSynopticHour, refreshDemoData } from './demo.js';
+import routes from './routes.js';
+
+export interface AppSettings {
+  databasePath: string;
+  /** Origins whose pages may read the answers; any other origin gets no CORS headers. */
+  corsOrigins: readonly string[];
+  /** Keep the database filled with demo observations (never over imported ones). */
+  demo?: boolean;
+  /** The clock of the demo data. */
+  now?: () => Date;
+}
+
+/** The observation server without its listener: tests call `inject()` on it. */
+export function buildApp(settings: AppSettings, options: FastifyServerOptions = {}): FastifyInstance {
+  const app = Fastify({ ...options });
+
+  app.register(databasePlugin, { path: settings.databasePath });
+  app.register(compress);
+  app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'HEAD'] });
+  if (settings.demo === true) app.register(demoData, { now: settings.now ?? (() => new Date()) });
+  app.register(routes);
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no such address: ${request.method} ${request.url}` });
+  });
+
+  return app;
+}
+
+/** Fills the demo data now and again at every synoptic hour while the server runs. */
+async function demoData(app: FastifyInstance, { now }: { now: () => Date }): Promise<void> {
+  const refresh = () => {
+    const outcome = refreshDemoData(app.store.repository, now());
+    if (outcome === 'filled') app.store.changed();
+    app.log.info({ demo: outcome }, 'demo observations checked');
+  };
+  let timer: NodeJS.Timeout | undefined;
+  const schedule = () => {
+    const at = now();
+    // a second past the hour, so that the new hour has surely begun
+    timer = setTimeout(tick, nextSynopticHour(at).getTime() - at.getTime() + 1000);
+    timer.unref();
+  };
+  const tick = () => {
+    try {
+      refresh();
+    } catch (error) {
+      app.log.error(error, 'demo observations could not be refreshed');
+    }
+    schedule();
+  };
+  refresh();
+  schedule();
+  app.addHook('onClose', async () => clearTimeout(timer));
+}

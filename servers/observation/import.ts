@@ -1,0 +1,40 @@
+/**
+ * Imports an observation set: npm run observations:import -- FILE.json
+ * The database is the server's (OBSERVATION_DB). A refused file changes nothing
+ * and exits with status 1, naming each record and field at fault.
+ */
+import { parseArgs } from 'node:util';
+import { ImportError, importFile } from './importer.js';
+import { readDatabasePath, SettingsError } from './settings.js';
+
+const USAGE = 'usage: npm run observations:import -- FILE.json';
+
+function main(): number {
+  let file: string;
+  try {
+    const { positionals } = parseArgs({ allowPositionals: true, options: {} });
+    if (positionals.length !== 1) throw new Error('give exactly one file');
+    file = positionals[0]!;
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  try {
+    const dbPath = readDatabasePath();
+    const result = importFile(dbPath, file);
+    console.log(`imported ${result.records} observations from ${file} into ${dbPath} (set ${result.setId})`);
+    return 0;
+  } catch (error) {
+    if (error instanceof ImportError) {
+      console.error(`refused ${file}; the database is unchanged:`);
+      for (const problem of error.problems) console.error(`  ${problem}`);
+    } else if (error instanceof SettingsError) {
+      console.error(`invalid setting: ${error.message}`);
+    } else {
+      console.error(error);
+    }
+    return 1;
+  }
+}
+
+process.exitCode = main();

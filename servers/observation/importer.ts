@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { openDatabase, type Db } from './database.js';
+import { Repository } from './repository.js';
+import { validateObservations } from './validate.js';
+
+/** A refused import; `problems` holds one line per fault found. */
+export class ImportError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'ImportError';
+  }
+}
+
+export interface ImportResult {
+  setId: number;
+  records: number;
+}
+
+/**
+ * Checks an observation set in the "/api/getAll" shape and stores it as the
+ * newest observations, in one transaction; a refused set leaves the database
+ * as it was. A running server sees the new set at its next request.
+ */
+export function importObservations(db: Db, data: unknown, origin = 'import'): ImportResult {
+  const repository = new Repository(db);
+  // the stations are read inside the write transaction that stores the set
+  return repository.transaction(() => {
+    const validation = validateObservations(data, repository.stationIds());
+    if (!validation.ok) throw new ImportError(validation.problems);
+    const setId = repository.insertSet('import', validation.records, { createdAt: new Date(), origin });
+    return { setId, records: validation.records.length };
+  });
+}
+
+/** Reads a JSON file and imports it into the database at dbPath (created if missing). */
+export function importFile(dbPath: string, filePath: string): ImportResult {
+  let text: string;
+  try {
+    text = readFileSync(filePath, 'utf8');
+  } catch (error) {
+    throw new ImportError([`cannot read ${filePath}: ${(error as Error).message}`]);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new ImportError([`${filePath} is not JSON: ${(error as Error).message}`]);
+  }
+  const db = openDatabase(dbPath);
+  try {
+    return importObservations(db, data, basename(filePath));
+  } finally {
+    db.close();
+  }
+}
