@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+const KEY = 'fedcba9876543210fedcba9876543210';
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    cwd: REPO,
+    env: { ...process.env, OPENWEATHER_HOST: '', OPENWEATHER_PORT: '', OPENWEATHER_APPID: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+  return { child, exited, output: () => ({ stdout, stderr }) };
+}
+
+async function firstLine(child: ReturnType<typeof start>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const { stdout } = child.output();
+      if (stdout.includes('\n')) resolve(stdout.slice(0, stdout.indexOf('\n')));
+    };
+    child.child.stdout.on('data', check);
+    child.exited.then(() => reject(new Error(`exited early: ${JSON.stringify(child.output())}`)));
+  });
+}
+
+describe('server.ts', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('prints the address it listens on, answers there, and exits 0 on %s', { timeout: 30_000 }, async (signal) => {
+    const server = start({ OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY });
+    const line = await firstLine(server);
+    const url = /http:\/\/127\.0\.0\.1:(\d+)/.exec(line)?.[0];
+    expect(url, line).toBeDefined();
+    expect(Number(url!.split(':').at(-1))).toBeGreaterThan(0);
+
+    const response = await fetch(`${url}/data/2.5/weather?id=1653316&units=metric&appid=${KEY}`);
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { name: string }).name).toBe('Savannakhet');
+
+    server.child.kill(signal);
+    const [code] = await server.exited;
+    expect(code).toBe(0);
+    const { stdout, stderr } = server.output();
+    expect(stdout.trim().split('\n')).toHaveLength(1);
+    expect(stdout + stderr).not.toContain(KEY);
+  });
+
+  it('refuses to start with a bad setting, naming it', { timeout: 30_000 }, async () => {
+    const server = start({ OPENWEATHER_PORT: 'eighty' });
+    const [code] = await server.exited;
+    expect(code).not.toBe(0);
+    expect(server.output().stderr).toContain('OPENWEATHER_PORT');
+  });
+});
