@@ -1,0 +1,44 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+import { CarouselDirective, CarouselSettings } from '../carousel';
+import { Openforecast } from '../openforecast';
+
+/** A city's forecast steps, one at a time, swiped sideways. */
+@Component({
+  selector: 'app-openweather-forecasts',
+  imports: [CarouselDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <swiper-container [appCarousel]="carousel">
+      @for (step of forecasts(); track $index) {
+        <swiper-slide class="step">
+          <p>{{ step._date }}</p>
+          <p>{{ step._hour }}</p>
+          <p>{{ step._description }}</p>
+          <p><img [src]="step._icon" [alt]="step._description" width="40" height="40" /></p>
+          <p class="temp">{{ step._temp }} C°</p>
+        </swiper-slide>
+      }
+    </swiper-container>
+  `,
+  styles: `
+    :host {
+      display: block;
+      border-top: var(--app-strip-line, 2px dotted #9e9e9e);
+      border-bottom: var(--app-strip-line, 2px dotted #9e9e9e);
+      color: #fff;
+      text-align: center;
+      min-height: 150px;
+    }
+    swiper-container { display: block; }
+    .step { padding: 6px 0; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6); }
+    p { margin: 2px 0; }
+    img { display: inline-block; width: 40px; height: 40px; vertical-align: middle; }
+    .temp { font-weight: 700; font-size: 1.1rem; }
+  `,
+})
+export class OpenweatherForecastsComponent {
+  readonly forecasts = input<readonly Openforecast[]>([]);
+  protected readonly carousel: Partial<CarouselSettings> = { slidesPerView: 1, centeredSlides: false, observer: true };
+}

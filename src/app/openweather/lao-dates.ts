@@ -1,0 +1,53 @@
+// Lao day and month names for the city screen's date and hour texts, read in the phone's time zone.
+
+const ZWSP = '\u200b';
+
+/** Sunday first, as Date#getDay counts. The Friday text carries a zero-width space, as shipped. */
+export const LAO_DAY_NAMES: readonly string[] = [
+  'ວັນອາທິດ',
+  'ວັນຈັນ',
+  'ວັນອັງຄານ',
+  'ວັນພຸດ',
+  'ວັນພະຫັດ',
+  `ວັນ${ZWSP}ສຸກ`,
+  'ວັນເສົາ',
+];
+
+/** January first, as Date#getMonth counts. */
+export const LAO_MONTH_NAMES: readonly string[] = [
+  'ມັງກອນ',
+  'ກຸມພາ',
+  'ມີນາ',
+  'ເມສາ',
+  'ພຶດສະພາ',
+  'ມິຖຸນາ',
+  'ກໍລະກົດ',
+  'ສິງຫາ',
+  'ກັນຍາ',
+  'ຕຸລາ',
+  'ພະຈິກ',
+  'ທັນວາ',
+];
+
+export function getNameDay(date: Date): string {
+  return LAO_DAY_NAMES[date.getDay()] ?? '';
+}
+
+export function getNameMonth(date: Date): string {
+  return LAO_MONTH_NAMES[date.getMonth()] ?? '';
+}
+
+/** "ວັນອັງຄານ 10 ກໍລະກົດ": day name, day of the month, month name. */
+export function laoDateText(date: Date): string {
+  return `${getNameDay(date)} ${date.getDate()} ${getNameMonth(date)}`;
+}
+
+/** The hour of the day with ":00"; forecast steps fall on whole hours, so minutes are never shown. */
+export function hourText(date: Date): string {
+  return `${date.getHours()}:00`;
+}
+
+/** OpenWeatherMap's times are seconds since 1970-01-01 00:00 UTC. */
+export function fromUnixSeconds(seconds: number): Date {
+  return new Date(seconds * 1000);
+}
