@@ -1,0 +1,20 @@
+import { Directive, computed, input } from '@angular/core';
+
+import type { CarouselSettings } from '../carousel';
+import type { Currentweather } from '../records';
+import type { StripTexts } from './texts';
+import { stepsOf } from './views';
+
+/**
+ * The forecast strip of both observation screens; a strip adds only its texts.
+ * The template is `forecast-strip.html`.
+ */
+@Directive()
+export abstract class ForecastStrip {
+  /** One record, whose forecast steps the strip shows in their order. */
+  readonly currentweathers = input<Currentweather | null>(null);
+
+  protected abstract readonly texts: StripTexts;
+  protected readonly steps = computed(() => stepsOf(this.currentweathers(), this.texts));
+  protected readonly carousel: Partial<CarouselSettings> = { slidesPerView: 2, centeredSlides: false, observer: true };
+}

@@ -1,0 +1,188 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import type { Currentweather } from '../records';
+import { KEY_VALUE_BACKEND, SelectionStore, type KeyValueBackend } from '../selection-store';
+import { SETTINGS, type Settings } from '../settings';
+import { WeatherService } from '../weather.service';
+import { observation } from './fixtures';
+import { ObservationLoad } from './observation-load';
+
+const GET_ALL = 'http://observation.test/api/getAll';
+
+const settings: Settings = {
+  observation_server_base: 'http://observation.test',
+  open_weather_base: 'http://owm.test',
+  open_weather_icon_base: 'http://owm.test',
+  open_weather_appid: '0123456789abcdef0123456789abcdef',
+};
+
+/** Capacitor Preferences in memory, with the keys written in the order written. */
+class MemoryBackend implements KeyValueBackend {
+  readonly values = new Map<string, string>();
+  readonly written: string[] = [];
+
+  constructor(selected: readonly string[] = []) {
+    for (const key of selected) this.values.set(key, 'true');
+  }
+
+  async keys() {
+    return { keys: [...this.values.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.values.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.written.push(key);
+    this.values.set(key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.values.delete(key);
+  }
+}
+
+let http: HttpTestingController;
+let backend: MemoryBackend;
+let load: ObservationLoad;
+
+function setUp(selected: readonly string[] = []): void {
+  backend = new MemoryBackend(selected);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SETTINGS, useValue: settings },
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+  load = new ObservationLoad(TestBed.inject(WeatherService), TestBed.inject(SelectionStore));
+}
+
+/** Runs one load whose request is answered with `body` (or fails with `status`). */
+async function loadWith(body: Currentweather[] | 'network error' | 500): Promise<void> {
+  const done = load.getCurrentweathers();
+  const request = http.expectOne(GET_ALL);
+  if (body === 'network error') request.error(new ProgressEvent('error'));
+  else if (body === 500) request.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+  else request.flush(body);
+  await done;
+}
+
+/** The default keys are written without waiting; a later store call comes after them. */
+async function storeSettled(): Promise<void> {
+  await TestBed.inject(SelectionStore).count();
+}
+
+const shownIds = () => load.currentweathers2().map((r) => r.station_id);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  http.verify();
+  vi.restoreAllMocks();
+});
+
+describe('the first start (an empty store)', () => {
+  it('writes 11, 9 and 19 in this order and shows those stations of this answer at once, in the server’s order', async () => {
+    setUp();
+    await loadWith([observation(19), observation(5), observation(11), observation(9)]);
+    expect(shownIds()).toEqual([19, 11, 9]);
+    await storeSettled();
+    expect(backend.written).toEqual(['11', '9', '19']);
+    expect(Object.fromEntries(backend.values)).toEqual({ '11': 'true', '9': 'true', '19': 'true' });
+    expect(shownIds()).toEqual([19, 11, 9]);
+    expect(load.state()).toBe('shown');
+  });
+
+  it.each(['network error', 500] as const)('with the server unreachable (%s) shows the failed state and still writes the defaults', async (failure) => {
+    setUp();
+    await loadWith(failure);
+    await storeSettled();
+    expect(backend.written).toEqual(['11', '9', '19']);
+    expect(shownIds()).toEqual([]);
+    expect(load.state()).toBe('failed');
+  });
+});
+
+describe('the selection filter', () => {
+  it.each([
+    { case: 'selected and present', selected: ['11', '19'], answer: [9, 11, 19], shown: [11, 19], state: 'shown' },
+    { case: 'selected but absent from the answer', selected: ['7', '11'], answer: [9, 11], shown: [11], state: 'shown' },
+    { case: 'present but not selected', selected: ['5'], answer: [9, 11, 19], shown: [], state: 'unselected' },
+    { case: 'an empty answer', selected: ['11'], answer: [], shown: [], state: 'empty' },
+  ])('$case: shows $shown', async ({ selected, answer, shown, state }) => {
+    setUp(selected);
+    await loadWith(answer.map((id) => observation(id)));
+    expect(shownIds()).toEqual(shown);
+    expect(load.state()).toBe(state);
+    await storeSettled();
+    expect(backend.written).toEqual([]);
+  });
+
+  it('shows the prepared records themselves, not copies', async () => {
+    setUp(['9']);
+    await loadWith([observation(11), observation(9)]);
+    expect(load.currentweathers2()[0]).toBe(load.currentweathers()[1]);
+    expect(load.currentweathers2()[0]?.wind_speed).toBe('9');
+    expect(load.currentweathers2()[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2, 3]);
+  });
+
+  it('skips records that name no station without throwing', async () => {
+    setUp(['11']);
+    const bad = [null, { station_id: 'eleven' }, observation(11)] as unknown as Currentweather[];
+    await loadWith(bad);
+    expect(shownIds()).toEqual([11]);
+  });
+});
+
+describe('each load replaces what is shown', () => {
+  it.each([
+    { case: 'a station deselected since', after: ['11', '19'], second: [11, 9, 19], shown: [11, 19], state: 'shown' },
+    { case: 'an answer missing a station', after: ['11', '9', '19'], second: [19, 11], shown: [19, 11], state: 'shown' },
+    { case: 'the server failing', after: ['11', '9', '19'], second: 500, shown: [], state: 'failed' },
+  ] as const)('after $case, the shown list holds only this load’s stations', async ({ after, second, shown, state }) => {
+    setUp(['11', '9', '19']);
+    await loadWith([observation(11), observation(9), observation(19)]);
+    expect(shownIds()).toEqual([11, 9, 19]);
+
+    backend.values.clear();
+    for (const key of after) backend.values.set(key, 'true');
+    await loadWith(second === 500 ? 500 : second.map((id) => observation(id)));
+    expect(shownIds()).toEqual(shown);
+    expect(load.state()).toBe(state);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('apply only the newest load, even when the older one answers last', async () => {
+    setUp(['11', '9', '19']);
+    const older = load.getCurrentweathers();
+    const newer = load.getCurrentweathers();
+    const [olderRequest, newerRequest] = http.match(GET_ALL);
+    newerRequest?.flush([observation(19, { temperature: 25 })]);
+    await newer;
+    olderRequest?.flush([observation(11), observation(9), observation(19, { temperature: 40 })]);
+    await older;
+    expect(shownIds()).toEqual([19]);
+    expect(load.currentweathers2()[0]?.temperature).toBe(25);
+    expect(load.currentweathers().map((r) => r.station_id)).toEqual([19]);
+  });
+
+  it('drop an older load whose store answers come after a newer load started', async () => {
+    setUp(['11', '9']);
+    const older = load.getCurrentweathers();
+    http.expectOne(GET_ALL).flush([observation(11), observation(9)]);
+    // The older load now waits on the store; a refresh starts before it answers.
+    const newer = load.getCurrentweathers();
+    await older;
+    expect(shownIds()).toEqual([]);
+    http.expectOne(GET_ALL).flush([observation(9)]);
+    await newer;
+    expect(shownIds()).toEqual([9]);
+  });
+});

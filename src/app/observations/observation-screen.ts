@@ -1,0 +1,64 @@
+import { Directive, computed, inject, type Type } from '@angular/core';
+
+import type { CarouselSettings } from '../carousel';
+import { runRefresh, type RefreshEvent } from '../frame/refresh';
+import type { Currentweather } from '../records';
+import { SelectionStore } from '../selection-store';
+import { WeatherService } from '../weather.service';
+import { ObservationLoad } from './observation-load';
+import { LOGO } from './pictures';
+import { addHours, sort } from './prepare';
+import type { ScreenTexts } from './texts';
+import { slidesOf } from './views';
+
+/**
+ * Everything the Lao and English observation screens share; a screen adds only
+ * its texts and its forecast strip. The template is `observation-screen.html`.
+ */
+@Directive({ host: { class: 'app-photo-page', '[attr.lang]': 'texts.lang' } })
+export abstract class ObservationScreen {
+  protected abstract readonly texts: ScreenTexts;
+  /** The forecast strip drawn under each slide's block; it takes the record as `currentweathers`. */
+  protected abstract readonly strip: Type<unknown>;
+
+  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore));
+
+  protected readonly state = this.load.state;
+  protected readonly slides = computed(() => slidesOf(this.load.currentweathers2(), this.texts));
+  protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
+  protected readonly logo = LOGO;
+
+  constructor() {
+    void this.getCurrentweathers();
+  }
+
+  /** Every record of the last answer, prepared. */
+  get currentweathers(): Currentweather[] {
+    return this.load.currentweathers();
+  }
+
+  /** The records shown, one slide each. */
+  get currentweathers2(): Currentweather[] {
+    return this.load.currentweathers2();
+  }
+
+  getCurrentweathers(): Promise<void> {
+    return this.load.getCurrentweathers();
+  }
+
+  sort(currentweathers: Currentweather[]): Currentweather[] {
+    return sort(currentweathers);
+  }
+
+  addHours(currentweathers: Currentweather[]): Currentweather[] {
+    return addHours(currentweathers);
+  }
+
+  getLocalStorage(currentweathers: Currentweather[]): Promise<void> {
+    return this.load.getLocalStorage(currentweathers);
+  }
+
+  doRefresh(refresher: RefreshEvent): void {
+    runRefresh(refresher, () => void this.getCurrentweathers());
+  }
+}
