@@ -83,10 +83,12 @@ export function openDatabase(path: string): Db {
     if (version > SCHEMA_VERSION) {
       throw new Error(`${path} has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`);
     }
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    }).immediate();
+    if (version < SCHEMA_VERSION) {
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      }).immediate();
+    }
     new Repository(db).seed();
     return db;
   } catch (error) {

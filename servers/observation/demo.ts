@@ -111,7 +111,7 @@ function weatherAt(station: StationPlace, instant: Date, rand: () => number): We
   // 1 at mid-afternoon, -1 in the small hours
   const daily = Math.cos((2 * Math.PI * (hour - 14.5)) / 24);
 
-  let temperature =
+  let temperature: number =
     MEAN_TEMPERATURE[month]! +
     (18 - station.latitude) * LATITUDE_EFFECT[month]! -
     (station.elevation - 170) * LAPSE_RATE +
@@ -125,9 +125,11 @@ function weatherAt(station: StationPlace, instant: Date, rand: () => number): We
   const raining = rand() < rainChance;
   const intensity = raining ? rand() : 0;
   if (raining && afternoon) temperature -= between(1.5, 3);
+  temperature = round(temperature, 1);
 
   let humidity = (wetSeason ? 80 : 62) - 15 * daily + between(-6, 6);
-  let cloudCoverage = raining ? between(70, 100) : wetSeason ? between(30, 95) : between(0, 60) * rand();
+  // whole percent from the start: the legend is chosen from the value that is sent
+  let cloudCoverage = Math.round(raining ? between(70, 100) : wetSeason ? between(30, 95) : between(0, 60) * rand());
   let windSpeed = between(0.5, 2.5) + (daily > 0 ? 1.5 * daily : 0);
   let visibility = between(10, 20);
   let legend: number;
@@ -197,8 +199,8 @@ function weatherAt(station: StationPlace, instant: Date, rand: () => number): We
 
   return {
     legend,
-    temperature: round(temperature, 1),
-    cloudCoverage: Math.round(cloudCoverage),
+    temperature,
+    cloudCoverage,
     pressure: round(pressure, 1),
     humidity: Math.round(clamp(humidity, 20, 100)),
     precipitation: Math.round(clamp(precipitation, 0, 100)),

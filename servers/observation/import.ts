@@ -3,9 +3,10 @@
  * The database is the server's (OBSERVATION_DB). A refused file changes nothing
  * and exits with status 1, naming each record and field at fault.
  */
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ImportError, importFile } from './importer.js';
-import { readDatabasePath, SettingsError } from './settings.js';
+import { commandFolder, readDatabasePath, SettingsError } from './settings.js';
 
 const USAGE = 'usage: npm run observations:import -- FILE.json';
 
@@ -14,7 +15,7 @@ function main(): number {
   try {
     const { positionals } = parseArgs({ allowPositionals: true, options: {} });
     if (positionals.length !== 1) throw new Error('give exactly one file');
-    file = positionals[0]!;
+    file = resolve(commandFolder(), positionals[0]!);
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { openDatabase, type Db } from './database.js';
+import { createDatabase, openDatabase, type Db } from './database.js';
 import { Repository } from './repository.js';
 import { validateObservations } from './validate.js';
 
@@ -50,6 +50,27 @@ export function importFile(dbPath: string, filePath: string): ImportResult {
   const db = openDatabase(dbPath);
   try {
     return importObservations(db, data, basename(filePath));
+  } finally {
+    db.close();
+  }
+}
+
+export interface PrepareOptions {
+  /** Fill every station with demo observations first. */
+  demo?: boolean;
+  /** Then import these records, in the "/api/getAll" shape. */
+  records?: unknown;
+  now?: Date;
+}
+
+/**
+ * Writes a database for a server to start on, as browser tests need: the
+ * seed, optionally demo data, then the given records as the newest import.
+ */
+export function prepareDatabase(path: string, options: PrepareOptions = {}): void {
+  const db = createDatabase(path, { demo: options.demo === true, now: options.now });
+  try {
+    if (options.records !== undefined) importObservations(db, options.records, 'prepared');
   } finally {
     db.close();
   }

@@ -31,12 +31,20 @@ export class SettingsError extends Error {
   }
 }
 
+/**
+ * Where the command was typed: npm runs scripts from the repository root but
+ * says in INIT_CWD where it was started, and relative paths mean that folder.
+ */
+export function commandFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env['INIT_CWD'] ?? process.cwd();
+}
+
 interface Setting<K extends keyof ServerSettings> {
   key: K;
   variable: string;
   defaultValue: string;
   /** Returns the value, or throws an Error whose message completes "VARIABLE ...". */
-  parse(text: string): ServerSettings[K];
+  parse(text: string, env: NodeJS.ProcessEnv): ServerSettings[K];
 }
 
 // A hostname, an IPv4 address or an IPv6 address; nothing that could carry a path or a port.
@@ -68,9 +76,9 @@ const SCHEMA: { [K in keyof ServerSettings]: Setting<K> } = {
     key: 'databasePath',
     variable: 'OBSERVATION_DB',
     defaultValue: resolve(REPOSITORY_ROOT, 'data', 'observation.db'),
-    parse(text) {
+    parse(text, env) {
       if (text.trim() === '') throw new Error('must be the path of the database file');
-      return resolve(text);
+      return resolve(commandFolder(env), text);
     },
   },
   corsOrigins: {
@@ -93,7 +101,7 @@ function read<K extends keyof ServerSettings>(key: K, env: NodeJS.ProcessEnv): S
   const setting = SCHEMA[key] as Setting<K>;
   const text = env[setting.variable] ?? setting.defaultValue;
   try {
-    return setting.parse(text);
+    return setting.parse(text, env);
   } catch (problem) {
     throw new SettingsError(setting.variable, `${(problem as Error).message} (got "${text}")`);
   }

@@ -1,0 +1,149 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { createDatabase } from './database.js';
+import { ImportError, importFile } from './importer.js';
+import { REPOSITORY_ROOT } from './settings.js';
+import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
+import type { Currentweather } from './types.js';
+import { validateObservations } from './validate.js';
+
+let folder: ReturnType<typeof temporaryFolder>;
+
+beforeEach(() => {
+  folder = temporaryFolder();
+  // a database that already holds observations, so that "unchanged" means something
+  createDatabase(folder.dbPath, { demo: true, now: new Date('2026-12-23T10:40:00Z') }).close();
+});
+
+afterEach(() => folder.remove());
+
+function writeFile(name: string, content: string): string {
+  const path = join(folder.dir, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+/** Three good records (Vientiane, Luang Prabang, Pakse) with one change made by `edit`. */
+function goodSetWith(edit: (records: Record<string, unknown>[]) => void): string {
+  const records = [sampleRecord(11), sampleRecord(9), sampleRecord(19)] as unknown as Record<string, unknown>[];
+  edit(records);
+  return JSON.stringify(records);
+}
+
+const forecast = (records: Record<string, unknown>[], record: number, step: number) =>
+  (records[record]!['forecasts'] as Record<string, unknown>[])[step]!;
+
+describe('a refused import', () => {
+  it.each<[string, string, string]>([
+    ['not JSON', '[{"station_id": 11,', 'is not JSON'],
+    ['an object, not an array', '{"station_id": 11}', 'the file must hold a JSON array of observations, not an object'],
+    ['an empty array', '[]', 'the file holds no observations'],
+    ['a record that is not an object', goodSetWith((r) => r.splice(1, 1, [] as never)), 'record 1 must be an object, not an array'],
+    ['a number sent as text', goodSetWith((r) => (r[0]!['temperature'] = '28.5')), 'record 0: temperature must be a number, not a string'],
+    ['a missing field', goodSetWith((r) => delete r[1]!['humidity']), 'record 1: humidity is missing'],
+    ['a missing nested field', goodSetWith((r) => delete (r[2]!['station'] as Record<string, unknown>)['name_en']), 'record 2: station.name_en is missing'],
+    ['forecasts that are not a list', goodSetWith((r) => (r[0]!['forecasts'] = {})), 'record 0: forecasts must be an array, not an object'],
+    ['an unknown station', goodSetWith((r) => (r[2]!['station_id'] = 99)), 'record 2: station_id 99 is not a known station'],
+    ['a legend id of 0', goodSetWith((r) => (r[0]!['weather_legend'] = { id: 0, name: 'x', name_en: 'x' })), 'record 0: weather_legend.id must be 1 to 27'],
+    ['a legend id of 28', goodSetWith((r) => (r[1]!['weather_legend'] = { id: 28, name: 'x', name_en: 'x' })), 'record 1: weather_legend.id must be 1 to 27'],
+    ['a forecast legend id of 28', goodSetWith((r) => ((forecast(r, 0, 2)['weather_legend'] as { id: number }).id = 28)), 'record 0: forecasts[2].weather_legend.id must be 1 to 27'],
+    ['a category of 8', goodSetWith((r) => (forecast(r, 2, 1)['forecast_category_id'] = 8)), 'record 2: forecasts[1].forecast_category_id must be 1 to 7'],
+    ['a category of 0', goodSetWith((r) => (forecast(r, 1, 0)['forecast_category_id'] = 0)), 'record 1: forecasts[0].forecast_category_id must be 1 to 7'],
+    ['a category of 2.5', goodSetWith((r) => (forecast(r, 1, 0)['forecast_category_id'] = 2.5)), 'record 1: forecasts[0].forecast_category_id must be 1 to 7'],
+    ['the same station twice', goodSetWith((r) => (r[2]!['station_id'] = 11)), 'record 2: station_id 11 appears twice (also in record 0)'],
+    ['a humidity over 100', goodSetWith((r) => (r[0]!['humidity'] = 120)), 'record 0: humidity must be from 0 to 100'],
+    ['a date without its offset', goodSetWith((r) => (r[1]!['observation_date'] = '2026-12-23 16:00')), 'record 1: observation_date must be an ISO 8601 date and time'],
+  ])('%s is refused, naming the fault, and the database stays as it was', (_case, content, message) => {
+    const before = snapshot(folder.dbPath);
+    const file = writeFile('observations.json', content);
+
+    let refusal: unknown;
+    try {
+      importFile(folder.dbPath, file);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(ImportError);
+    expect((refusal as ImportError).problems.join('\n')).toContain(message);
+    expect(snapshot(folder.dbPath)).toBe(before);
+  });
+
+  it('lists every fault of the file, not only the first', () => {
+    const data = JSON.parse(
+      goodSetWith((r) => {
+        delete r[0]!['pressure'];
+        r[2]!['wind_speed'] = -1;
+      }),
+    );
+    const result = validateObservations(data, new Set([9, 11, 19]));
+    expect(result).toEqual({
+      ok: false,
+      problems: ['record 0: pressure is missing', 'record 2: wind_speed must be from 0 to 100'],
+    });
+  });
+});
+
+describe('a good import', () => {
+  it('becomes what /api/getAll answers, for the stations it holds', async () => {
+    const records = [sampleRecord(19, 31.2), sampleRecord(11, 27.4)];
+    const result = importFile(folder.dbPath, writeFile('good.json', JSON.stringify(records)));
+    expect(result.records).toBe(2);
+
+    const app = buildApp({ databasePath: folder.dbPath, corsOrigins: [] });
+    const list: Currentweather[] = (await app.inject({ url: '/api/getAll' })).json();
+    await app.close();
+    const byStation = new Map(list.map((record) => [record.station_id, record]));
+    for (const record of records) {
+      const answered = byStation.get(record.station_id)!;
+      expect(answered).toMatchObject({
+        observation_date: record.observation_date,
+        weather_legend: { id: record.weather_legend.id, name_en: 'Partly cloudy' },
+        temperature: record.temperature,
+        cloud_coverage: record.cloud_coverage,
+        pressure: record.pressure,
+        humidity: record.humidity,
+        precipitation: record.precipitation,
+        wind_speed: record.wind_speed,
+        visibility: record.visibility,
+      });
+      expect(answered.forecasts.map((step) => [step.forecast_category_id, step.weather_legend.id, step.temperature])).toEqual(
+        record.forecasts.map((step) => [step.forecast_category_id, step.weather_legend.id, step.temperature]),
+      );
+    }
+  });
+});
+
+describe('the import command', () => {
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), ...args], {
+      cwd: REPOSITORY_ROOT,
+      env: { ...process.env, OBSERVATION_DB: folder.dbPath },
+      encoding: 'utf8',
+    });
+
+  it('exits 1 on a bad file, naming the record and field on stderr', () => {
+    const before = snapshot(folder.dbPath);
+    const result = run(writeFile('bad.json', goodSetWith((r) => (forecast(r, 2, 1)['forecast_category_id'] = 9))));
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('record 2: forecasts[1].forecast_category_id must be 1 to 7');
+    expect(snapshot(folder.dbPath)).toBe(before);
+  });
+
+  it('exits 0 after storing a good file', () => {
+    const before = snapshot(folder.dbPath);
+    const result = run(writeFile('good.json', goodSetWith(() => undefined)));
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('imported 3 observations');
+    expect(snapshot(folder.dbPath)).not.toBe(before);
+  });
+
+  it('exits 2 without a file to import', () => {
+    const result = run();
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('usage: npm run observations:import -- FILE.json');
+  });
+});

@@ -1,0 +1,70 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REPOSITORY_ROOT } from './settings.js';
+import { temporaryFolder } from './test-helpers.js';
+
+const SERVER = join(REPOSITORY_ROOT, 'servers/observation/server.ts');
+
+let folder: ReturnType<typeof temporaryFolder>;
+let child: ChildProcessWithoutNullStreams | undefined;
+
+beforeEach(() => {
+  folder = temporaryFolder();
+});
+
+afterEach(() => {
+  if (child !== undefined && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  child = undefined;
+  folder.remove();
+});
+
+function startServer(env: Record<string, string>, ...args: string[]): ChildProcessWithoutNullStreams {
+  child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
+    cwd: REPOSITORY_ROOT,
+    env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_PORT: '0', ...env },
+  });
+  return child;
+}
+
+/** Resolves with the URL from the listener's line, or rejects with what the process wrote. */
+function listeningUrl(server: ChildProcessWithoutNullStreams): Promise<string> {
+  return new Promise((resolveUrl, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening at (http:\/\/[^\s"]+)/.exec(output);
+      if (found) resolveUrl(found[1]!);
+    };
+    server.stdout.on('data', onData);
+    server.stderr.on('data', onData);
+    server.once('exit', (code) => reject(new Error(`exited with ${code} before listening:\n${output}`)));
+  });
+}
+
+describe('the listener', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('serves on a free port and exits 0 on %s', async (signal) => {
+    const server = startServer({}, '--demo');
+    const url = await listeningUrl(server);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(url).not.toMatch(/:0$/);
+
+    const response = await fetch(`${url}/api/getAll`);
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as unknown[]).length).toBeGreaterThanOrEqual(18);
+
+    const exited = once(server, 'exit');
+    server.kill(signal);
+    expect(await exited).toEqual([0, null]);
+  });
+
+  it('refuses to start on a bad setting, naming the variable', async () => {
+    const server = startServer({ OBSERVATION_PORT: 'eighty' });
+    let stderr = '';
+    server.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const [code] = await once(server, 'exit');
+    expect(code).not.toBe(0);
+    expect(stderr).toContain('OBSERVATION_PORT');
+  });
+});
