@@ -1,0 +1,213 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+
+import { KelvoEnComponent } from '../kelvo-en/kelvo-en.component';
+import { KelvoComponent } from '../kelvo/kelvo.component';
+import type { Currentweather } from '../records';
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../selection-store';
+import { SETTINGS, type Settings } from '../settings';
+import { observation, step } from './fixtures';
+import type { ObservationScreen } from './observation-screen';
+
+const GET_ALL = 'http://observation.test/api/getAll';
+
+const settings: Settings = {
+  observation_server_base: 'http://observation.test',
+  open_weather_base: 'http://owm.test',
+  open_weather_icon_base: 'http://owm.test',
+  open_weather_appid: '0123456789abcdef0123456789abcdef',
+};
+
+function memoryBackend(selected: readonly string[]): KeyValueBackend {
+  const values = new Map(selected.map((key) => [key, 'true']));
+  return {
+    keys: async () => ({ keys: [...values.keys()] }),
+    get: async ({ key }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }) => void values.set(key, value),
+    remove: async ({ key }) => void values.delete(key),
+  };
+}
+
+interface Screen {
+  name: string;
+  component: Type<ObservationScreen>;
+  strip: string;
+  block: string[];
+  step: string[];
+  iconAlt: string;
+  failed: RegExp;
+  empty: RegExp;
+  unselected: RegExp;
+}
+
+const LAO: Screen = {
+  name: 'Lao',
+  component: KelvoComponent,
+  strip: 'app-kelvo-forecasts',
+  block: [
+    'ນະຄອນຫຼວງວຽງຈັນ',
+    'May 1, 2024',
+    '10:00 AM',
+    'ມີໝອກໜາ',
+    '31.5 C°',
+    'ເມກ: 40%',
+    'ຄວາມກົດດັນ: 1008 hPa',
+    'ຄວາມຊື້ນ: 70%',
+    'ຝົນຕົກ: 20%',
+    'ຄວາມໄວລົມ: 9 km/h',
+    'ຄວາມສ່ອງເຫັນໄດ້: 10 km',
+  ],
+  step: ['May 1, 2024', '1:00 PM', 'ມີເມກບາງສ່ວນ', '', '30 C°'],
+  iconAlt: 'ມີໝອກໜາ',
+  failed: /ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້.*ລອງໃໝ່/,
+  empty: /ບໍ່ໄດ້ສົ່ງຂໍ້ມູນ/,
+  unselected: /ເລືອກສະຖານີ.*“ລາຍຊື່ເມືອງ”/,
+};
+
+const ENGLISH: Screen = {
+  name: 'English',
+  component: KelvoEnComponent,
+  strip: 'app-kelvo-forecasts-en',
+  block: [
+    'Vientiane',
+    'May 1, 2024',
+    '10:00 AM',
+    'Fog',
+    '31.5 C°',
+    'Cloud coverage: 40%',
+    'Pressure: 1008 hPa',
+    'Humidity: 70%',
+    'Rain fall: 20%',
+    'Wind speed: 9 km/h',
+    'Visibility: 10 km',
+  ],
+  step: ['May 1, 2024', '1:00 PM', 'Partly cloudy', '', '30 C°'],
+  iconAlt: 'Fog',
+  failed: /server could not be reached.*Pull down to try again/,
+  empty: /sent no observations/,
+  unselected: /Choose stations in the station list.*“ລາຍຊື່ເມືອງ”/,
+};
+
+let http: HttpTestingController;
+
+async function render(
+  screen: Screen,
+  answer: Currentweather[] | 'network error',
+  selected: readonly string[] = ['11'],
+): Promise<ComponentFixture<ObservationScreen>> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SETTINGS, useValue: settings },
+      { provide: KEY_VALUE_BACKEND, useValue: memoryBackend(selected) },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(screen.component);
+  const request = http.expectOne(GET_ALL);
+  if (answer === 'network error') request.error(new ProgressEvent('error'));
+  else request.flush(answer);
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('swiper-slide, .empty-state p')).not.toBeNull();
+  });
+  await fixture.whenStable();
+  return fixture;
+}
+
+const texts = (elements: Iterable<Element>) => Array.from(elements, (el) => (el.textContent ?? '').trim());
+const slides = (host: HTMLElement) => Array.from(host.querySelectorAll<HTMLElement>('swiper-slide.slide'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  http.verify();
+  vi.restoreAllMocks();
+});
+
+describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
+  it('shows the observation block’s eleven lines in its language', async () => {
+    const fixture = await render(screen, [observation(11)]);
+    const [slide] = slides(fixture.nativeElement);
+    expect(texts(slide!.querySelectorAll('.block > *'))).toEqual(screen.block);
+    expect(slide!.querySelector('.block h2')?.textContent?.trim()).toBe(screen.block[0]);
+    const icon = slide!.querySelector<HTMLImageElement>('.temperature img');
+    expect(icon?.getAttribute('src')).toBe('assets/imgs/7.png');
+    expect(icon?.alt).toBe(screen.iconAlt);
+    expect(slide!.querySelector('img.background')?.getAttribute('src')).toBe('assets/imgs/b7.jpg');
+    expect(fixture.nativeElement.querySelector('ion-header')?.textContent).toMatch(/Tandru\s*Quorvel/);
+  });
+
+  it('draws its own strip with every step in sorted order, five lines each', async () => {
+    const forecasts = [step(3, 'x', 11), step(1, 'x', 7), step(2, 'x', 3)];
+    const fixture = await render(screen, [observation(11, { forecasts })]);
+    const strip = fixture.nativeElement.querySelector(screen.strip);
+    expect(strip).not.toBeNull();
+    const steps = Array.from<HTMLElement>(strip.querySelectorAll('swiper-slide.step'));
+    expect(steps.map((s) => texts(s.children))).toEqual([
+      screen.step,
+      [screen.step[0], '4:00 PM', screen.step[2], '', '30 C°'],
+      [screen.step[0], '7:00 PM', screen.step[2], '', '30 C°'],
+    ]);
+    // Each step's icon follows its own legend, not the record's.
+    expect(steps.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
+      'assets/imgs/7.png',
+      'assets/imgs/3.png',
+      'assets/imgs/11.png',
+    ]);
+  });
+
+  it.each([
+    ['the server is unreachable', 'network error', ['11'], 'failed'],
+    ['the server sent no observation', [], ['11'], 'empty'],
+    ['no chosen station is in the answer', [observation(9)], ['11'], 'unselected'],
+  ] as const)('says why there is no slide when %s', async (_case, answer, selected, reason) => {
+    const fixture = await render(screen, answer === 'network error' ? answer : [...answer], selected);
+    expect(slides(fixture.nativeElement)).toHaveLength(0);
+    expect(fixture.nativeElement.querySelector('.empty-state')?.textContent).toMatch(screen[reason]);
+  });
+
+  it('shows what a malformed record holds and leaves the rest out, without a broken picture', async () => {
+    const bad = {
+      ...observation(11),
+      weather_legend: { id: 31, name: 'ບໍ່ຮູ້', name_en: 'Unknown' },
+      pressure: undefined,
+      humidity: '70',
+      forecasts: 'none',
+    } as unknown as Currentweather;
+    const fixture = await render(screen, [bad, observation(19, { station: null } as unknown as Currentweather)], ['11', '19']);
+    const [first, second] = slides(fixture.nativeElement);
+    expect(first!.classList).toContain('neutral');
+    expect(first!.querySelectorAll('img')).toHaveLength(0);
+    const lines = texts(first!.querySelectorAll('.block > *'));
+    // Pressure missing and humidity as text: those two lines go, the others stay.
+    const legend = screen === LAO ? 'ບໍ່ຮູ້' : 'Unknown';
+    expect(lines).toEqual([...screen.block.slice(0, 3), legend, ...screen.block.slice(4, 6), ...screen.block.slice(8)]);
+    expect(first!.querySelectorAll(`${screen.strip} swiper-slide`)).toHaveLength(0);
+    expect(texts(second!.querySelectorAll('.block > *'))).toEqual(screen.block.slice(1));
+  });
+});
+
+describe('the refresh gesture', () => {
+  it('loads again and closes its own indicator 2.5 s after the pull', async () => {
+    const fixture = await render(LAO, [observation(11)]);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const complete = vi.fn();
+    fixture.componentInstance.doRefresh({ target: { complete } });
+    http.expectOne(GET_ALL).flush([observation(11), observation(19)]);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    expect(fixture.componentInstance.currentweathers2.map((r) => r.station_id)).toEqual([11]);
+    expect(fixture.componentInstance.currentweathers.map((r) => r.station_id)).toEqual([11, 19]);
+  });
+});
