@@ -247,6 +247,23 @@ describe('caching and compression', () => {
   });
 });
 
+describe('a failing database', () => {
+  it('answers 500 as JSON without the cause, and recovers once reads work again', async () => {
+    start();
+    await app.ready();
+    const read = vi.spyOn(app.store.repository, 'latestObservations').mockImplementation(() => {
+      throw new Error('SQLITE_IOERR: disk I/O error in /secret/path/observation.db');
+    });
+    const failed = await app.inject({ url: '/api/getAll' });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json()).toMatchObject({ statusCode: 500 });
+    expect(failed.body).not.toContain('/secret/path');
+
+    read.mockRestore();
+    expect((await getAll()).length).toBeGreaterThanOrEqual(18);
+  });
+});
+
 describe('other addresses', () => {
   it.each([
     ['GET', '/'],

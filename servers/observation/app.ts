@@ -25,6 +25,16 @@ export function buildApp(settings: AppSettings, options: FastifyServerOptions = 
   if (settings.demo === true) app.register(demoData, { now: settings.now ?? (() => new Date()) });
   app.register(routes);
 
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(error, 'request failed');
+      // the cause (a database path, a query) stays in the log
+      return reply.code(status).send({ statusCode: status, error: 'Internal Server Error', message: 'the observations cannot be read now' });
+    }
+    return reply.code(status).send({ statusCode: status, error: error.name, message: error.message });
+  });
+
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no such address: ${request.method} ${request.url}` });
   });
