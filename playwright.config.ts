@@ -54,7 +54,7 @@ export default defineConfig({
     },
     {
       command: `${tsx} servers/openweather/server.ts`,
-      url: `${openweatherBase}/img/w/01d.png`,
+      url: `${openweatherBase}/data/2.5/weather?id=1651944`,
       env: { OPENWEATHER_PORT: String(ports.openweather) },
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

@@ -18,8 +18,10 @@ const NEVER_CACHED = new Set(['/', '/index.html', '/config.json', '/ngsw.json', 
 
 /** Serves the built app as a deployer would: compressed, with cache headers by kind of file. */
 export async function buildWebApp(settings: WebSettings): Promise<FastifyInstance> {
-  const root = resolve(settings.root);
-  if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} holds no index.html: run npm run build first`);
+  // `ng build --output-path DIR` puts the app in DIR/browser; the project's own build in www/ itself.
+  const given = resolve(settings.root);
+  const root = existsSync(join(given, 'index.html')) ? given : join(given, 'browser');
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`${given} holds no index.html: run npm run build first`);
   const app = Fastify({ logger: false });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
 
@@ -32,7 +34,11 @@ export async function buildWebApp(settings: WebSettings): Promise<FastifyInstanc
 
   if (settings.configJson !== undefined) {
     const body = settings.configJson;
-    app.get('/config.json', async (_request, reply) => reply.type('application/json').send(body));
+    // A hook, not a route: the static plugin already declares a route for the file itself.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.split('?')[0] === '/config.json') return reply.type('application/json').send(body);
+      return undefined;
+    });
   }
 
   await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, index: ['index.html'] });
