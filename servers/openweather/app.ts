@@ -3,19 +3,39 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { fileURLToPath } from 'node:url';
 import { iconRoutes } from './icon-routes.js';
 import { redactUrl, scrubbingSink, type LineSink } from './log.js';
-import { NOT_FOUND } from './service-shapes.js';
-import { serviceRoutes } from './service-routes.js';
+import { RateLimiter } from './rate-limit.js';
+import { computedSchemas, NOT_FOUND, relayedSchemas } from './service-shapes.js';
+import { serviceRoutes, type ServiceRoutesOptions } from './service-routes.js';
 import { createStandInSource } from './stand-in.js';
+import { createUpstreamSource, type FetchLike } from './upstream.js';
+
+/** Gateway mode: the data requests are answered from the real service instead of the model. */
+export interface GatewayOptions {
+  /** Scheme, host and any path prefix of the service, without a trailing slash. */
+  upstream: string;
+  /** The gateway's own key of the service; never sent to clients nor logged. */
+  upstreamAppid: string;
+  upstreamTimeoutMs: number;
+  cacheSeconds: number;
+  /** Data requests a minute per client address; 0 for no limit. */
+  rateLimit: number;
+  /** How upstream requests are sent; the platform's fetch by default. */
+  fetch?: FetchLike;
+}
 
 export interface AppSettings {
   /** The key clients must send as `appid`. */
   appid: string;
-  /** The clock the computed weather follows. */
+  /** The clock the computed weather, the gateway's cache and its rate limit follow. */
   now?: () => Date;
   /** Folder of the `{code}.png` icons; the bundled ones by default. */
   iconsDir?: string;
   /** Where log lines go, one JSON object a line; no logging without it. */
   log?: { sink: LineSink; level?: string };
+  /** Fastify's `trustProxy`: whose X-Forwarded-For to believe about the client address. */
+  trustProxy?: boolean | number | string;
+  /** Set for gateway mode; the stand-in without it. */
+  gateway?: GatewayOptions;
 }
 
 export const BUNDLED_ICONS = fileURLToPath(new URL('./icons/', import.meta.url));
@@ -26,19 +46,21 @@ function requestForLog(request: FastifyRequest) {
 }
 
 export function buildApp(settings: AppSettings): FastifyInstance {
-  const { appid, now = () => new Date(), iconsDir = BUNDLED_ICONS, log } = settings;
+  const { appid, now = () => new Date(), iconsDir = BUNDLED_ICONS, log, trustProxy = false, gateway } = settings;
 
   const app = Fastify({
     logger: log
       ? {
           level: log.level ?? 'info',
           // Whatever a line holds, the configured key is blanked before it is written.
-          stream: scrubbingSink(log.sink, [appid]),
+          stream: scrubbingSink(log.sink, [appid, gateway?.upstreamAppid ?? '']),
           serializers: { req: requestForLog },
         }
       : false,
     // Fastify's own request lines carry the raw address; the hook below writes redacted ones.
     logController: new LogController({ disableRequestLogging: true }),
+    // A hop count becomes the function Fastify's types accept for it.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -62,7 +84,23 @@ export function buildApp(settings: AppSettings): FastifyInstance {
   });
 
   app.register(iconRoutes, { iconsDir });
-  app.register(serviceRoutes, { source: createStandInSource(now), appid });
+  const routes: ServiceRoutesOptions = gateway
+    ? {
+        appid,
+        source: createUpstreamSource({
+          base: gateway.upstream,
+          appid: gateway.upstreamAppid,
+          timeoutMs: gateway.upstreamTimeoutMs,
+          cacheSeconds: gateway.cacheSeconds,
+          now,
+          fetch: gateway.fetch ?? fetch,
+          log: app.log.child({ component: 'upstream' }),
+        }),
+        schemas: relayedSchemas,
+        ...(gateway.rateLimit > 0 ? { limiter: new RateLimiter(gateway.rateLimit, now) } : {}),
+      }
+    : { appid, source: createStandInSource(now), schemas: computedSchemas };
+  app.register(serviceRoutes, routes);
 
   return app;
 }

@@ -6,17 +6,27 @@ try {
   settings = readSettings(process.env);
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`openweather stand-in: ${error.message}`);
+  console.error(`openweather server: ${error.message}`);
   process.exit(2);
 }
 
+const name = settings.gateway ? 'openweather gateway' : 'openweather stand-in';
+
 // Log lines go to stderr, so that stdout carries only the line that gives the address.
-const app = buildApp({ appid: settings.appid, log: { sink: process.stderr } });
+const app = buildApp({
+  appid: settings.appid,
+  trustProxy: settings.trustProxy,
+  log: { sink: process.stderr },
+  ...(settings.gateway ? { gateway: settings.gateway } : {}),
+});
 app.server.requestTimeout = 15_000;
 app.server.headersTimeout = 10_000;
 app.server.keepAliveTimeout = 5_000;
 
-if (settings.appid === DEVELOPMENT_APPID) {
+if (settings.gateway) {
+  const { upstream, upstreamTimeoutMs, cacheSeconds, rateLimit } = settings.gateway;
+  app.log.info({ upstream, upstreamTimeoutMs, cacheSeconds, rateLimit }, 'relaying the weather service');
+} else if (settings.appid === DEVELOPMENT_APPID) {
   app.log.warn('accepting the development key; set OPENWEATHER_APPID before others can reach this server');
 }
 
@@ -37,9 +47,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
-  console.log(`openweather stand-in listening on ${address}`);
+  console.log(`${name} listening on ${address}`);
 } catch (error) {
   app.log.error({ err: error }, 'could not listen');
-  console.error(`openweather stand-in: cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  console.error(`${name}: cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
   process.exit(1);
 }

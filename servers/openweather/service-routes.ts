@@ -1,17 +1,17 @@
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { RateLimiter } from './rate-limit.js';
 import {
-  errorSchemas,
-  forecastAnswerSchema,
-  groupAnswerSchema,
+  computedSchemas,
   groupElementFromWeather,
   INVALID_KEY,
   NOTHING_TO_GEOCODE,
   notACityId,
   serviceQuerySchema,
   unitsOf,
-  weatherAnswerSchema,
+  type GroupElement,
   type ServiceError,
+  type ServiceSchemas,
 } from './service-shapes.js';
 import type { SourceAnswer, WeatherSource } from './source.js';
 
@@ -19,6 +19,10 @@ export interface ServiceRoutesOptions {
   source: WeatherSource;
   /** The key a client must send as `appid`. */
   appid: string;
+  /** Response schemas; those of computed answers by default. */
+  schemas?: ServiceSchemas;
+  /** Limits the data requests of each client address; none without it. */
+  limiter?: RateLimiter;
 }
 
 interface ServiceQuery {
@@ -62,18 +66,51 @@ function badRequest(reply: FastifyReply, body: ServiceError) {
   return reply.code(400).send(body);
 }
 
-function send<T>(reply: FastifyReply, answer: SourceAnswer<T>) {
-  return answer.ok ? answer.body : reply.code(answer.status).send(answer.body);
+function cacheFor(reply: FastifyReply, maxAge: number) {
+  reply.header('cache-control', `public, max-age=${maxAge}`);
 }
 
-const schema = (success: object) => ({
-  querystring: serviceQuerySchema,
-  response: { 200: success, ...errorSchemas },
-});
+function send<T>(reply: FastifyReply, answer: SourceAnswer<T>) {
+  if (!answer.ok) return reply.code(answer.status).send(answer.body);
+  cacheFor(reply, answer.maxAge);
+  return answer.body;
+}
 
-/** The service's three data requests, each behind the key check. */
-export const serviceRoutes: FastifyPluginAsync<ServiceRoutesOptions> = async (app, { source, appid }) => {
+/** A strong ETag: the bytes sent are the same for everyone, as nothing here is compressed. */
+function etagOf(payload: string): string {
+  return `"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag`; the comparison is weak, so W/"x" matches "x". */
+function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((part) => {
+    const tag = part.trim();
+    return tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === etag;
+  });
+}
+
+/** Cities the source refuses for what the request asked are left out of a group; other faults fail it. */
+const REFUSALS = new Set([400, 404]);
+
+/** The service's three data requests, each behind the rate limit and the key check. */
+export const serviceRoutes: FastifyPluginAsync<ServiceRoutesOptions> = async (app, options) => {
+  const { source, appid, schemas = computedSchemas, limiter } = options;
   const expected = Buffer.from(appid);
+  const schema = (success: object) => ({
+    querystring: serviceQuerySchema,
+    response: { 200: success, ...schemas.errors },
+  });
+
+  if (limiter) {
+    // First of all, so that requests with wrong keys spend the allowance too.
+    app.addHook('onRequest', async (request, reply) => {
+      const wait = limiter.take(request.ip);
+      if (wait === 0) return;
+      reply.code(429).header('retry-after', String(wait));
+      return reply.send({ cod: 429, message: `Too many requests from your address; try again in ${wait} s` });
+    });
+  }
 
   // Before validation, so that a request without a valid key learns nothing else, as with the service.
   app.addHook('onRequest', async (request, reply) => {
@@ -81,23 +118,45 @@ export const serviceRoutes: FastifyPluginAsync<ServiceRoutesOptions> = async (ap
     if (!keyMatches(query.appid, expected)) return reply.code(401).send(INVALID_KEY);
   });
 
-  app.get<{ Querystring: ServiceQuery }>('/data/2.5/group', { schema: schema(groupAnswerSchema) }, async (request, reply) => {
+  // Answers carry an ETag, so that a client or cache holding the same bytes gets a 304 instead.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    const etag = etagOf(payload);
+    reply.header('etag', etag);
+    if (!namesEtag(request.headers['if-none-match'], etag)) return payload;
+    reply.code(304).removeHeader('content-type');
+    return null;
+  });
+
+  app.get<{ Querystring: ServiceQuery }>('/data/2.5/group', { schema: schema(schemas.group) }, async (request, reply) => {
     const ids = parseCityIds(request.query.id);
     if (!Array.isArray(ids)) return badRequest(reply, ids);
     const units = unitsOf(request.query.units);
     const answers = await Promise.all(ids.map((id) => source.weather(id, units)));
+    const list: GroupElement[] = [];
+    let maxAge = Infinity;
+    for (const answer of answers) {
+      if (answer.ok) {
+        list.push(groupElementFromWeather(answer.body));
+        maxAge = Math.min(maxAge, answer.maxAge);
+      } else if (!REFUSALS.has(answer.status)) {
+        // An upstream fault is not an unknown city: a shorter list would pass for the truth.
+        return reply.code(answer.status).send(answer.body);
+      }
+    }
     // Cities the source does not know are left out, as the service's group endpoint did.
-    const list = answers.flatMap((answer) => (answer.ok ? [groupElementFromWeather(answer.body)] : []));
+    if (maxAge === Infinity) reply.header('cache-control', 'no-cache');
+    else cacheFor(reply, maxAge);
     return { cnt: list.length, list };
   });
 
-  app.get<{ Querystring: ServiceQuery }>('/data/2.5/weather', { schema: schema(weatherAnswerSchema) }, async (request, reply) => {
+  app.get<{ Querystring: ServiceQuery }>('/data/2.5/weather', { schema: schema(schemas.weather) }, async (request, reply) => {
     const id = parseCityId(request.query.id);
     if (typeof id !== 'number') return badRequest(reply, id);
     return send(reply, await source.weather(id, unitsOf(request.query.units)));
   });
 
-  app.get<{ Querystring: ServiceQuery }>('/data/2.5/forecast', { schema: schema(forecastAnswerSchema) }, async (request, reply) => {
+  app.get<{ Querystring: ServiceQuery }>('/data/2.5/forecast', { schema: schema(schemas.forecast) }, async (request, reply) => {
     const id = parseCityId(request.query.id);
     if (typeof id !== 'number') return badRequest(reply, id);
     return send(reply, await source.forecast(id, unitsOf(request.query.units)));

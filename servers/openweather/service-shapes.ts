@@ -264,6 +264,34 @@ export const errorSchemas = {
   404: object({ cod: str, message: str }),
 } as const;
 
+/** The response schemas of the three data requests. */
+export interface ServiceSchemas {
+  group: object;
+  weather: object;
+  forecast: object;
+  errors: Record<string, object>;
+}
+
+/** For the answers the model computes: a required field left out is a fault of ours. */
+export const computedSchemas: ServiceSchemas = {
+  group: groupAnswerSchema,
+  weather: weatherAnswerSchema,
+  forecast: forecastAnswerSchema,
+  errors: errorSchemas,
+};
+
+// Answers relayed from the real service keep every field it sends, in its order; the upstream source
+// has already checked the parts the app reads. Error bodies pass through with the service's own cod.
+const relayed = { type: 'object', additionalProperties: true } as const;
+const relayedError = object({ cod: { type: ['integer', 'string'] }, message: str });
+
+export const relayedSchemas: ServiceSchemas = {
+  group: object({ cnt: int, list: { type: 'array', items: relayed } }),
+  weather: relayed,
+  forecast: relayed,
+  errors: { '4xx': relayedError, '5xx': relayedError },
+};
+
 /** The query keys the service reads; others are ignored, as the service ignores them. */
 export const serviceQuerySchema = {
   type: 'object',

@@ -2,20 +2,70 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.js';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
+const UPSTREAM_KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const GATEWAY = {
+  OPENWEATHER_MODE: 'gateway',
+  OPENWEATHER_APPID: KEY,
+  OPENWEATHER_UPSTREAM: 'https://api.openweathermap.org',
+  OPENWEATHER_UPSTREAM_APPID: UPSTREAM_KEY,
+};
+
+function messageOf(action: () => unknown): string {
+  try {
+    action();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('no error thrown');
+}
 
 describe('readSettings', () => {
-  it('takes the defaults for unset and empty variables', () => {
-    const defaults = { host: '127.0.0.1', port: 8001, appid: '0123456789abcdef0123456789abcdef' };
+  it('takes the defaults for unset and empty variables: the stand-in', () => {
+    const defaults = { host: '127.0.0.1', port: 8001, appid: '0123456789abcdef0123456789abcdef', trustProxy: false };
     expect(readSettings({})).toEqual(defaults);
-    expect(readSettings({ OPENWEATHER_HOST: '', OPENWEATHER_PORT: ' ', OPENWEATHER_APPID: '' })).toEqual(defaults);
+    expect(
+      readSettings({ OPENWEATHER_HOST: '', OPENWEATHER_PORT: ' ', OPENWEATHER_APPID: '', OPENWEATHER_MODE: '', OPENWEATHER_UPSTREAM: '' }),
+    ).toEqual(defaults);
   });
 
   it('reads every variable', () => {
-    expect(readSettings({ OPENWEATHER_HOST: '0.0.0.0', OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY })).toEqual({
-      host: '0.0.0.0',
-      port: 0,
+    expect(
+      readSettings({ OPENWEATHER_HOST: '0.0.0.0', OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY, OPENWEATHER_MODE: 'standin' }),
+    ).toEqual({ host: '0.0.0.0', port: 0, appid: KEY, trustProxy: false });
+    expect(
+      readSettings({
+        ...GATEWAY,
+        OPENWEATHER_UPSTREAM: 'http://10.0.0.5:8080/owm/',
+        OPENWEATHER_UPSTREAM_TIMEOUT_MS: '2500',
+        OPENWEATHER_CACHE_SECONDS: '300',
+        OPENWEATHER_RATE_LIMIT: '0',
+        OPENWEATHER_TRUST_PROXY: '1',
+      }),
+    ).toEqual({
+      host: '127.0.0.1',
+      port: 8001,
       appid: KEY,
+      trustProxy: 1,
+      gateway: { upstream: 'http://10.0.0.5:8080/owm', upstreamAppid: UPSTREAM_KEY, upstreamTimeoutMs: 2500, cacheSeconds: 300, rateLimit: 0 },
     });
+  });
+
+  it('gives the gateway its defaults', () => {
+    expect(readSettings(GATEWAY).gateway).toEqual({
+      upstream: 'https://api.openweathermap.org',
+      upstreamAppid: UPSTREAM_KEY,
+      upstreamTimeoutMs: 10_000,
+      cacheSeconds: 600,
+      rateLimit: 120,
+    });
+  });
+
+  it.each([
+    ['1', 1],
+    ['10.0.0.0/8', '10.0.0.0/8'],
+    ['127.0.0.1, ::1', '127.0.0.1, ::1'],
+  ])('reads OPENWEATHER_TRUST_PROXY=%s', (text, value) => {
+    expect(readSettings({ OPENWEATHER_TRUST_PROXY: text }).trustProxy).toEqual(value);
   });
 
   it.each([
@@ -29,19 +79,52 @@ describe('readSettings', () => {
     ['OPENWEATHER_APPID', KEY.slice(1)],
     ['OPENWEATHER_APPID', `${KEY}0`],
     ['OPENWEATHER_APPID', 'z'.repeat(32)],
+    ['OPENWEATHER_MODE', 'proxy'],
+    ['OPENWEATHER_TRUST_PROXY', 'yes please'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrowError(name);
   });
 
-  it('does not repeat a wrong key in its message', () => {
-    const wrong = `${KEY}ff`;
-    let message = '';
-    try {
-      readSettings({ OPENWEATHER_APPID: wrong });
-    } catch (error) {
-      message = (error as Error).message;
+  it.each([
+    ['OPENWEATHER_UPSTREAM', undefined],
+    ['OPENWEATHER_UPSTREAM', 'api.openweathermap.org'],
+    ['OPENWEATHER_UPSTREAM', 'ftp://api.openweathermap.org'],
+    ['OPENWEATHER_UPSTREAM', 'https://api.openweathermap.org/?appid=x'],
+    ['OPENWEATHER_UPSTREAM', 'https://user:pass@api.openweathermap.org'],
+    ['OPENWEATHER_UPSTREAM_APPID', undefined],
+    ['OPENWEATHER_UPSTREAM_APPID', 'short'],
+    ['OPENWEATHER_UPSTREAM_APPID', `${UPSTREAM_KEY}&units=x`],
+    ['OPENWEATHER_UPSTREAM_APPID', KEY],
+    ['OPENWEATHER_APPID', undefined],
+    ['OPENWEATHER_APPID', '0123456789abcdef0123456789abcdef'],
+    ['OPENWEATHER_UPSTREAM_TIMEOUT_MS', '0'],
+    ['OPENWEATHER_UPSTREAM_TIMEOUT_MS', '10s'],
+    ['OPENWEATHER_CACHE_SECONDS', '0'],
+    ['OPENWEATHER_CACHE_SECONDS', '86401'],
+    ['OPENWEATHER_RATE_LIMIT', '-5'],
+  ])('refuses the gateway with %s=%s, naming the variable', (name, value) => {
+    const env: Record<string, string | undefined> = { ...GATEWAY, [name]: value };
+    expect(() => readSettings(env)).toThrowError(name);
+  });
+
+  it.each(['OPENWEATHER_UPSTREAM', 'OPENWEATHER_UPSTREAM_APPID', 'OPENWEATHER_CACHE_SECONDS', 'OPENWEATHER_RATE_LIMIT'])(
+    'refuses the stand-in with the gateway setting %s, which would serve computed weather for real',
+    (name) => {
+      expect(() => readSettings({ [name]: GATEWAY[name as keyof typeof GATEWAY] ?? '60' })).toThrowError(name);
+    },
+  );
+
+  it('repeats neither key in its messages', () => {
+    const messages = [
+      messageOf(() => readSettings({ OPENWEATHER_APPID: `${KEY}ff` })),
+      messageOf(() => readSettings({ ...GATEWAY, OPENWEATHER_UPSTREAM_APPID: `${UPSTREAM_KEY}!` })),
+      messageOf(() => readSettings({ ...GATEWAY, OPENWEATHER_UPSTREAM_APPID: KEY })),
+      messageOf(() => readSettings({ OPENWEATHER_UPSTREAM_APPID: UPSTREAM_KEY })),
+    ];
+    for (const message of messages) {
+      expect(message).toMatch(/OPENWEATHER_(UPSTREAM_)?APPID/);
+      expect(message).not.toContain(KEY);
+      expect(message).not.toContain(UPSTREAM_KEY);
     }
-    expect(message).toContain('OPENWEATHER_APPID');
-    expect(message).not.toContain(KEY);
   });
 });

@@ -1,6 +1,7 @@
 import type { ForecastAnswer, ServiceError, Units, WeatherAnswer } from './service-shapes.js';
 
-export type SourceAnswer<T> = { ok: true; body: T } | { ok: false; status: number; body: ServiceError };
+/** `maxAge`: for how many more seconds the answer stays the source's answer, which clients may cache. */
+export type SourceAnswer<T> = { ok: true; body: T; maxAge: number } | { ok: false; status: number; body: ServiceError };
 
 /**
  * Where the city answers come from. The routes ask a source for one city at a time and assemble the

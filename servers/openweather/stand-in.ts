@@ -131,17 +131,24 @@ export function forecast(city: City, at: Date, units: Units): ForecastAnswer {
   };
 }
 
+/**
+ * How long clients may keep a computed answer. The model moves every second, but real stations report
+ * every few minutes at best: a minute of staleness is what a reader of the real service sees anyway.
+ */
+export const STAND_IN_MAX_AGE_SECONDS = 60;
+
 /** Computed weather for the four cities, for whatever instant the clock gives. */
 export function createStandInSource(now: () => Date): WeatherSource {
   const notFound = { ok: false, status: 404, body: CITY_NOT_FOUND } as const;
+  const maxAge = STAND_IN_MAX_AGE_SECONDS;
   return {
     async weather(id, units) {
       const city = findCity(id);
-      return city ? { ok: true, body: currentWeather(city, now(), units) } : notFound;
+      return city ? { ok: true, body: currentWeather(city, now(), units), maxAge } : notFound;
     },
     async forecast(id, units) {
       const city = findCity(id);
-      return city ? { ok: true, body: forecast(city, now(), units) } : notFound;
+      return city ? { ok: true, body: forecast(city, now(), units), maxAge } : notFound;
     },
   };
 }
