@@ -5,31 +5,46 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { contentSecurityPolicy } from './csp.ts';
+
 export interface WebSettings {
-  /** The built app (`www/`). */
+  /** The built app (`www/`, or the folder given to `ng build --output-path`). */
   root: string;
   /** When set, answers `/config.json` with this text instead of the file in `root`. */
   configJson?: string;
 }
 
-// Files whose names carry a content hash never change: cache them for a year.
-const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?)$/;
-const NEVER_CACHED = new Set(['/', '/index.html', '/config.json', '/ngsw.json', '/ngsw-worker.js', '/safety-worker.js']);
+// Names that carry a content hash never change: a year, immutable.
+const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|woff)$/;
+// What must be fresh at every start: the page, the settings and the service worker's own files.
+const ALWAYS_REVALIDATE = new Set(['/', '/index.html', '/config.json', '/ngsw.json', '/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js', '/manifest.webmanifest']);
 
-/** Serves the built app as a deployer would: compressed, with cache headers by kind of file. */
+export function cacheControlFor(path: string): string {
+  if (ALWAYS_REVALIDATE.has(path) || !path.slice(path.lastIndexOf('/')).includes('.')) return 'no-cache';
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=86400';
+}
+
+/** Serves the built app as a deployer would: compressed, cache headers by kind of file, a CSP header. */
 export async function buildWebApp(settings: WebSettings): Promise<FastifyInstance> {
   // `ng build --output-path DIR` puts the app in DIR/browser; the project's own build in www/ itself.
   const given = resolve(settings.root);
   const root = existsSync(join(given, 'index.html')) ? given : join(given, 'browser');
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${given} holds no index.html: run npm run build first`);
+  const index = readFileSync(join(root, 'index.html'));
+  const configText = settings.configJson ?? (existsSync(join(root, 'config.json')) ? readFileSync(join(root, 'config.json'), 'utf8') : '{}');
+  const policy = contentSecurityPolicy(configText, index.toString('utf8'));
+
   const app = Fastify({ logger: false });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
 
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (NEVER_CACHED.has(path) || !path.includes('.')) reply.header('cache-control', 'no-cache');
-    else if (HASHED.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-    else reply.header('cache-control', 'public, max-age=3600');
+    reply.header('cache-control', cacheControlFor(path));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
   });
 
   if (settings.configJson !== undefined) {
@@ -41,13 +56,12 @@ export async function buildWebApp(settings: WebSettings): Promise<FastifyInstanc
     });
   }
 
-  await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, index: ['index.html'] });
+  await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, etag: true, lastModified: true, index: ['index.html'] });
 
   // The app's own routes (/kelvo, …) are answered with index.html; the router takes it from there.
-  const index = readFileSync(join(root, 'index.html'));
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (request.method === 'GET' && !path.includes('.')) return reply.type('text/html').send(index);
+    if (request.method === 'GET' && !path.slice(path.lastIndexOf('/')).includes('.')) return reply.type('text/html; charset=utf-8').send(index);
     return reply.code(404).type('application/json').send({ message: 'not found' });
   });
   return app;

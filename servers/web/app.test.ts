@@ -1,0 +1,129 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildWebApp } from './app.ts';
+import { contentSecurityPolicy, inlineScriptHashes } from './csp.ts';
+
+const config = {
+  observation_server_base: 'http://obs.example.la:8000',
+  open_weather_base: 'https://gateway.example.la',
+  open_weather_icon_base: 'https://icons.example.la',
+  open_weather_appid: '0123456789abcdef0123456789abcdef',
+};
+
+function builtApp(): string {
+  const root = mkdtempSync(join(tmpdir(), 'web-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><script src="main-ABCD1234.js" type="module"></script></body></html>');
+  writeFileSync(join(root, 'main-ABCD1234.js'), 'console.log("x");'.repeat(200));
+  writeFileSync(join(root, 'styles-ZZZZ9999.css'), 'body{}');
+  writeFileSync(join(root, 'config.json'), JSON.stringify(config));
+  writeFileSync(join(root, 'ngsw-worker.js'), '//');
+  writeFileSync(join(root, 'ngsw.json'), '{}');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{}');
+  mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
+  writeFileSync(join(root, 'assets', 'imgs', 'b1.jpg'), 'jpg');
+  mkdirSync(join(root, 'media'));
+  writeFileSync(join(root, 'media', 'noto-sans-lao-lao-400-normal-QWERTY12.woff2'), 'font');
+  return root;
+}
+
+describe('static server of the built app', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildWebApp({ root: builtApp() });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/', cache: 'no-cache' },
+    { path: '/kelvo', cache: 'no-cache' },
+    { path: '/config.json', cache: 'no-cache' },
+    { path: '/ngsw-worker.js', cache: 'no-cache' },
+    { path: '/ngsw.json', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', cache: 'no-cache' },
+    { path: '/main-ABCD1234.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/styles-ZZZZ9999.css', cache: 'public, max-age=31536000, immutable' },
+    { path: '/media/noto-sans-lao-lao-400-normal-QWERTY12.woff2', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/imgs/b1.jpg', cache: 'public, max-age=86400' },
+  ])('$path is served with cache-control "$cache"', async ({ path, cache }) => {
+    const response = await app.inject({ url: path });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the policy with every page, also for the app routes', async () => {
+    for (const url of ['/', '/kelvo', '/list-cities']) {
+      const response = await app.inject({ url });
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+    }
+  });
+
+  it('compresses what a browser accepts compressed', async () => {
+    const response = await app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBe('br');
+  });
+
+  it('answers a file that is not there with 404, not with the page', async () => {
+    const response = await app.inject({ url: '/assets/imgs/b99.jpg' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'not found' });
+  });
+
+  it('answers 304 to a repeated request with its ETag', async () => {
+    const first = await app.inject({ url: '/assets/imgs/b1.jpg' });
+    const again = await app.inject({ url: '/assets/imgs/b1.jpg', headers: { 'if-none-match': String(first.headers['etag']) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('answers config.json with the override when one is given', async () => {
+    const other = await buildWebApp({ root: builtApp(), configJson: '{"observation_server_base":"http://127.0.0.1:1"}' });
+    const response = await other.inject({ url: '/config.json' });
+    expect(response.json()).toEqual({ observation_server_base: 'http://127.0.0.1:1' });
+    expect((await other.inject({ url: '/' })).headers['content-security-policy']).toContain('connect-src \'self\' data: http://127.0.0.1:1');
+    await other.close();
+  });
+});
+
+describe('content security policy', () => {
+  const policy = (html = '<html></html>') =>
+    Object.fromEntries(
+      contentSecurityPolicy(JSON.stringify(config), html)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+
+  it('allows data and pictures from the configured servers only', () => {
+    const p = policy();
+    expect(p['connect-src']).toEqual(["'self'", 'data:', 'http://obs.example.la:8000', 'https://gateway.example.la']);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'https://icons.example.la']);
+  });
+
+  it('allows scripts from the app itself, no eval, no objects and no frames', () => {
+    const p = policy();
+    expect(p['script-src']).toEqual(["'self'"]);
+    expect(p['object-src']).toEqual(["'none'"]);
+    expect(p['frame-src']).toEqual(["'none'"]);
+    expect(JSON.stringify(p)).not.toContain('unsafe-eval');
+  });
+
+  it('allows an inline script by its hash only', () => {
+    // echo -n 'a()' | openssl dgst -sha256 -binary | base64
+    const hashes = inlineScriptHashes('<script>a()</script><script src="x.js"></script><script> </script>');
+    expect(hashes).toEqual(["'sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4='"]);
+    expect(policy('<script>a()</script>')['script-src']).toEqual(["'self'", ...hashes]);
+  });
+
+  it.each(['not json', '{"observation_server_base":"javascript:alert(1)"}', '{"open_weather_base":42}'])(
+    'adds no origin for a broken config (%s)',
+    (text) => {
+      const p = Object.fromEntries(contentSecurityPolicy(text, '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(p['connect-src']).toEqual(["'self'", 'data:']);
+    },
+  );
+});
