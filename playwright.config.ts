@@ -39,6 +39,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'off',
+    // A service worker would hide the app's requests from page.route(); the offline test allows it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

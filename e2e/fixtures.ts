@@ -7,17 +7,29 @@ export interface PageLog {
   errors: string[];
   /** Every console message, as text. */
   console: string[];
+  /** Content Security Policy violations: every test expects none. */
+  csp: string[];
 }
 
 /** A `test` that records the page's console and fails on any uncaught page error. */
 export const test = base.extend<{ log: PageLog }>({
   log: [
     async ({ page }, use) => {
-      const log: PageLog = { errors: [], console: [] };
+      const log: PageLog = { errors: [], console: [], csp: [] };
       page.on('pageerror', (error) => log.errors.push(error.message));
-      page.on('console', (message) => log.console.push(`${message.type()}: ${message.text()}`));
+      page.on('console', (message) => {
+        const text = message.text();
+        log.console.push(`${message.type()}: ${text}`);
+        if (text.startsWith('csp-violation ')) log.csp.push(text);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI}`),
+        );
+      });
       await use(log);
       expect(log.errors, 'uncaught errors in the page').toEqual([]);
+      expect(log.csp, 'Content Security Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,0 +1,43 @@
+import { expect, test } from './fixtures';
+
+test('the manifest is served and names the home-screen icons', async ({ page, request }) => {
+  await page.goto('/kelvo');
+  const href = await page.locator('link[rel=manifest]').getAttribute('href');
+  const manifest = await (await request.get(`/${href}`)).json();
+  expect(manifest).toMatchObject({ lang: 'lo', display: 'standalone', orientation: 'portrait', start_url: '/kelvo' });
+  for (const icon of manifest.icons as { src: string; sizes: string; purpose: string }[]) {
+    const picture = await request.get(`/${icon.src}`);
+    expect(picture.status(), icon.src).toBe(200);
+    expect(picture.headers()['content-type']).toBe('image/png');
+  }
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a second start without any network still shows the frame and the failed state', async ({ page, context }) => {
+    await page.goto('/kelvo');
+    await expect(page.locator('app-kelvo')).toBeVisible();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    // Wait until the worker has cached the app's files.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-kelvo')).toBeVisible();
+    await expect(page.locator('app-kelvo ion-menu-button')).toBeVisible();
+    // Weather answers are never cached: offline the screen says it could not reach the server.
+    await expect(page.locator('app-kelvo swiper-slide')).toHaveCount(0);
+    await expect(page.locator('app-kelvo [data-state="failed"]')).toBeVisible();
+  });
+});
