@@ -1,0 +1,114 @@
+// The app's marks: the department's round emblem, the mark of the OpenWeatherMap
+// screen, the developer's small wordmark, and the home-screen icons.
+
+import { n, svgDoc, linear } from './util.mjs';
+import { cloud as iconCloud, sun as iconSun } from './icons.mjs';
+
+const NAVY = '#0b2f57';
+const GOLD = '#f5b82e';
+const SKY_TOP = '#1e6fbf';
+const SKY_LOW = '#5aa6e0';
+const WATER = '#0f4c8a';
+
+/**
+ * The picture inside the emblem on a 100 by 100 grid: sky, sun, a cloud in
+ * front of it and the river's waves. `clip` is the shape that holds it.
+ */
+function emblemPicture(clip, figure = 1) {
+  const waves = [0, 1, 2]
+    .map((i) => {
+      const y = 70 + i * 8;
+      let d = `M-5 ${y}`;
+      for (let x = -5; x < 105; x += 20) d += `q5 -5 10 0t10 0`;
+      return `<path d="${d}L105 110L-5 110Z" fill="${i === 0 ? '#7fc4ef' : i === 1 ? '#2f7cc4' : WATER}"/>`;
+    })
+    .join('');
+  const foam = [0, 1]
+    .map((i) => {
+      const y = 70 + i * 8;
+      let d = `M-5 ${y}`;
+      for (let x = -5; x < 105; x += 20) d += `q5 -5 10 0t10 0`;
+      return `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="1.8" stroke-opacity="${i ? 0.5 : 0.9}"/>`;
+    })
+    .join('');
+  return (
+    linear('emsky', [[0, SKY_TOP], [1, SKY_LOW]]) +
+    `<g clip-path="url(#${clip})"><rect width="100" height="100" fill="url(#emsky)"/>` +
+    `<g transform="translate(50 48) scale(${figure}) translate(-50 -48)">` +
+    `<g transform="translate(12 4) scale(0.95)">${iconSun(52, 34, 13)}</g>` +
+    `<g transform="translate(2 4) scale(1.05)">${iconCloud(38, 60, 50, '#ffffff')}</g></g>` +
+    `${waves}${foam}</g>`
+  );
+}
+
+/** The meteorology department's round emblem. */
+export function kelvoLogo(size = 180) {
+  const body =
+    `<defs><clipPath id="disc"><circle cx="50" cy="50" r="40"/></clipPath></defs>` +
+    `<circle cx="50" cy="50" r="48" fill="${NAVY}"/>` +
+    `<circle cx="50" cy="50" r="44.5" fill="none" stroke="${GOLD}" stroke-width="2.2"/>` +
+    emblemPicture('disc') +
+    `<circle cx="50" cy="50" r="40" fill="none" stroke="#ffffff" stroke-width="1.4" stroke-opacity="0.8"/>` +
+    // Twelve small marks round the ring, like the points of a compass rose.
+    `<g fill="${GOLD}">${Array.from({ length: 12 }, (_, i) => {
+      const a = (i * Math.PI) / 6;
+      return `<circle cx="${n(50 + Math.cos(a) * 44.5)}" cy="${n(50 + Math.sin(a) * 44.5)}" r="${i % 3 ? 1.1 : 1.9}"/>`;
+    }).join('')}</g>`;
+  return svgDoc(size, size, body, '0 0 100 100');
+}
+
+/** Our mark for the OpenWeatherMap screen: an orange disc with a white cloud. */
+export function openweatherLogo(size = 180) {
+  const body =
+    linear('ow', [[0, '#f58a4e'], [1, '#e2572c']]) +
+    `<circle cx="50" cy="50" r="47" fill="url(#ow)"/>` +
+    `<circle cx="50" cy="50" r="40" fill="none" stroke="#ffffff" stroke-width="3"/>` +
+    `<path d="M28 40A24 24 0 0 1 70 34" fill="none" stroke="#ffe1c6" stroke-width="4" stroke-linecap="round"/>` +
+    `<g transform="translate(-6 -3) scale(1.15)">${iconCloud(48, 62, 46, '#ffffff')}</g>`;
+  return svgDoc(size, size, body, '0 0 100 100');
+}
+
+/**
+ * The developer's mark for the footer: an emblem and the letters LW drawn as
+ * strokes, dark ink on a pale backing so that it reads whatever lies behind.
+ */
+export function devLogo(width = 240, height = 60) {
+  const ink = '#14233a';
+  const accent = '#e8751a';
+  const body =
+    // Its own pale backing: the footer strip is only 30 % white, over a
+    // photograph that is dark at the bottom.
+    `<rect x="1" y="1" width="238" height="58" rx="16" fill="#f4f6f8" fill-opacity="0.88"/>` +
+    `<rect x="6" y="6" width="48" height="48" rx="12" fill="${ink}"/>` +
+    `<path d="M17 18V42H29" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M31 18L35 42L39.5 28L44 42L48 18" fill="none" stroke="${accent}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M70 16V44H92" fill="none" stroke="${ink}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M102 16L110 44L119 24L128 44L136 16" fill="none" stroke="${ink}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M150 38q7 -8 14 0t14 0t14 0t14 0t14 0" fill="none" stroke="${accent}" stroke-width="4" stroke-linecap="round"/>` +
+    `<path d="M150 24H226" stroke="${ink}" stroke-width="4" stroke-linecap="round" opacity="0.75"/>`;
+  return svgDoc(width, height, body, '0 0 240 60');
+}
+
+/**
+ * The home-screen icon. A plain one is a rounded tile; the maskable one fills
+ * the square and keeps the picture inside the central safe circle (radius 40 %),
+ * since the launcher may cut it to any shape.
+ */
+export function appIcon(size, { maskable = false } = {}) {
+  let body;
+  if (maskable) {
+    body = `<defs><clipPath id="full"><rect width="100" height="100"/></clipPath></defs>${emblemPicture('full', 0.78)}`;
+  } else {
+    body =
+      `<defs><clipPath id="tile"><rect x="4" y="4" width="92" height="92" rx="20"/></clipPath></defs>` +
+      `<rect x="4" y="4" width="92" height="92" rx="20" fill="${NAVY}"/>` +
+      emblemPicture('tile') +
+      `<rect x="4" y="4" width="92" height="92" rx="20" fill="none" stroke="${GOLD}" stroke-width="2.4"/>`;
+  }
+  return svgDoc(size, size, body, '0 0 100 100');
+}
+
+/** The favicon: the emblem alone, which stays clear at 16 to 64 px. */
+export const favicon = (size = 64) => kelvoLogo(size);
+
+export const THEME_COLOUR = NAVY;
