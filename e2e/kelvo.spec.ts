@@ -1,0 +1,208 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { drag, expect, test } from './fixtures';
+import { observationBase } from './ports';
+
+interface ServerRecord {
+  station_id: number;
+  station: { name: string; name_en: string };
+}
+
+/** The server's own answer, to compare the slides with. */
+async function serverAnswer(page: Page): Promise<ServerRecord[]> {
+  const response = await page.request.get(`${observationBase}/api/getAll`);
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as ServerRecord[];
+}
+
+const slides = (screen: Locator) => screen.locator('swiper-container.slides > swiper-slide');
+const headings = (screen: Locator) => screen.locator('swiper-container.slides > swiper-slide .block h2');
+
+async function activeSlide(screen: Locator): Promise<number> {
+  return screen.locator('swiper-container.slides').evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+}
+
+/**
+ * A finger pull down the screen. A mouse drag that starts on a slide does not reach
+ * Ionic's refresher (Swiper takes the pointer); a phone sends touches, and so does this.
+ */
+async function pull(page: Page, { release = true, distance = 300 } = {}): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = page.viewportSize()!.width / 2;
+  const touch = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(160) });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(160 + (i * distance) / 20) });
+  }
+  const up = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  if (release) await up();
+  return up;
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  // Across the observation block, well away from the forecast strip's own carousel.
+  await drag(page, { x: width * 0.85, y: height * 0.3 }, { x: width * 0.1, y: height * 0.3 });
+}
+
+test.describe('the Lao observation screen', () => {
+  test('a fresh browser opens on Vientiane, Luang Prabang and Pakse at once, in the server’s order', async ({ page }) => {
+    const answer = await serverAnswer(page);
+    const defaults = answer.filter((r) => [11, 9, 19].includes(r.station_id)).map((r) => r.station.name);
+    expect(defaults).toHaveLength(3);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/kelvo$/);
+    const screen = page.locator('app-kelvo');
+    await expect(headings(screen)).toHaveText(defaults);
+    expect(
+      await page.evaluate(() => ['11', '9', '19'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`))),
+    ).toEqual(['true', 'true', 'true']);
+    await expect(screen.locator('.empty-state')).toHaveText('');
+  });
+
+  test('swiping moves one slide at a time; each strip holds seven steps, two in view', async ({ page }) => {
+    await page.goto('/kelvo');
+    const screen = page.locator('app-kelvo');
+    await expect(slides(screen)).toHaveCount(3);
+    await page.waitForTimeout(300);
+
+    for (const expected of [1, 2]) {
+      await swipeLeft(page);
+      await expect.poll(() => activeSlide(screen)).toBe(expected);
+    }
+
+    const strip = slides(screen).nth(2).locator('app-kelvo-forecasts swiper-container');
+    const steps = strip.locator('swiper-slide');
+    await expect(steps).toHaveCount(7);
+    const inView = () =>
+      strip.evaluate((container) => {
+        const frame = container.getBoundingClientRect();
+        return Array.from(container.querySelectorAll('swiper-slide')).filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.left >= frame.left - 1 && r.right <= frame.right + 1;
+        }).length;
+      });
+    // Once the slide has settled after the swipe, exactly two steps lie inside the strip.
+    await expect.poll(inView).toBe(2);
+
+    // A swipe along the strip moves the strip, not the stations.
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag(page, { x: box.x + box.width * 0.9, y }, { x: box.x + box.width * 0.1, y });
+    await expect
+      .poll(() => strip.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex))
+      .toBe(1);
+    expect(await activeSlide(screen)).toBe(2);
+    await expect(steps.first().locator('p')).toHaveCount(5);
+    await expect(steps.first().locator('p').nth(0)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await expect(steps.first().locator('p').nth(1)).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
+    await expect(steps.first().locator('p').nth(4)).toHaveText(/ C°$/);
+  });
+
+  test('a pull reloads the observations and closes its indicator about 2.5 s after release', async ({ page, log }) => {
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/getAll')) requests++;
+    });
+    await page.goto('/kelvo');
+    const screen = page.locator('app-kelvo');
+    await expect(slides(screen)).toHaveCount(3);
+    expect(requests).toBe(1);
+
+    // Far enough to arm the refresher, short of the distance at which it fires before release.
+    const release = await pull(page, { release: false, distance: 110 });
+    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
+    await expect(screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
+    expect(requests, 'nothing reloads before the release').toBe(1);
+    await release();
+    const released = Date.now();
+
+    await expect.poll(() => requests).toBe(2);
+    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await page.waitForTimeout(1800);
+    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 4000 });
+    const closed = Date.now() - released;
+    expect(closed).toBeGreaterThan(2300);
+    expect(closed).toBeLessThan(4500);
+    expect(log.console.some((line) => line.includes('Begin async operation'))).toBe(true);
+    expect(log.console.some((line) => line.includes('Async operation has ended'))).toBe(true);
+    await expect(slides(screen)).toHaveCount(3);
+  });
+
+  test('with the server stopped, it says so and the pull still works', async ({ page }) => {
+    await page.route('**/api/getAll', (route) => route.abort('connectionrefused'));
+    await page.goto('/kelvo');
+    const screen = page.locator('app-kelvo');
+    await expect(screen.locator('.empty-state')).toHaveText('ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.');
+    await expect(slides(screen)).toHaveCount(0);
+    await expect(screen.locator('ion-footer ion-menu-button')).toBeVisible();
+
+    await page.unroute('**/api/getAll');
+    await pull(page);
+    await expect(slides(screen)).toHaveCount(3);
+    await expect(screen.locator('.empty-state')).toHaveText('');
+  });
+
+  test('a record with an unknown legend gets a neutral slide and no broken picture', async ({ page }) => {
+    const answer = (await serverAnswer(page)) as unknown as Record<string, unknown>[];
+    const vientiane = answer.find((r) => r['station_id'] === 11)!;
+    const bad = { ...vientiane, weather_legend: { id: 99, name: 'ບໍ່ຮູ້', name_en: 'Unknown' }, forecasts: null };
+    await page.route('**/api/getAll', (route) => route.fulfill({ json: [bad] }));
+    await page.goto('/kelvo');
+    const slide = slides(page.locator('app-kelvo')).first();
+    await expect(slide).toHaveClass(/neutral/);
+    await expect(slide.locator('img')).toHaveCount(0);
+    await expect(slide.locator('.block p', { hasText: 'ຄວາມກົດດັນ: ' })).toBeVisible();
+    await expect(slide.locator('app-kelvo-forecasts swiper-slide')).toHaveCount(0);
+  });
+
+  test('looks as laid out (screenshot)', async ({ page }) => {
+    await page.goto('/kelvo');
+    const screen = page.locator('app-kelvo');
+    await expect(slides(screen)).toHaveCount(3);
+    const first = slides(screen).first();
+    await expect(first.locator('img.background')).toHaveJSProperty('complete', true);
+    await expect(first.locator('img.background')).toHaveAttribute('fetchpriority', 'high');
+    await expect(slides(screen).nth(1).locator('img.background')).toHaveAttribute('loading', 'lazy');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('kelvo.png') });
+    await page.screenshot({ path: '/tmp/kelvo-lao.png' });
+  });
+});
+
+test.describe('the English observation screen', () => {
+  test('shows the same stations with English lines and the same header and refresh texts', async ({ page }) => {
+    const answer = await serverAnswer(page);
+    const defaults = answer.filter((r) => [11, 9, 19].includes(r.station_id)).map((r) => r.station.name_en);
+
+    await page.goto('/kelvo-en');
+    const screen = page.locator('app-kelvo-en');
+    await expect(headings(screen)).toHaveText(defaults);
+    const block = slides(screen).first().locator('.block p');
+    for (const label of ['Cloud coverage: ', 'Pressure: ', 'Humidity: ', 'Rain fall: ', 'Wind speed: ', 'Visibility: ']) {
+      await expect(block.filter({ hasText: label })).toHaveCount(1);
+    }
+    await expect(block.filter({ hasText: / km\/h$/ })).toHaveText(/^Wind speed: -?\d+ km\/h$/);
+    await expect(block.filter({ hasText: ' C°' })).toHaveText(/^-?\d+(\.\d+)? C°$/);
+    await expect(screen.locator('ion-header')).toContainText('Tandru');
+    await expect(screen.locator('ion-header')).toContainText('Quorvel');
+    await expect(screen.locator('app-kelvo-forecasts-en').first().locator('swiper-slide')).toHaveCount(7);
+    await expect(screen.locator('ion-refresher-content')).toHaveAttribute('pullingtext', 'Pull to refresh');
+
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/kelvo-en.png' });
+  });
+
+  test('with the server stopped, it says so in English', async ({ page }) => {
+    await page.route('**/api/getAll', (route) => route.abort('connectionrefused'));
+    await page.goto('/kelvo-en');
+    await expect(page.locator('app-kelvo-en .empty-state')).toHaveText(
+      'The weather server could not be reached. Pull down to try again.',
+    );
+  });
+});
