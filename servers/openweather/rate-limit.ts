@@ -1,45 +1,46 @@
 /**
- * Requests a minute per client address, as a token bucket: an address may spend its whole minute's
- * allowance at once (an app load is five requests in a burst), and it refills steadily.
+ * Requests a minute per client address. An address may spend its whole minute's allowance at once (an
+ * app load is five requests in a burst), after which its allowance comes back one request at a time,
+ * evenly over the minute. Kept as one instant per address: when its allowance would be whole again
+ * (the generic cell rate algorithm, the token bucket without the tokens).
  */
 export class RateLimiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-  private readonly perMs: number;
+  /** Per address: the instant, in ms, at which all its allowance is back. */
+  private readonly full = new Map<string, number>();
+  /** What one request costs: the time its share of the allowance takes to come back. */
+  private readonly costMs: number;
   private lastSweep: number;
 
   constructor(
-    private readonly perMinute: number,
+    perMinute: number,
     private readonly now: () => Date,
   ) {
-    this.perMs = perMinute / 60_000;
+    if (!(perMinute > 0)) throw new RangeError('a rate limit needs at least one request a minute');
+    this.costMs = 60_000 / perMinute;
     this.lastSweep = now().getTime();
   }
 
-  /** Takes one request's token for `address`: 0 if allowed, else the whole seconds until one is free. */
+  /** Counts one request of `address`: 0 if it is allowed, else the whole seconds until one would be. */
   take(address: string): number {
     const now = this.now().getTime();
     this.sweep(now);
-    const bucket = this.buckets.get(address);
-    const tokens = bucket === undefined ? this.perMinute : Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * this.perMs);
-    if (tokens >= 1) {
-      this.buckets.set(address, { tokens: tokens - 1, at: now });
-      return 0;
-    }
-    this.buckets.set(address, { tokens, at: now });
-    return Math.max(1, Math.ceil((1 - tokens) / this.perMs / 1000));
+    const full = Math.max(this.full.get(address) ?? now, now);
+    const after = full + this.costMs;
+    // Spending the request would push the address more than a minute into debt.
+    if (after - now > 60_000) return Math.max(1, Math.ceil((after - now - 60_000) / 1000));
+    this.full.set(address, after);
+    return 0;
   }
 
-  /** Addresses seen, until a sweep forgets the ones whose buckets are full again. */
+  /** Addresses remembered: those that spent any allowance not yet back, until a sweep. */
   get size(): number {
-    return this.buckets.size;
+    return this.full.size;
   }
 
-  // Once a minute, forget the addresses whose buckets have refilled, which cost nothing to rebuild.
+  // Once a minute, forget the addresses whose allowance is whole again, as if never seen.
   private sweep(now: number): void {
     if (now - this.lastSweep < 60_000) return;
     this.lastSweep = now;
-    for (const [address, bucket] of this.buckets) {
-      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.perMinute) this.buckets.delete(address);
-    }
+    for (const [address, full] of this.full) if (full <= now) this.full.delete(address);
   }
 }

@@ -10,7 +10,11 @@ const KEY = 'fedcba9876543210fedcba9876543210';
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: REPO,
-    env: { ...process.env, OPENWEATHER_HOST: '', OPENWEATHER_PORT: '', OPENWEATHER_APPID: '', ...env },
+    env: {
+      ...process.env,
+      ...Object.fromEntries(Object.keys(process.env).filter((name) => name.startsWith('OPENWEATHER_')).map((name) => [name, ''])),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -57,5 +61,42 @@ describe('server.ts', () => {
     const [code] = await server.exited;
     expect(code).not.toBe(0);
     expect(server.output().stderr).toContain('OPENWEATHER_PORT');
+  });
+
+  it('runs as a gateway in front of another server, keeping its key to itself', { timeout: 30_000 }, async () => {
+    const upstreamKey = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    const upstream = start({ OPENWEATHER_PORT: '0', OPENWEATHER_APPID: upstreamKey });
+    const upstreamUrl = /http:\/\/[\d.:]+/.exec(await firstLine(upstream))![0];
+    const gateway = start({
+      OPENWEATHER_MODE: 'gateway',
+      OPENWEATHER_PORT: '0',
+      OPENWEATHER_APPID: KEY,
+      OPENWEATHER_UPSTREAM: upstreamUrl,
+      OPENWEATHER_UPSTREAM_APPID: upstreamKey,
+    });
+    try {
+      const line = await firstLine(gateway);
+      expect(line).toMatch(/^openweather gateway listening on http:/);
+      const url = /http:\/\/[\d.:]+/.exec(line)![0];
+      const response = await fetch(`${url}/data/2.5/group?id=1651944,1653316&units=metric&appid=${KEY}`);
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as { list: { name: string }[] }).list.map((city) => city.name)).toEqual(['Vientiane', 'Savannakhet']);
+      expect((await fetch(`${url}/data/2.5/group?id=1651944&appid=${upstreamKey}`)).status).toBe(401);
+    } finally {
+      gateway.child.kill('SIGTERM');
+      upstream.child.kill('SIGTERM');
+      await Promise.all([gateway.exited, upstream.exited]);
+    }
+    const { stdout, stderr } = gateway.output();
+    expect(stderr).toContain('relaying the weather service');
+    expect(stdout + stderr).not.toContain(upstreamKey);
+    expect(stdout + stderr).not.toContain(KEY);
+  });
+
+  it('refuses to start a gateway without its upstream', { timeout: 30_000 }, async () => {
+    const server = start({ OPENWEATHER_MODE: 'gateway', OPENWEATHER_APPID: KEY, OPENWEATHER_UPSTREAM_APPID: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' });
+    const [code] = await server.exited;
+    expect(code).toBe(2);
+    expect(server.output().stderr).toContain('OPENWEATHER_UPSTREAM ');
   });
 });

@@ -1,0 +1,655 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type GatewayOptions } from './app.js';
+import type { FetchLike } from './upstream.js';
+
+/** The key the app sends: the gateway's client key. */
+const CLIENT_KEY = 'fedcba9876543210fedcba9876543210';
+/** The real service's key: the gateway's own, which the stand-in below plays upstream with. */
+const UPSTREAM_KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const CITY_IDS = '1651944,1655559,1654379,1653316';
+const START = Date.parse('2026-07-14T05:20:00Z');
+const INVALID_KEY = {
+  cod: 401,
+  message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.',
+};
+
+const groupUrl = (ids = CITY_IDS, key = CLIENT_KEY) => `/data/2.5/group?id=${ids}&units=metric&appid=${key}`;
+const forecastUrl = (id: number | string, key = CLIENT_KEY) => `/data/2.5/forecast?id=${id}&units=metric&appid=${key}`;
+
+/** A clock the tests move by hand; the stand-in's weather, the cache and the rate limit all follow it. */
+function manualClock() {
+  let ms = START;
+  return { now: () => new Date(ms), advance: (seconds: number) => (ms += seconds * 1000) };
+}
+
+/** Every upstream request the gateway sends, as the address it asked for. */
+type Calls = string[];
+
+/** The stand-in app itself as the upstream, reached through inject(). */
+function standInUpstream(now: () => Date) {
+  const standIn = buildApp({ appid: UPSTREAM_KEY, now });
+  const calls: Calls = [];
+  const fetch: FetchLike = async (url) => {
+    calls.push(url);
+    const { pathname, search } = new URL(url);
+    const answer = await standIn.inject(pathname + search);
+    return new Response(answer.body, { status: answer.statusCode });
+  };
+  return { standIn, calls, fetch };
+}
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+function gatewayApp(fetch: FetchLike, now: () => Date, options: Partial<GatewayOptions> = {}, lines: string[] = []) {
+  const app = buildApp({
+    appid: CLIENT_KEY,
+    now,
+    log: { sink: { write: (line: string) => lines.push(line) } },
+    gateway: {
+      upstream: 'https://weather.example',
+      upstreamAppid: UPSTREAM_KEY,
+      upstreamTimeoutMs: 10_000,
+      cacheSeconds: 600,
+      rateLimit: 0,
+      fetch,
+      ...options,
+    },
+  });
+  apps.push(app);
+  return app;
+}
+
+/** A gateway in front of the stand-in, at one clock. */
+function gatewayOverStandIn(options: Partial<GatewayOptions> = {}) {
+  const clock = manualClock();
+  const upstream = standInUpstream(clock.now);
+  apps.push(upstream.standIn);
+  const lines: string[] = [];
+  const gateway = gatewayApp(upstream.fetch, clock.now, options, lines);
+  return { ...upstream, clock, gateway, lines };
+}
+
+/** An upstream that answers every request with one scripted answer. */
+function scriptedUpstream(answer: (url: string, signal: AbortSignal) => Promise<Response>) {
+  const calls: Calls = [];
+  const fetch: FetchLike = (url, init) => {
+    calls.push(url);
+    return answer(url, init.signal);
+  };
+  return { calls, fetch };
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+/** A resolvable gate: answers wait at it until the test opens it. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+function pathsOf(calls: Calls) {
+  return calls.map((url) => {
+    const { pathname, search } = new URL(url);
+    return pathname + search;
+  });
+}
+
+describe('the gateway in front of the stand-in', () => {
+  it.each([
+    ['the four cities', CITY_IDS],
+    ['them in another order', '1653316,1654379,1651944,1655559'],
+    ['an id the upstream does not know among them', '1654379,4242,1651944'],
+    ['one city', '1655559'],
+  ])('answers a group of %s as the stand-in’s own group endpoint does', async (_case, ids) => {
+    const { gateway, standIn, calls } = gatewayOverStandIn();
+    const relayed = await gateway.inject(groupUrl(ids));
+    const own = await standIn.inject(groupUrl(ids, UPSTREAM_KEY));
+    expect(relayed.statusCode).toBe(200);
+    expect(relayed.json()).toEqual(own.json());
+    // One weather request per city, with the gateway's key, never a group request.
+    expect(pathsOf(calls)).toEqual(ids.split(',').map((id) => `/data/2.5/weather?id=${id}&units=metric&appid=${UPSTREAM_KEY}`));
+  });
+
+  it('passes the forecast through as the upstream gave it', async () => {
+    const { gateway, standIn, calls } = gatewayOverStandIn();
+    const relayed = await gateway.inject(forecastUrl(1654379));
+    const own = await standIn.inject(forecastUrl(1654379, UPSTREAM_KEY));
+    expect(relayed.statusCode).toBe(200);
+    expect(relayed.body).toBe(own.body);
+    expect(pathsOf(calls)).toEqual([`/data/2.5/forecast?id=1654379&units=metric&appid=${UPSTREAM_KEY}`]);
+  });
+
+  it('serves the icons from its own folder, asking the upstream nothing', async () => {
+    const { gateway, calls } = gatewayOverStandIn();
+    const response = await gateway.inject('/img/w/99d.png');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ cod: '404', message: expect.any(String) });
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses a wrong client key with the service’s body and asks the upstream nothing', async () => {
+    const { gateway, calls } = gatewayOverStandIn();
+    for (const url of [groupUrl(CITY_IDS, UPSTREAM_KEY), forecastUrl(1651944, 'x'), '/data/2.5/forecast?id=1651944']) {
+      const response = await gateway.inject(url);
+      expect({ url, status: response.statusCode, body: response.json() }).toEqual({ url, status: 401, body: INVALID_KEY });
+    }
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('fields the model does not have', () => {
+  const weather = {
+    coord: { lon: 102.6, lat: 17.9667 },
+    weather: [{ id: 601, main: 'Snow', description: 'snow', icon: '13d' }],
+    base: 'stations',
+    main: { temp: -1.5, feels_like: -4, temp_min: -2, temp_max: -1, pressure: 1020, humidity: 90, sea_level: 1020, grnd_level: 1001 },
+    visibility: 800,
+    wind: { speed: 3.1, deg: 40, gust: 7.2 },
+    snow: { '1h': 0.8 },
+    clouds: { all: 100 },
+    dt: 1784006400,
+    sys: { type: 1, id: 9229, country: 'LA', sunrise: 1783982518, sunset: 1784029732 },
+    timezone: 25200,
+    id: 1651944,
+    name: 'Vientiane',
+    cod: 200,
+  };
+  const forecast = {
+    cod: '200',
+    message: 0,
+    cnt: 1,
+    list: [{ dt: 1784008800, main: { temp: 1 }, weather: [{ icon: '13d' }], clouds: { all: 1 }, wind: { speed: 1 }, snow: { '3h': 2 } }],
+    city: { id: 1651944, name: 'Vientiane', extra: [1, 2] },
+  };
+
+  it('keeps them in the forecast, byte for byte, and in the group elements it rearranges', async () => {
+    const clock = manualClock();
+    const upstream = scriptedUpstream(async (url) => json(url.includes('/forecast') ? forecast : weather));
+    const gateway = gatewayApp(upstream.fetch, clock.now);
+    expect((await gateway.inject(forecastUrl(1651944))).body).toBe(JSON.stringify(forecast));
+    const group = (await gateway.inject(groupUrl('1651944'))).json();
+    expect(group).toEqual({
+      cnt: 1,
+      list: [
+        {
+          coord: weather.coord,
+          sys: { country: 'LA', timezone: 25200, sunrise: 1783982518, sunset: 1784029732 },
+          weather: weather.weather,
+          main: weather.main,
+          visibility: 800,
+          wind: { speed: 3.1, deg: 40, gust: 7.2 },
+          clouds: { all: 100 },
+          dt: 1784006400,
+          id: 1651944,
+          name: 'Vientiane',
+        },
+      ],
+    });
+  });
+});
+
+describe('the shared cache', () => {
+  it.each([
+    { endpoint: 'group', url: groupUrl(), perRound: 4 },
+    { endpoint: 'forecast', url: forecastUrl(1651944), perRound: 1 },
+  ])('asks the upstream again for the $endpoint only once the cache time is over', async ({ url, perRound }) => {
+    const { gateway, calls, clock } = gatewayOverStandIn();
+    const first = await gateway.inject({ url, remoteAddress: '10.0.0.1' });
+    expect(calls).toHaveLength(perRound);
+    expect(first.headers['cache-control']).toBe('public, max-age=600');
+
+    clock.advance(100);
+    // Another client, within the cache time: the same answer, with the time it has left.
+    const second = await gateway.inject({ url, remoteAddress: '10.0.0.2' });
+    expect(calls).toHaveLength(perRound);
+    expect(second.body).toBe(first.body);
+    expect(second.headers['cache-control']).toBe('public, max-age=500');
+
+    clock.advance(499.999);
+    await gateway.inject(url);
+    expect(calls).toHaveLength(perRound);
+
+    clock.advance(0.001);
+    const renewed = await gateway.inject(url);
+    expect(calls).toHaveLength(2 * perRound);
+    expect(renewed.headers['cache-control']).toBe('public, max-age=600');
+  });
+
+  it('shares a city’s weather between group requests of different cities and the weather request', async () => {
+    const { gateway, calls } = gatewayOverStandIn();
+    await gateway.inject(groupUrl('1651944,1655559'));
+    await gateway.inject(groupUrl('1655559,1654379'));
+    await gateway.inject(`/data/2.5/weather?id=1654379&units=metric&appid=${CLIENT_KEY}`);
+    expect(pathsOf(calls).map((path) => new URLSearchParams(path.split('?')[1]).get('id'))).toEqual(['1651944', '1655559', '1654379']);
+  });
+
+  it('keeps each units apart', async () => {
+    const { gateway, calls } = gatewayOverStandIn();
+    const metric = await gateway.inject(`/data/2.5/weather?id=1651944&units=metric&appid=${CLIENT_KEY}`);
+    const imperial = await gateway.inject(`/data/2.5/weather?id=1651944&units=imperial&appid=${CLIENT_KEY}`);
+    expect(calls).toHaveLength(2);
+    expect(imperial.json().main.temp).toBeGreaterThan(metric.json().main.temp);
+  });
+
+  it('gives a group the cache time its oldest city has left', async () => {
+    const { gateway, clock } = gatewayOverStandIn();
+    await gateway.inject(groupUrl('1651944'));
+    clock.advance(250);
+    const group = await gateway.inject(groupUrl('1651944,1655559'));
+    expect(group.headers['cache-control']).toBe('public, max-age=350');
+  });
+});
+
+describe('joining identical requests in flight', () => {
+  it.each([
+    { endpoint: 'forecast', url: forecastUrl(1651944), upstreamCalls: 1 },
+    { endpoint: 'group', url: groupUrl(), upstreamCalls: 4 },
+  ])('answers 50 concurrent $endpoint requests with $upstreamCalls upstream calls', async ({ url, upstreamCalls }) => {
+    const clock = manualClock();
+    const standIn = standInUpstream(clock.now);
+    apps.push(standIn.standIn);
+    const held = gate();
+    // The upstream answers only once all 50 requests are waiting.
+    const fetch: FetchLike = async (address, init) => {
+      await held.opened;
+      return standIn.fetch(address, init);
+    };
+    const gateway = gatewayApp(fetch, clock.now);
+    const pending = Array.from({ length: 50 }, (_, i) => gateway.inject({ url, remoteAddress: `10.0.1.${i}` }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    held.open();
+    const answers = await Promise.all(pending);
+    expect(standIn.calls).toHaveLength(upstreamCalls);
+    expect(new Set(answers.map((answer) => answer.statusCode))).toEqual(new Set([200]));
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+  });
+
+  it('joins requests to an upstream that fails, and tries again for the next one', async () => {
+    const held = gate();
+    const upstream = scriptedUpstream(async () => {
+      await held.opened;
+      return json({ cod: 429, message: 'slow down' }, 429);
+    });
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+    const pending = Array.from({ length: 10 }, () => gateway.inject(forecastUrl(1651944)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    held.open();
+    expect((await Promise.all(pending)).map((answer) => answer.statusCode)).toEqual(Array(10).fill(429));
+    expect(upstream.calls).toHaveLength(1);
+    await gateway.inject(forecastUrl(1651944));
+    expect(upstream.calls).toHaveLength(2);
+  });
+});
+
+/** An upstream that sends its headers at once and then never finishes the body. */
+function stalledBody(signal: AbortSignal): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"list":['));
+      signal.addEventListener('abort', () => controller.error(signal.reason));
+    },
+  });
+  return new Response(body, { status: 200 });
+}
+
+function never(signal: AbortSignal): Promise<Response> {
+  return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+}
+
+/** A port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const isPakxe = (url: string) => url.includes('id=1654379');
+
+describe('upstream faults', () => {
+  const keyInMessage = `Invalid API key ${UPSTREAM_KEY}. Please see https://openweathermap.org/faq#error401 for more info.`;
+  // Each row: how the upstream answers, then what the gateway answers for a forecast, whether it keeps
+  // that answer, and what becomes of a group in which one city meets the fault.
+  it.each([
+    {
+      fault: 'no answer within the time-out',
+      upstream: (_url: string, signal: AbortSignal) => never(signal),
+      status: 504,
+      body: { cod: '504', message: 'The weather service did not answer within 0.05 s' },
+      kept: false,
+      group: 504,
+    },
+    {
+      fault: 'headers in time, the body not',
+      upstream: async (_url: string, signal: AbortSignal) => stalledBody(signal),
+      status: 504,
+      body: { cod: '504', message: expect.stringContaining('did not answer') },
+      kept: false,
+      group: 504,
+    },
+    {
+      fault: '401 naming the key',
+      upstream: async () => json({ cod: 401, message: keyInMessage }, 401),
+      status: 401,
+      body: { cod: 401, message: 'Invalid API key . Please see https://openweathermap.org/faq#error401 for more info.' },
+      kept: false,
+      group: 401,
+    },
+    {
+      fault: '404',
+      upstream: async () => json({ cod: '404', message: 'city not found' }, 404),
+      status: 404,
+      body: { cod: '404', message: 'city not found' },
+      kept: true,
+      group: 200,
+    },
+    {
+      fault: '429',
+      upstream: async () => json({ cod: 429, message: 'Your account is temporary blocked due to exceeding of requests limitation' }, 429),
+      status: 429,
+      body: { cod: 429, message: 'Your account is temporary blocked due to exceeding of requests limitation' },
+      kept: false,
+      group: 429,
+    },
+    {
+      fault: '429 without a JSON body',
+      upstream: async () => new Response('Too Many Requests', { status: 429 }),
+      status: 502,
+      body: { cod: '502', message: 'The weather service answered 429 with a body that is not JSON' },
+      kept: false,
+      group: 502,
+    },
+    {
+      fault: '200 with a body that is not JSON',
+      upstream: async () => new Response('<html>maintenance</html>', { status: 200 }),
+      status: 502,
+      body: { cod: '502', message: 'The weather service answered 200 with a body that is not JSON' },
+      kept: false,
+      group: 502,
+    },
+    {
+      fault: '200 with JSON of another form',
+      upstream: async () => json({ cod: '200', list: [{ dt: 1 }] }),
+      status: 502,
+      body: { cod: '502', message: 'The weather service answered in an unknown form' },
+      kept: false,
+      group: 502,
+    },
+    {
+      fault: '503',
+      upstream: async () => json({ cod: 503, message: 'busy' }, 503),
+      status: 502,
+      body: { cod: '502', message: 'The weather service answered 503' },
+      kept: false,
+      group: 502,
+    },
+    {
+      fault: 'a redirect, not followed',
+      upstream: async () => new Response('{}', { status: 302, headers: { location: 'https://elsewhere.example/' } }),
+      status: 502,
+      body: { cod: '502', message: 'The weather service answered 302' },
+      kept: false,
+      group: 502,
+    },
+    {
+      fault: 'a failed connection, its error naming the address',
+      upstream: async (url: string) => {
+        throw new TypeError(`fetch failed: ${url}`, { cause: Object.assign(new Error('connect ECONNRESET'), { code: 'ECONNRESET' }) });
+      },
+      status: 502,
+      body: { cod: '502', message: 'The weather service could not be reached' },
+      kept: false,
+      group: 502,
+    },
+  ])('$fault: a forecast answers $status, a group $group', async ({ upstream, status, body, kept, group }) => {
+    const clock = manualClock();
+    const lines: string[] = [];
+    const standIn = standInUpstream(clock.now);
+    apps.push(standIn.standIn);
+    const faulty = scriptedUpstream(upstream);
+    // Pakxe meets the fault; the other cities come from the stand-in.
+    const fetch: FetchLike = (url, init) => (isPakxe(url) ? faulty.fetch(url, init) : standIn.fetch(url, init));
+    const gateway = gatewayApp(fetch, clock.now, { upstreamTimeoutMs: 50 }, lines);
+
+    const answer = await gateway.inject(forecastUrl(1654379));
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status, body });
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['cache-control']).toBeUndefined();
+
+    await gateway.inject(forecastUrl(1654379));
+    expect(faulty.calls).toHaveLength(kept ? 1 : 2);
+
+    const groupAnswer = await gateway.inject(groupUrl());
+    expect(groupAnswer.statusCode).toBe(group);
+    if (group === 200) expect(groupAnswer.json().list.map((city: { name: string }) => city.name)).toEqual(['Vientiane', 'Louangphabang', 'Savannakhet']);
+    else expect(groupAnswer.json()).toEqual(body);
+
+    for (const text of [answer.body, groupAnswer.body, JSON.stringify(answer.headers), ...lines]) {
+      expect(text).not.toContain(UPSTREAM_KEY);
+    }
+  });
+
+  describe('with the platform’s fetch', () => {
+    const servers: Server[] = [];
+    afterEach(async () => {
+      await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+    });
+    const listen = async (handler: (request: IncomingMessage, response: ServerResponse) => void) => {
+      const server = createHttpServer(handler);
+      servers.push(server);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    };
+
+    it('answers 502 when the upstream refuses the connection', async () => {
+      const lines: string[] = [];
+      const gateway = gatewayApp(fetch, manualClock().now, { upstream: `http://127.0.0.1:${await closedPort()}` }, lines);
+      const answer = await gateway.inject(forecastUrl(1651944));
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+        status: 502,
+        body: { cod: '502', message: 'The weather service could not be reached' },
+      });
+      expect(lines.join('')).toContain('upstream request failed');
+      expect(lines.join('')).not.toContain(UPSTREAM_KEY);
+    });
+
+    it('does not follow a redirect, which would carry the key elsewhere', async () => {
+      const elsewhere: string[] = [];
+      const target = await listen((request, response) => {
+        elsewhere.push(request.url ?? '');
+        response.end('{}');
+      });
+      const upstream = await listen((request, response) => {
+        response.writeHead(307, { location: `${target}${request.url}` }).end();
+      });
+      const gateway = gatewayApp(fetch, manualClock().now, { upstream });
+      const answer = await gateway.inject(forecastUrl(1651944));
+      expect(answer.statusCode).toBe(502);
+      expect(elsewhere).toEqual([]);
+    });
+  });
+});
+
+describe('the keys', () => {
+  it('sends only the gateway’s key upstream, and neither key to a client or the log', async () => {
+    const { gateway, calls, lines, clock } = gatewayOverStandIn({ rateLimit: 8 });
+    const answers: LightMyRequestResponse[] = [];
+    const urls = [
+      groupUrl(),
+      forecastUrl(1651944),
+      forecastUrl(4242),
+      forecastUrl('abc'),
+      groupUrl(CITY_IDS, 'wrong'),
+      `/data/2.5/weather?id=1651944&APPID=${CLIENT_KEY}`,
+      `/nowhere?appid=${CLIENT_KEY}`,
+      '/img/w/01d.png',
+    ];
+    for (const url of urls) answers.push(await gateway.inject(url));
+    answers.push(await gateway.inject({ url: groupUrl(), headers: { 'if-none-match': String(answers[0]!.headers['etag']) } }));
+    // Over the rate limit.
+    for (let i = 0; i < 3; i++) answers.push(await gateway.inject(forecastUrl(1651944)));
+    clock.advance(601);
+    answers.push(await gateway.inject(groupUrl()));
+
+    expect(new Set(answers.map((answer) => answer.statusCode))).toEqual(new Set([200, 304, 400, 401, 404, 429]));
+    for (const answer of answers) {
+      for (const text of [answer.body, JSON.stringify(answer.headers)]) {
+        expect(text).not.toContain(UPSTREAM_KEY);
+        expect(text).not.toContain(CLIENT_KEY);
+      }
+    }
+    expect(lines.filter((line) => line.includes('upstream answered'))).toHaveLength(calls.length);
+    for (const line of lines) {
+      expect(line).not.toContain(UPSTREAM_KEY);
+      expect(line).not.toContain(CLIENT_KEY);
+    }
+    expect(calls.length).toBeGreaterThan(0);
+    for (const url of calls) expect(new URL(url).searchParams.getAll('appid')).toEqual([UPSTREAM_KEY]);
+  });
+});
+
+describe('Cache-Control and ETag', () => {
+  const standInApp = (now: () => Date) => {
+    const app = buildApp({ appid: CLIENT_KEY, now });
+    apps.push(app);
+    return app;
+  };
+  const gatewayOf = (now: () => Date) => {
+    const upstream = standInUpstream(now);
+    apps.push(upstream.standIn);
+    return gatewayApp(upstream.fetch, now);
+  };
+
+  it.each([
+    { server: 'stand-in', build: standInApp, url: groupUrl(), cacheControl: 'public, max-age=60' },
+    { server: 'stand-in', build: standInApp, url: forecastUrl(1651944), cacheControl: 'public, max-age=60' },
+    { server: 'stand-in', build: standInApp, url: `/data/2.5/weather?id=1651944&appid=${CLIENT_KEY}`, cacheControl: 'public, max-age=60' },
+    { server: 'gateway', build: gatewayOf, url: groupUrl(), cacheControl: 'public, max-age=600' },
+    { server: 'gateway', build: gatewayOf, url: forecastUrl(1651944), cacheControl: 'public, max-age=600' },
+    { server: 'gateway', build: gatewayOf, url: `/data/2.5/weather?id=1651944&appid=${CLIENT_KEY}`, cacheControl: 'public, max-age=600' },
+  ])('the $server answers $url with $cacheControl and 304 to its strong ETag', async ({ build, url, cacheControl }) => {
+    const app = build(manualClock().now);
+    const first = await app.inject(url);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await app.inject({ url, headers: { 'if-none-match': ifNoneMatch } });
+      expect({ ifNoneMatch, status: again.statusCode, body: again.body }).toEqual({ ifNoneMatch, status: 304, body: '' });
+      expect(again.headers['etag']).toBe(etag);
+      expect(again.headers['cache-control']).toBe(cacheControl);
+    }
+    const other = await app.inject({ url, headers: { 'if-none-match': '"other"' } });
+    expect(other.statusCode).toBe(200);
+    expect(other.body).toBe(first.body);
+  });
+
+  it.each([
+    ['stand-in', standInApp, 1],
+    ['gateway', gatewayOf, 600],
+  ] as const)('the %s gives a new ETag once its answer changes', async (_server, build, seconds) => {
+    const clock = manualClock();
+    const app = build(clock.now);
+    // The current weather carries the time of its data, so any new data make new bytes.
+    const url = `/data/2.5/weather?id=1651944&units=metric&appid=${CLIENT_KEY}`;
+    const first = await app.inject(url);
+    clock.advance(seconds);
+    const changed = await app.inject({ url, headers: { 'if-none-match': String(first.headers['etag']) } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers['etag']).not.toBe(first.headers['etag']);
+  });
+
+  it.each([
+    ['stand-in', standInApp],
+    ['gateway', gatewayOf],
+  ] as const)('the %s sends neither on refusals', async (_server, build) => {
+    const app = build(manualClock().now);
+    for (const url of [forecastUrl(4242), forecastUrl('abc'), forecastUrl(1651944, 'wrong')]) {
+      const answer = await app.inject({ url, headers: { 'if-none-match': '*' } });
+      expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+      expect(answer.headers['etag']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBeUndefined();
+    }
+  });
+});
+
+describe('the rate limit', () => {
+  it('answers 429 in the service’s form to an address over its allowance, which refills steadily', async () => {
+    const { gateway, clock } = gatewayOverStandIn({ rateLimit: 5 });
+    const from = (remoteAddress: string, url = forecastUrl(1651944)) => gateway.inject({ url, remoteAddress });
+
+    // Wrong keys spend the allowance too; icons do not.
+    const statuses = [];
+    for (const url of [groupUrl(), forecastUrl(1651944), forecastUrl(1651944, 'wrong'), '/img/w/99d.png', forecastUrl(1655559), groupUrl()]) {
+      statuses.push((await from('10.0.0.1', url)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 401, 404, 200, 200]);
+    const refused = await from('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ cod: 429, message: expect.stringContaining('12 s') });
+    expect(refused.headers['retry-after']).toBe('12');
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+
+    expect((await from('10.0.0.2')).statusCode).toBe(200);
+
+    clock.advance(11);
+    expect((await from('10.0.0.1')).statusCode).toBe(429);
+    clock.advance(1);
+    expect((await from('10.0.0.1')).statusCode).toBe(200);
+    expect((await from('10.0.0.1')).statusCode).toBe(429);
+  });
+
+  it('counts by the forwarded address when told to trust the proxy', async () => {
+    const clock = manualClock();
+    const upstream = standInUpstream(clock.now);
+    apps.push(upstream.standIn);
+    const app = buildApp({
+      appid: CLIENT_KEY,
+      now: clock.now,
+      trustProxy: 1,
+      gateway: { upstream: 'https://weather.example', upstreamAppid: UPSTREAM_KEY, upstreamTimeoutMs: 1000, cacheSeconds: 600, rateLimit: 1, fetch: upstream.fetch },
+    });
+    apps.push(app);
+    const via = (client: string) =>
+      app.inject({ url: forecastUrl(1651944), remoteAddress: '10.9.9.9', headers: { 'x-forwarded-for': client } });
+    expect([(await via('203.0.113.1')).statusCode, (await via('203.0.113.2')).statusCode, (await via('203.0.113.1')).statusCode]).toEqual([
+      200, 200, 429,
+    ]);
+  });
+});
+
+describe('1000 app loads within 10 minutes', () => {
+  it('cost 4 weather and 4 forecast calls upstream, and as many for the next 10 minutes', async () => {
+    const { gateway, calls, clock } = gatewayOverStandIn({ rateLimit: 120 });
+    const ids = CITY_IDS.split(',');
+    const loads = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        // A load: the group, then the four forecasts at once, each phone on its own address.
+        const remoteAddress = `10.${(i >> 8) & 255}.${i & 255}.7`;
+        const group = await gateway.inject({ url: groupUrl(), remoteAddress });
+        expect(group.statusCode).toBe(200);
+        const forecasts = await Promise.all(ids.map((id) => gateway.inject({ url: forecastUrl(id), remoteAddress })));
+        expect(forecasts.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+        clock.advance(0.599);
+      }
+    };
+    await loads(1000);
+    const kinds = (list: Calls) => list.map((url) => new URL(url).pathname.split('/').at(-1));
+    expect(kinds(calls).sort()).toEqual([...Array(4).fill('forecast'), ...Array(4).fill('weather')]);
+
+    // 1000 loads × 0.599 s = 599 s: the next load falls after the cache time.
+    clock.advance(1);
+    await loads(1);
+    expect(calls).toHaveLength(16);
+  }, 60_000);
+});
