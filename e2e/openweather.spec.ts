@@ -241,6 +241,15 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
   await page.screenshot({ path: '/tmp/openweather-fixture-1.png' });
   await swipeTo(page, 1);
   await page.screenshot({ path: '/tmp/openweather-fixture-2.png' });
+
+  // A swipe on the strip moves the strip alone.
+  const strip = slides(page).nth(1).locator('app-openweather-forecasts');
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('no strip on screen');
+  const middle = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width * 0.85, y: middle }, { x: box.x + box.width * 0.1, y: middle });
+  await expect(strip.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+  await expect(slides(page).nth(1)).toHaveClass(/swiper-slide-active/);
 });
 
 test('a wrong key leaves an honest Lao message and no console line holding the key', async ({ page, log }) => {

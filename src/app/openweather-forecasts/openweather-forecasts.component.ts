@@ -10,7 +10,8 @@ import { Openforecast } from '../openforecast';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <swiper-container [appCarousel]="carousel">
+    <!-- nested: a swipe on the strip moves the strip, not the city carousel around it -->
+    <swiper-container nested="true" [appCarousel]="carousel">
       @for (step of forecasts(); track $index) {
         <swiper-slide class="step">
           <p>{{ step._date }}</p>
