@@ -183,6 +183,7 @@ test.describe('the English observation screen', () => {
     await page.goto('/kelvo-en');
     const screen = page.locator('app-kelvo-en');
     await expect(headings(screen)).toHaveText(defaults);
+    await expect(screen).toHaveAttribute('lang', 'en');
     const block = slides(screen).first().locator('.block p');
     for (const label of ['Cloud coverage: ', 'Pressure: ', 'Humidity: ', 'Rain fall: ', 'Wind speed: ', 'Visibility: ']) {
       await expect(block.filter({ hasText: label })).toHaveCount(1);

@@ -99,6 +99,15 @@ describe('the first start (an empty store)', () => {
     expect(load.state()).toBe('shown');
   });
 
+  it('treats a store that cannot be counted like an empty one', async () => {
+    setUp(['5']);
+    backend.keys = () => Promise.reject(new Error('storage unavailable'));
+    await loadWith([observation(5), observation(11)]);
+    expect(shownIds()).toEqual([11]);
+    await storeSettled();
+    expect(backend.written).toEqual(['11', '9', '19']);
+  });
+
   it.each(['network error', 500] as const)('with the server unreachable (%s) shows the failed state and still writes the defaults', async (failure) => {
     setUp();
     await loadWith(failure);
