@@ -756,12 +756,11 @@ function cityscape(c, look, pal, lights) {
 // ---------------------------------------------------------------- the scene
 
 /**
- * Draws one scene. `shade` (0..1) darkens the whole picture; draw.mjs raises
- * it until white text on the panel passes its contrast check.
+ * Draws one scene as SVG. Its tones are chosen dark; draw.mjs darkens the
+ * rendered picture further where the contrast check asks for it.
  */
-export function scene(look, { city = false, seed = look.name, shade = 0 } = {}) {
+export function scene(look, { city = false, seed = look.name } = {}) {
   const c = new Canvas(`${city ? 'city' : 'land'}:${seed}`);
-  const r = c.r;
   blurFilters(c);
   const pal = palette(look);
   const tones = cloudTones(look);
@@ -842,7 +841,5 @@ export function scene(look, { city = false, seed = look.name, shade = 0 } = {}) 
   // The frame's header and footer sit over the picture: keep both ends dark.
   c.def(linear('ends', [[0, '#000', 0.35], [0.1, '#000', 0], [0.9, '#000', 0], [1, '#000', 0.4]]));
   c.add(`<rect width="${W}" height="${H}" fill="url(#ends)"/>`);
-  if (shade > 0) c.add(`<rect width="${W}" height="${H}" fill="#000" opacity="${Math.round(shade * 1000) / 1000}"/>`);
-  r();
   return c.svg();
 }

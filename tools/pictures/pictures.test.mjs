@@ -1,0 +1,163 @@
+// Checks of the picture script and of the pictures committed from it.
+// Run: npx vitest run tools/pictures
+
+import { describe, it, expect } from 'vitest';
+import { mkdtempSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+import { readLegend, lookOf } from './lib/legend.mjs';
+import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
+import { scene } from './lib/scene.mjs';
+import { OWM_CODES } from './lib/icons.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const IMGS = join(ROOT, 'src/assets/imgs');
+
+describe('reading the legend', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'legend-'));
+  const write = (name, text) => {
+    const file = join(dir, name);
+    writeFileSync(file, text);
+    return file;
+  };
+
+  it('takes ids and English names from the entries, in id order', () => {
+    const file = write(
+      'ok.ts',
+      `export const LEGEND = [
+        { id: 2, name: 'ມີເມກ', name_en: "Partly cloudy" },
+        { id: 1, name: 'ແຈ່ມໃສ', name_en: 'Clear' },
+        { id: 3, name: 'x', name_en: 'Rock\\'n rain' },
+      ];`,
+    );
+    const { kinds, source } = readLegend(file);
+    expect(source).toBe(file);
+    expect(kinds).toEqual([
+      { id: 1, name_en: 'Clear' },
+      { id: 2, name_en: 'Partly cloudy' },
+      { id: 3, name_en: "Rock'n rain" },
+    ]);
+  });
+
+  it.each([
+    ['a missing file', join(dir, 'none.ts')],
+    ['ids with a gap', write('gap.ts', `[{ id: 1, name: 'a', name_en: 'Clear' }, { id: 3, name: 'b', name_en: 'Fog' }]`)],
+    ['no entries', write('empty.ts', 'export const LEGEND = [];')],
+  ])('falls back to the built-in 27 kinds on %s', (_, file) => {
+    const { kinds, source } = readLegend(file);
+    expect(source).toMatch(/^built-in list/);
+    expect(kinds.map((k) => k.id)).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
+  });
+});
+
+describe('what a kind looks like', () => {
+  it.each([
+    ['Clear', { cover: 0, sun: true, rain: 0, night: false }],
+    ['Overcast', { cover: 1, sun: false }],
+    ['Drizzle', { rain: 0.5, sun: false }],
+    ['Light rain', { rain: 1 }],
+    ['Moderate rain', { rain: 2 }],
+    ['Heavy rain', { rain: 3 }],
+    ['Very heavy rain', { rain: 4 }],
+    ['Scattered showers', { showers: true, rain: 1, sun: true }],
+    ['Heavy showers', { showers: true, rain: 3 }],
+    ['Thunderstorm', { thunder: 2, rain: 0, sun: false }],
+    ['Thunderstorm with heavy rain', { thunder: 2, rain: 3 }],
+    ['Isolated thunderstorm', { thunder: 1, sun: true }],
+    // Lightning alone: strikes from broken cloud, no rain.
+    ['Lightning', { thunder: 2, bolts: 3, rain: 0 }],
+    ['Hail', { hail: true }],
+    ['Squall', { squall: true, wind: 2 }],
+    ['Tropical depression', { cyclone: 1, thunder: 0 }],
+    ['Tropical storm', { cyclone: 2, wind: 2, rain: 3 }],
+    ['Strong wind', { wind: 2, rain: 0 }],
+    ['Mist', { mist: 1 }],
+    ['Fog', { mist: 2, sun: false }],
+    ['Frost', { frost: true, cold: true }],
+    ['Hot', { hot: true, sun: true }],
+    ['Clear night', { night: true, sun: false }],
+    ['heavy shower rain at night', { night: true, showers: true, sun: false }],
+  ])('%s', (name, expected) => {
+    expect(lookOf(name)).toMatchObject(expected);
+  });
+});
+
+describe('contrast of white text on the panel', () => {
+  const image = async (grey, spot) => {
+    const base = sharp({ create: { width: 200, height: 400, channels: 3, background: { r: grey, g: grey, b: grey } } });
+    if (!spot) return base.png().toBuffer();
+    const patch = await sharp({ create: { width: spot.w, height: spot.h, channels: 3, background: '#ffffff' } }).png().toBuffer();
+    return base.composite([{ input: patch, left: 60, top: 150 }]).png().toBuffer();
+  };
+
+  it.each([
+    // grey level, expected contrast (L = 0.8 × linear grey)
+    [0, 21],
+    [100, 1.05 / (0.8 * 0.1274 + 0.05)],
+    [140, 1.05 / (0.8 * 0.2623 + 0.05)],
+  ])('grey %i gives %f:1', async (grey, expected) => {
+    const { contrast } = await measure(await image(grey));
+    // The percentile is read from 1/4096-wide bins, rounded up: within 1 %.
+    expect(contrast).toBeLessThanOrEqual(expected);
+    expect(contrast / expected).toBeGreaterThan(0.99);
+  });
+
+  it('lets a few bright pixels pass but not a bright area under the text', async () => {
+    const small = await measure(await image(40, { w: 10, h: 10 }));
+    const large = await measure(await image(40, { w: 100, h: 100 }));
+    expect(small.contrast).toBeGreaterThan(MIN_CONTRAST);
+    expect(large.contrast).toBeLessThan(MIN_CONTRAST);
+  });
+});
+
+describe('scenes', () => {
+  it('are the same on every run and differ between seeds', () => {
+    const look = lookOf('Thunderstorm with rain');
+    expect(scene(look, { seed: '16' })).toBe(scene(look, { seed: '16' }));
+    expect(scene(look, { seed: '16' })).not.toBe(scene(look, { seed: '17' }));
+  });
+});
+
+describe('the committed pictures', () => {
+  const { kinds } = readLegend(join(ROOT, 'servers/observation/legend.ts'));
+  const photos = [
+    ...kinds.map((k) => `b${k.id}.jpg`),
+    ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'].map((f) => `${f}.jpg`),
+  ];
+
+  it.each(photos)('%s is a 720×1440 JPEG of at most 60 kB that white text reads over', async (name) => {
+    const file = join(IMGS, name);
+    expect(existsSync(file)).toBe(true);
+    const meta = await sharp(file).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 720, 1440]);
+    expect(statSync(file).size).toBeLessThanOrEqual(60 * 1024);
+    expect((await measure(file)).contrast).toBeGreaterThanOrEqual(MIN_CONTRAST);
+  });
+
+  const pngs = [
+    ...kinds.map((k) => [join(IMGS, `${k.id}.png`), 80, 80]),
+    [join(IMGS, 'logo-kelvo.png'), 180, 180],
+    [join(IMGS, 'openweather_logo.png'), 180, 180],
+    [join(IMGS, 'dev-logo.png'), 240, 60],
+    [join(ROOT, 'src/assets/icons/icon-192.png'), 192, 192],
+    [join(ROOT, 'src/assets/icons/icon-512.png'), 512, 512],
+    [join(ROOT, 'src/assets/icons/icon-maskable-512.png'), 512, 512],
+    [join(ROOT, 'src/favicon.png'), 64, 64],
+    ...OWM_CODES.map((code) => [join(ROOT, 'servers/openweather/icons', `${code}.png`), 50, 50]),
+  ];
+
+  it.each(pngs)('%s is a %i×%i PNG', async (file, width, height) => {
+    const meta = await sharp(file).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', width, height]);
+  });
+
+  it('the maskable icon fills its square, the others leave their corners clear', async () => {
+    const corner = async (file) => (await sharp(join(ROOT, file)).extract({ left: 0, top: 0, width: 1, height: 1 }).ensureAlpha().raw().toBuffer())[3];
+    expect(await corner('src/assets/icons/icon-maskable-512.png')).toBe(255);
+    expect(await corner('src/assets/icons/icon-512.png')).toBe(0);
+    expect(await corner('src/assets/imgs/1.png')).toBe(0);
+  });
+});
