@@ -38,6 +38,6 @@ test.describe('with the service worker', () => {
     await expect(page.locator('app-kelvo ion-menu-button')).toBeVisible();
     // Weather answers are never cached: offline the screen says it could not reach the server.
     await expect(page.locator('app-kelvo swiper-slide')).toHaveCount(0);
-    await expect(page.locator('app-kelvo [data-state="failed"]')).toBeVisible();
+    await expect(page.locator('app-kelvo .empty-state[data-state="failed"]')).toContainText('ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້');
   });
 });
