@@ -1,0 +1,199 @@
+// The phone of the measurements: Lighthouse's mobile preset (screen, user agent,
+// CPU slowdown and network), applied to a fresh browser context for every run.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
+import { chromium } from 'playwright-core';
+
+import { firstSlideProbe, jankRecorder } from './probe.mjs';
+import { withTimeout } from './processes.mjs';
+
+const screen = screenEmulationMetrics.mobile;
+const network = throttling.mobileSlow4G;
+
+/** The phone profile, as plain figures for the report. */
+export const PHONE = {
+  width: screen.width,
+  height: screen.height,
+  deviceScaleFactor: screen.deviceScaleFactor,
+  cpuSlowdown: network.cpuSlowdownMultiplier,
+  rttMs: network.rttMs,
+  downKbps: network.throughputKbps,
+  // Lighthouse keeps 750 kbit/s for its simulation and 90 % of it for DevTools
+  // throttling; the phone's figure is the simulation's.
+  upKbps: 750,
+  userAgent: userAgents.mobile,
+};
+
+/** A slide background: `b<id>.jpg`, or a variant of it (another size or format). */
+export const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // The sandbox cannot start as root (a container); anywhere else it stays on.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, timeout: 30_000 });
+}
+
+/** A new context (empty cache, empty storage) with the phone's screen, and a page slowed like the phone. */
+async function phonePage(browser, { throttleNetwork }) {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE.userAgent,
+    locale: 'lo-LA',
+    timezoneId: 'Asia/Vientiane',
+    // The page's network throttling does not reach a service worker's own
+    // requests: a worker installed during the run would fetch at full speed.
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(30_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  if (throttleNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.rttMs,
+      downloadThroughput: (PHONE.downKbps * 1024) / 8,
+      uploadThroughput: (PHONE.upKbps * 1024) / 8,
+    });
+  }
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** Navigates and waits for the probe's signal; false when no slide was painted in `timeoutMs`. */
+async function firstSlide(page, url, selector, timeoutMs) {
+  await page.addInitScript(firstSlideProbe, { selector, picturePattern: PICTURE_PATTERN });
+  const signal = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:first-slide', timeout: timeoutMs });
+  signal.catch(() => undefined);
+  await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+  try {
+    await signal;
+    return true;
+  } catch (error) {
+    if (error?.name === 'TimeoutError') return false;
+    throw error;
+  }
+}
+
+/**
+ * One cold start: navigation to the first slide painted. `at` is in ms from
+ * navigation start, or null with a `reason`.
+ */
+export async function coldStart(browser, { url, selector, timeoutMs }) {
+  const { context, page, errors } = await phonePage(browser, { throttleNetwork: true });
+  try {
+    const shown = await firstSlide(page, url, selector, timeoutMs);
+    const state = await withTimeout(
+      page.evaluate(async () => {
+        const s = window.__firstSlide ?? {};
+        const until = s.at ?? performance.now();
+        const resources = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= until)
+          .map((r) => ({
+            name: new URL(r.name).pathname,
+            origin: new URL(r.name).origin,
+            type: r.initiatorType,
+            start: Math.round(r.startTime),
+            end: Math.round(r.responseEnd),
+            transferSize: r.transferSize,
+          }));
+        const nav = performance.getEntriesByType('navigation')[0];
+        const registration = navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
+        return {
+          at: s.at ?? null,
+          picture: s.picture ?? null,
+          text: s.text ?? null,
+          fonts: s.fonts ?? null,
+          frames: s.frames ?? 0,
+          elements: s.elements ?? [],
+          documentEnd: nav ? Math.round(nav.responseEnd) : null,
+          domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
+          resources,
+          serviceWorker: registration ? (registration.active ? 'active' : 'installing') : 'none',
+        };
+      }),
+      15_000,
+      'reading the page after its first slide',
+    );
+    const elementTime = elementTimingOf(state.elements);
+    return { ...state, at: shown ? state.at : null, elementTime, reason: shown ? null : `no slide appeared in ${timeoutMs / 1000} s`, errors };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/** The later of the first slide's picture and text render times, when the page marks both. */
+export function elementTimingOf(elements) {
+  const render = (prefix) => {
+    const times = elements.filter((e) => typeof e.identifier === 'string' && e.identifier.startsWith(prefix)).map((e) => e.renderTime || e.loadTime);
+    return times.length > 0 ? Math.min(...times) : null;
+  };
+  const picture = render('first-slide-picture');
+  const text = render('first-slide-text');
+  return picture !== null && text !== null ? Math.max(picture, text) : null;
+}
+
+/**
+ * Swipes `count` times across the carousel with the mouse at the phone's CPU
+ * speed (the network is not slowed: it is the gesture that is measured), and
+ * records long tasks and frame gaps from the first drag to shortly after the last.
+ */
+export async function swipes(browser, { url, selector, containerSelector, count, timeoutMs }) {
+  const { context, page, errors } = await phonePage(browser, { throttleNetwork: false });
+  try {
+    await page.addInitScript(jankRecorder);
+    if (!(await firstSlide(page, url, selector, timeoutMs))) return { reason: `no slide appeared in ${timeoutMs / 1000} s`, errors };
+    // Start-up work (the rest of the slides, the strips, the service worker) is not the gesture's.
+    await page.waitForTimeout(2000);
+    const container = page.locator(containerSelector).first();
+    const slideCount = await container.evaluate((el) => el.querySelectorAll(':scope > swiper-slide').length);
+    const activeIndex = () => container.evaluate((el) => el.swiper?.activeIndex ?? -1);
+    const box = await container.boundingBox();
+    const y = box ? Math.min(box.y + box.height * 0.3, PHONE.height * 0.3) : PHONE.height * 0.3;
+    await page.evaluate(() => window.__jank.start());
+    let index = await activeIndex();
+    let forward = true;
+    let moved = 0;
+    for (let i = 0; i < count; i++) {
+      if (index >= slideCount - 1) forward = false;
+      if (index <= 0) forward = true;
+      const [from, to] = forward ? [0.85, 0.15] : [0.15, 0.85];
+      await page.mouse.move(PHONE.width * from, y);
+      await page.mouse.down();
+      await page.mouse.move(PHONE.width * to, y, { steps: 12 });
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+      const now = await activeIndex();
+      if (now !== index) moved++;
+      index = now;
+    }
+    await page.waitForTimeout(500);
+    const recorded = await page.evaluate(() => window.__jank.stop());
+    return { slideCount, swipes: count, moved, ...recorded, errors, reason: null };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}

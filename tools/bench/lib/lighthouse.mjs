@@ -1,0 +1,69 @@
+// Lighthouse's own mobile run (its default settings: the moto g power screen,
+// simulated slow 4G and 4× CPU) against a page, in a Chromium of its own.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
+import { atCleanup, withTimeout } from './processes.mjs';
+
+const AUDITS = {
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  fcp: 'first-contentful-paint',
+  si: 'speed-index',
+  cls: 'cumulative-layout-shift',
+};
+
+/** The performance score (0–100) and the five metrics of one Lighthouse run of `url`. */
+export async function lighthouseRun(url, timeoutMs = 150_000) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS],
+    logLevel: 'silent',
+    handleSIGINT: false,
+  });
+  let killed = false;
+  const kill = async () => {
+    if (killed) return;
+    killed = true;
+    await Promise.resolve(chrome.kill()).catch(() => undefined);
+  };
+  atCleanup(kill);
+  try {
+    const result = await withTimeout(
+      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
+      timeoutMs,
+      'Lighthouse',
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse returned no report');
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const metric = (id) => lhr.audits[id]?.numericValue ?? null;
+    const score = lhr.categories.performance.score;
+    return {
+      url,
+      score: score === null ? null : Math.round(score * 100),
+      lcpMs: metric(AUDITS.lcp),
+      tbtMs: metric(AUDITS.tbt),
+      fcpMs: metric(AUDITS.fcp),
+      siMs: metric(AUDITS.si),
+      cls: metric(AUDITS.cls),
+      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
+      warnings: lhr.runWarnings ?? [],
+      lighthouseVersion: lhr.lighthouseVersion,
+    };
+  } finally {
+    await kill();
+  }
+}
+
+/**
+ * `runs` Lighthouse runs one after another; the figures are those of the run
+ * with the median score, the scores of all runs beside them.
+ */
+export async function lighthouseRuns(url, runs) {
+  const all = [];
+  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(url));
+  const byScore = [...all].sort((a, b) => (a.score ?? -1) - (b.score ?? -1));
+  return { ...byScore[Math.floor((byScore.length - 1) / 2)], scores: all.map((r) => r.score), runs: all };
+}

@@ -1,0 +1,145 @@
+// Scripts that run inside the measured page, before any of its own scripts
+// (Playwright's addInitScript serialises each function and runs it at document
+// start). They run under the same CPU slowdown as the page, so the work done per
+// frame is kept small: one querySelector until a slide exists, a few reads after.
+
+/**
+ * Watches for the first slide (`selector`) to hold visible text over its decoded
+ * background picture, then takes `performance.now()` just after that frame has
+ * been painted: a message posted from requestAnimationFrame is handled after the
+ * frame's rendering, in the next task. Element Timing entries are kept too, for
+ * pages that mark their elements with `elementtiming="first-slide-…"`.
+ * The result is `window.__firstSlide`; when it is complete the probe logs
+ * `bench:first-slide` on the console.
+ */
+export function firstSlideProbe({ selector, picturePattern }) {
+  const pattern = new RegExp(picturePattern);
+  const state = { done: false, at: null, picture: null, text: null, fonts: null, frames: 0, elements: [] };
+  Object.defineProperty(window, '__firstSlide', { value: state });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        state.elements.push({ identifier: e.identifier, renderTime: e.renderTime, loadTime: e.loadTime, url: e.url || null });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // a browser without Element Timing: the frame-based figure stands alone
+  }
+
+  /** url -> 'pending' | 'decoded' | 'failed' */
+  const decoding = new Map();
+  const decode = (url, start) => {
+    if (!decoding.has(url)) {
+      decoding.set(url, 'pending');
+      start().then(
+        () => decoding.set(url, 'decoded'),
+        () => decoding.set(url, 'failed'),
+      );
+    }
+    return decoding.get(url);
+  };
+
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+  };
+
+  /** The slide's background: an <img> of a slide picture, or a CSS background on the slide or one of its children. */
+  const backgroundOf = (slide) => {
+    for (const img of slide.getElementsByTagName('img')) {
+      const url = img.currentSrc || img.src;
+      if (pattern.test(url)) return { element: img, url, image: img };
+    }
+    for (const el of [slide, ...slide.children]) {
+      const m = /url\(["']?([^"')]+)["']?\)/.exec(getComputedStyle(el).backgroundImage);
+      if (m && pattern.test(m[1])) return { element: el, url: new URL(m[1], document.baseURI).href, image: null };
+    }
+    return null;
+  };
+
+  const painted = new MessageChannel();
+  painted.port1.onmessage = () => {
+    state.at = performance.now();
+    state.done = true;
+    state.fonts = document.fonts ? document.fonts.status : null;
+    console.debug('bench:first-slide');
+  };
+
+  let reported = false;
+  const frame = () => {
+    if (reported) return;
+    state.frames++;
+    const slide = document.querySelector(selector);
+    if (slide !== null && inView(slide) && slide.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      const text = slide.innerText.replace(/\s+/g, ' ').trim();
+      const background = text !== '' ? backgroundOf(slide) : null;
+      if (background !== null && inView(background.element)) {
+        let status;
+        if (background.image !== null) {
+          const img = background.image;
+          status = img.complete && img.naturalWidth > 0 ? decode(background.url, () => img.decode()) : 'pending';
+        } else {
+          status = decode(background.url, () => {
+            const img = new Image();
+            img.src = background.url;
+            return img.decode();
+          });
+        }
+        if (status === 'decoded') {
+          reported = true;
+          state.picture = background.url;
+          state.text = text.slice(0, 200);
+          painted.port2.postMessage(null);
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * Records long tasks and the gaps between animation frames from the moment
+ * `window.__jank.start()` is called until `window.__jank.stop()`, which returns them.
+ */
+export function jankRecorder() {
+  const longTasks = [];
+  const gaps = [];
+  let recording = false;
+  let last = null;
+  let frames = 0;
+  let startedAt = 0;
+  let observer = null;
+  const keep = (entries) => {
+    for (const e of entries) if (recording && e.startTime >= startedAt) longTasks.push({ start: e.startTime, duration: e.duration });
+  };
+  try {
+    observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'longtask' });
+  } catch {
+    // no Long Tasks API: only the frame gaps are recorded
+  }
+  const frame = (now) => {
+    if (!recording) return;
+    if (last !== null) gaps.push(now - last);
+    last = now;
+    frames++;
+    requestAnimationFrame(frame);
+  };
+  Object.defineProperty(window, '__jank', {
+    value: {
+      start() {
+        recording = true;
+        startedAt = performance.now();
+        last = null;
+        requestAnimationFrame(frame);
+      },
+      stop() {
+        if (observer !== null) keep(observer.takeRecords());
+        recording = false;
+        return { longTasks, frameDeltas: gaps, frames, duration: performance.now() - startedAt, longTaskApi: observer !== null };
+      },
+    },
+  });
+}

@@ -1,0 +1,171 @@
+// The printed report: the figures of one run and the budgets next to them.
+import { ratio } from './stats.mjs';
+
+const KB = 1000;
+
+/**
+ * The budgets, each with the figure it is judged on. `pass` is null when the
+ * figure could not be measured this run.
+ */
+export function budgets(r) {
+  const check = (figure, budget, value, ok, shown) => ({ figure, budget, value, shown: value === null ? 'n/a' : shown(value), pass: value === null ? null : ok(value) });
+  return [
+    check('first slide, app ÷ floor', '≤ 1.5', r.coldStart?.ratio ?? null, (v) => v <= 1.5, (v) => v.toFixed(2)),
+    check('initial JS + CSS, brotli', '≤ 120 kB', r.bytes?.initial?.total?.brotli ?? null, (v) => v <= 120 * KB, kB),
+    check("first slide's picture", '≤ 60 kB', r.picture?.bytes ?? null, (v) => v <= 60 * KB, kB),
+    check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String),
+    check('Lighthouse mobile performance', '≥ 95', r.lighthouse?.score ?? null, (v) => v >= 95, String),
+    check('"/api/getAll" req/s ÷ static file', '≥ 0.8', r.api?.ratio ?? null, (v) => v >= 0.8, (v) => v.toFixed(2)),
+  ];
+}
+
+export function kB(bytes) {
+  if (typeof bytes !== 'number') return 'n/a';
+  return `${(bytes / KB).toFixed(1)} kB`;
+}
+
+function ms(value) {
+  return typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a';
+}
+
+/** Lays rows out in columns; the first row is the header. */
+export function columns(rows, indent = '  ') {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => String(row[i] ?? '').length)));
+  const line = (row) => indent + row.map((cell, i) => String(cell ?? '').padEnd(widths[i])).join('  ').trimEnd();
+  return [line(rows[0]), indent + widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
+}
+
+function coldStartSection(c) {
+  const lines = [];
+  const side = (name, s) => {
+    const runs = s.runs.map((run) => (run.at === null ? 'n/a' : Math.round(run.at))).join(', ');
+    const figure = s.medianMs === null ? `n/a (${s.reason ?? 'no run completed'})` : ms(s.medianMs);
+    return [name, figure, s.elementMedianMs === null ? '—' : ms(s.elementMedianMs), runs];
+  };
+  lines.push(columns([['page', 'median', 'element timing', 'runs (ms)'], side('app  /', c.app), side('floor', c.floor)]));
+  lines.push(`  ratio app ÷ floor: ${c.ratio === null ? 'n/a' : c.ratio.toFixed(2)}${c.elementRatio === null ? '' : `  (by element timing: ${c.elementRatio.toFixed(2)})`}`);
+  const road = (name, s) => {
+    const r = s.road;
+    if (!r) return null;
+    const parts = Object.entries(r)
+      .filter(([, v]) => v !== null)
+      .map(([k, v]) => `${k} ${Math.round(v)}`);
+    return `  ${name}: ${parts.join(', ')}`;
+  };
+  lines.push('  the road, medians in ms from navigation:');
+  for (const line of [road('app  ', c.app), road('floor', c.floor)]) if (line) lines.push(`  ${line}`);
+  if (c.pictures) lines.push(`  first slide picture: app ${c.pictures.app ?? 'n/a'}, floor ${c.pictures.floor ?? 'n/a'}`);
+  return lines.join('\n');
+}
+
+function bytesSection(b, picture, served) {
+  const lines = [];
+  const row = (name, s, extra = '') => [name, s.raw, s.gzip, s.brotli, extra];
+  const servedTotal = served?.total ?? null;
+  lines.push(
+    columns([
+      ['', 'raw', 'gzip', 'brotli', 'as served (br, q4)'],
+      row(`initial JS (${b.initial.files.filter((f) => f.file.endsWith('.js')).length} files)`, b.initial.js, served ? served.js : ''),
+      row(`initial CSS (${b.initial.files.filter((f) => f.file.endsWith('.css')).length})`, b.initial.css, served ? served.css : ''),
+      row('initial JS + CSS', b.initial.total, servedTotal ?? ''),
+    ].map((r, i) => (i === 0 ? r : r.map((v, j) => (j > 0 && typeof v === 'number' ? kB(v) : v))))),
+  );
+  if (b.initialByPackage) {
+    lines.push('  initial JS by package (minified bytes): ' + b.initialByPackage.slice(0, 8).map((p) => `${p.name} ${kB(p.bytes)}`).join(', '));
+  }
+  if (b.initialLargestInputs) {
+    lines.push(
+      '  largest pieces of it: ' +
+        b.initialLargestInputs
+          .slice(0, 8)
+          .map((i) => `${i.name.replace(/^node_modules\//, '')}${i.defines ? ` (${i.defines})` : ''} ${kB(i.bytes)}`)
+          .join(', '),
+    );
+  }
+  if (b.screens) {
+    lines.push(
+      columns(
+        [
+          ['screen (lazy)', 'chunk', 'raw', 'brotli', 'with its shared lazy chunks: files, raw, brotli'],
+          ...b.screens.map((s) => [s.screen, s.chunk.file, kB(s.chunk.raw), kB(s.chunk.brotli), `${s.withShared.files.length}, ${kB(s.withShared.raw)}, ${kB(s.withShared.brotli)}`]),
+        ],
+        '  ',
+      ),
+    );
+  } else {
+    lines.push('  lazy chunks per screen: n/a (the build has no stats.json)');
+  }
+  if (picture) {
+    const size = picture.width ? `, ${picture.width}×${picture.height} px (the screen needs ${picture.needed})` : '';
+    lines.push(`  first slide's picture: ${picture.file} ${kB(picture.bytes)}${size}`);
+  } else {
+    lines.push("  first slide's picture: n/a");
+  }
+  return lines.join('\n');
+}
+
+function swipesSection(s) {
+  if (!s || s.reason) return `  n/a (${s?.reason ?? 'not measured'})`;
+  return [
+    `  ${s.swipes} swipes over ${s.slideCount} slides, ${s.moved} moved the carousel, ${(s.duration / 1000).toFixed(1)} s, ${s.frames} frames`,
+    `  long tasks > 50 ms: ${s.longTasks.count}${s.longTasks.count > 0 ? ` (longest ${ms(s.longTasks.max)}, ${ms(s.longTasks.total)} in all)` : ''}${s.longTaskApi ? '' : ' (no Long Tasks API)'}`,
+    `  frame gaps > 50 ms: ${s.gaps.count}${s.gaps.count > 0 ? ` (longest ${ms(s.gaps.max)})` : ''}`,
+  ].join('\n');
+}
+
+function lighthouseSection(l) {
+  if (!l || l.error) return `  n/a (${l?.error ?? 'not measured'})`;
+  return [
+    `  ${l.url}: performance ${l.score}${l.scores && l.scores.length > 1 ? ` (median of ${l.scores.join(', ')})` : ''}  LCP ${ms(l.lcpMs)}  TBT ${ms(l.tbtMs)}  FCP ${ms(l.fcpMs)}  SI ${ms(l.siMs)}  CLS ${l.cls === null ? 'n/a' : l.cls.toFixed(3)}`,
+    ...(l.lcpElement ? [`  LCP element: ${l.lcpElement.slice(0, 120)}`] : []),
+  ].join('\n');
+}
+
+function apiSection(a) {
+  if (!a || a.error) return `  n/a (${a?.error ?? 'not measured'})`;
+  const row = (name, x, answer) => [name, Math.round(x.requestsPerSecond), ms(x.p50Ms), ms(x.p99Ms), `${answer.encoding} ${kB(answer.encodedBytes)}`, x.non2xx + x.errors + x.timeouts];
+  return [
+    columns([
+      ['', 'req/s', 'p50', 'p99', 'answer', 'failed'],
+      row('/api/getAll', a.getAll, a.answers.getAll),
+      row('static file, same bytes', a.staticFile, a.answers.staticFile),
+      ...(a.precompressed ? [row('  the same, precompressed (not budgeted)', a.precompressed, a.answers.precompressed)] : []),
+    ]),
+    `  ratio getAll ÷ static: ${a.ratio === null ? 'n/a' : a.ratio.toFixed(2)} req/s, p99 ${ratio(a.getAll.p99Ms, a.staticFile.p99Ms)?.toFixed(2) ?? 'n/a'}× (${a.getAll.connections} connections, ${a.getAll.seconds} s each, ${a.bodyBytes} bytes of JSON)`,
+    ...(a.precompressedRatio != null ? [`  ratio getAll ÷ precompressed static: ${a.precompressedRatio.toFixed(2)} req/s`] : []),
+  ].join('\n');
+}
+
+/** The whole printed report. */
+export function formatReport(r) {
+  const p = r.phone;
+  const out = [];
+  out.push(`Bench ${r.date}  commit ${r.commit}${r.dirty ? ' (with uncommitted changes in src/)' : ''}`);
+  out.push(
+    `Phone: ${p.width}×${p.height} at DPR ${p.deviceScaleFactor}, CPU ${p.cpuSlowdown}× slower, ${p.rttMs} ms round trip, ${(p.downKbps / 1024).toFixed(1)} Mbit/s down, ${p.upKbps} kbit/s up, empty cache; ${r.browser ?? ''}`,
+  );
+  out.push('');
+  out.push(`1. Cold start to the first slide painted (${r.runs} runs each, alternating)`);
+  out.push(r.coldStart ? coldStartSection(r.coldStart) : '  n/a');
+  out.push('');
+  out.push('2. Bytes of the production build');
+  out.push(r.bytes ? bytesSection(r.bytes, r.picture, r.served) : '  n/a');
+  out.push('');
+  out.push(`3. Swiping at ${p.cpuSlowdown}× CPU`);
+  out.push(swipesSection(r.swipes));
+  out.push('');
+  out.push('4. Lighthouse mobile');
+  out.push(lighthouseSection(r.lighthouse));
+  out.push('');
+  out.push('5. The observation server');
+  out.push(apiSection(r.api));
+  out.push('');
+  out.push('Budgets');
+  out.push(columns([['figure', 'budget', 'this run', ''], ...r.budgets.map((b) => [b.figure, b.budget, b.shown, b.pass === null ? 'n/a' : b.pass ? 'pass' : 'MISSED'])]));
+  if (r.failures.length > 0) {
+    out.push('');
+    out.push('The harness failed in:');
+    for (const f of r.failures) out.push(`  ${f.step}: ${f.message.split('\n')[0]}`);
+  }
+  return out.join('\n');
+}

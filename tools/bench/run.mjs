@@ -1,0 +1,353 @@
+// `npm run bench`: the app's speed on a cheap phone and a slow network, side by
+// side with what the same work costs at the least (a hand-written page, a static
+// file), in one run. Prints a table and writes the figures to
+// bench-results/bench-<date>.json. It is a report, not a test: it exits 0 when a
+// budget is missed and non-zero only when the harness itself could not measure.
+//
+// Settings (environment):
+//   BENCH_RUNS        cold starts of each page (default 5, at least 1)
+//   BENCH_PORT_BASE   first of the five ports it listens on (default 24000)
+//   BENCH_SECONDS     seconds of load on each address of the observation server test (default 10)
+//   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
+//   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
+//   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
+//   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { load, probeAnswer } from './lib/api.mjs';
+import { PHONE, coldStart, launchBrowser, swipes } from './lib/browser.mjs';
+import { measureBytes } from './lib/bytes.mjs';
+import { lighthouseRuns } from './lib/lighthouse.mjs';
+import { atCleanup, cleanup, runToEnd, start, waitForUrl, withTimeout } from './lib/processes.mjs';
+import { budgets, formatReport } from './lib/report.mjs';
+import { alternation, gapsOver, longTasksOver, median, ratio } from './lib/stats.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..', '..');
+const TSX = [join(ROOT, 'node_modules/tsx/dist/cli.mjs')];
+const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 24000);
+const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 10) || 10);
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
+const SLIDE_TIMEOUT_MS = 30_000;
+// The whole run stays well inside this; past it something hangs, and everything is stopped.
+const WATCHDOG_MS = 12 * 60_000;
+
+const ports = { observation: PORT_BASE, app: PORT_BASE + 1, floor: PORT_BASE + 2, staticFile: PORT_BASE + 3, openweather: PORT_BASE + 4 };
+const origin = (port) => `http://127.0.0.1:${port}`;
+const APP_SLIDE = 'app-kelvo swiper-slide';
+const FLOOR_SLIDE = '.slide';
+
+const say = (text) => process.stderr.write(`bench: ${text}\n`);
+
+/** @type {{ step: string, message: string }[]} */
+const failures = [];
+
+async function step(name, work) {
+  const began = Date.now();
+  say(`${name}…`);
+  try {
+    const value = await work();
+    say(`${name}: done in ${((Date.now() - began) / 1000).toFixed(1)} s`);
+    return value;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    failures.push({ step: name, message });
+    say(`${name} FAILED: ${message}`);
+    return null;
+  }
+}
+
+function portFree(port) {
+  return new Promise((resolvePort) => {
+    const server = createServer();
+    server.once('error', () => resolvePort(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolvePort(true)));
+  });
+}
+
+function git(args) {
+  try {
+    return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return null;
+  }
+}
+
+async function build(temp) {
+  if (process.env.BENCH_BUILD) {
+    const given = resolve(process.env.BENCH_BUILD);
+    say(`measuring the existing build in ${given}`);
+    return given;
+  }
+  const out = join(temp, 'www');
+  await runToEnd('ng build', process.execPath, [NG, 'build', '--output-path', out, '--stats-json'], {
+    cwd: ROOT,
+    env: { NG_CLI_ANALYTICS: 'false', CI: 'true' },
+    timeoutMs: 300_000,
+  });
+  return out;
+}
+
+/** The folder that holds index.html: `<out>/browser` for an output path, the folder itself for www/. */
+function browserFolder(out) {
+  return existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+}
+
+/** The floor page with the slide pictures beside it, served the way the app is. */
+function floorFolder(temp, browserDir) {
+  const dir = join(temp, 'floor');
+  cpSync(join(HERE, 'floor'), dir, { recursive: true });
+  const pictures = join(browserDir, 'assets', 'imgs');
+  mkdirSync(join(dir, 'assets', 'imgs'), { recursive: true });
+  if (existsSync(pictures)) {
+    for (const name of readdirSync(pictures)) if (/^b\d+[^/]*\.(jpe?g|webp|avif|png)$/.test(name)) copyFileSync(join(pictures, name), join(dir, 'assets', 'imgs', name));
+  }
+  return dir;
+}
+
+async function startServers(temp, browserDir, floorDir) {
+  const config = JSON.stringify({
+    observation_server_base: origin(ports.observation),
+    // Nothing listens there: the first screen never asks OpenWeatherMap.
+    open_weather_base: origin(ports.openweather),
+    open_weather_icon_base: origin(ports.openweather),
+    open_weather_appid: '0123456789abcdef0123456789abcdef',
+  });
+  const observation = start('observation server', process.execPath, [...TSX, 'servers/observation/server.ts', '--demo'], {
+    cwd: ROOT,
+    env: {
+      OBSERVATION_HOST: '127.0.0.1',
+      OBSERVATION_PORT: String(ports.observation),
+      OBSERVATION_DB: join(temp, 'observation.db'),
+      OBSERVATION_CORS_ORIGINS: `${origin(ports.app)},${origin(ports.floor)}`,
+    },
+  });
+  const web = (name, port, root) =>
+    start(name, process.execPath, [...TSX, 'servers/web/server.ts'], { cwd: ROOT, env: { WEB_HOST: '127.0.0.1', WEB_PORT: String(port), WEB_ROOT: root, WEB_CONFIG_JSON: config } });
+  const app = web('app server', ports.app, browserDir);
+  const floor = web('floor server', ports.floor, floorDir);
+  await Promise.all([
+    waitForUrl(observation, `${origin(ports.observation)}/api/station`),
+    waitForUrl(app, `${origin(ports.app)}/index.html`),
+    waitForUrl(floor, `${origin(ports.floor)}/index.html`),
+  ]);
+}
+
+/** Medians of the moments a page's first slide depends on, from its resource timings. */
+function roadOf(runs, appPage) {
+  const done = runs.filter((r) => r.at !== null);
+  if (done.length === 0) return null;
+  const pick = (fn) => median(done.map(fn).filter((v) => v !== null && v !== undefined));
+  const find = (r, test) => r.resources.find(test);
+  const last = (r, test) => {
+    const ends = r.resources.filter(test).map((x) => x.end);
+    return ends.length > 0 ? Math.max(...ends) : null;
+  };
+  return {
+    html: pick((r) => r.documentEnd),
+    ...(appPage ? { 'config.json': pick((r) => find(r, (x) => x.name === '/config.json')?.end) } : {}),
+    [appPage ? 'last JS' : 'script']: pick((r) => last(r, (x) => x.name.endsWith('.js'))),
+    'getAll asked': pick((r) => find(r, (x) => x.name === '/api/getAll')?.start),
+    'getAll answered': pick((r) => find(r, (x) => x.name === '/api/getAll')?.end),
+    'picture loaded': pick((r) => find(r, (x) => r.picture !== null && x.name === new URL(r.picture).pathname)?.end),
+    'slide painted': pick((r) => r.at),
+    'requests': pick((r) => r.resources.length),
+    'kB over the wire': pick((r) => r.resources.reduce((s, x) => s + (x.transferSize ?? 0), 0) / 1000),
+  };
+}
+
+async function coldStarts(browser) {
+  const pages = {
+    app: { url: `${origin(ports.app)}/`, selector: APP_SLIDE, runs: [], skip: null },
+    floor: { url: `${origin(ports.floor)}/?api=${encodeURIComponent(origin(ports.observation))}`, selector: FLOOR_SLIDE, runs: [], skip: null },
+  };
+  for (const [i, which] of alternation(RUNS).entries()) {
+    const page = pages[which];
+    // When a page showed no slide once, it will not in the next runs either: no need to wait 30 s again.
+    if (page.skip !== null) continue;
+    const run = await coldStart(browser, { url: page.url, selector: page.selector, timeoutMs: SLIDE_TIMEOUT_MS });
+    say(`  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`);
+    page.runs.push(run);
+    if (run.at === null) page.skip = run.reason;
+  }
+  const side = (page, appPage) => {
+    const medianMs = median(page.runs.map((r) => r.at));
+    const elementMedianMs = median(page.runs.map((r) => r.elementTime));
+    return { url: page.url, medianMs, elementMedianMs, reason: medianMs === null ? page.skip : null, road: roadOf(page.runs, appPage), runs: page.runs.map((r) => ({ ...r, at: r.at === null ? null : Math.round(r.at) })) };
+  };
+  const app = side(pages.app, true);
+  const floor = side(pages.floor, false);
+  const firstPicture = (runs) => runs.find((r) => r.picture !== null)?.picture ?? null;
+  return {
+    app,
+    floor,
+    ratio: ratio(app.medianMs, floor.medianMs),
+    elementRatio: ratio(app.elementMedianMs, floor.elementMedianMs),
+    pictures: { app: firstPicture(pages.app.runs), floor: firstPicture(pages.floor.runs) },
+  };
+}
+
+/** The JPEG's pixel size, from sharp when it is there. */
+async function pictureOf(browserDir, url) {
+  if (url === null) return null;
+  const path = decodeURIComponent(new URL(url).pathname).replace(/^\//, '');
+  const file = join(browserDir, path);
+  if (!existsSync(file)) return { url, file: path, bytes: null };
+  const picture = { url, file: path, bytes: statSync(file).size, needed: `${Math.round(PHONE.width * PHONE.deviceScaleFactor)}×${Math.round(PHONE.height * PHONE.deviceScaleFactor)} px` };
+  try {
+    const { default: sharp } = await import('sharp');
+    const meta = await sharp(file).metadata();
+    return { ...picture, width: meta.width, height: meta.height, format: meta.format };
+  } catch {
+    return picture;
+  }
+}
+
+/** The first slide's picture the app would show when its own run showed none: the floor's (the same station). */
+function firstPictureUrl(cold) {
+  const url = cold?.pictures?.app ?? cold?.pictures?.floor ?? null;
+  if (url === null) return null;
+  return new URL(new URL(url).pathname, origin(ports.app)).href;
+}
+
+/** What the app server really sends for the initial files (its brotli is quality 4). */
+async function servedBytes(bytes) {
+  const files = await Promise.all(
+    bytes.initial.files.map(async (f) => ({ file: f.file, ...(await probeAnswer(`${origin(ports.app)}/${f.file}`, { 'accept-encoding': 'br, gzip' })) })),
+  );
+  const sum = (list) => list.reduce((s, f) => s + f.encodedBytes, 0);
+  return { files, js: sum(files.filter((f) => f.file.endsWith('.js'))), css: sum(files.filter((f) => f.file.endsWith('.css'))), total: sum(files) };
+}
+
+async function apiBench(temp) {
+  const getAllUrl = `${origin(ports.observation)}/api/getAll`;
+  const response = await fetch(getAllUrl, { headers: { 'accept-encoding': 'identity' }, signal: AbortSignal.timeout(10_000) });
+  if (!response.ok) throw new Error(`/api/getAll answered ${response.status}`);
+  const body = Buffer.from(await response.arrayBuffer());
+  const dir = join(temp, 'static');
+  for (const sub of ['plain', 'precompressed']) {
+    mkdirSync(join(dir, sub), { recursive: true });
+    writeFileSync(join(dir, sub, 'getAll.json'), body);
+  }
+  writeFileSync(join(dir, 'precompressed', 'getAll.json.br'), brotliCompressSync(body));
+  writeFileSync(join(dir, 'precompressed', 'getAll.json.gz'), gzipSync(body, { level: 9 }));
+  const server = start('static file server', process.execPath, [join(HERE, 'lib/static-file-server.mjs')], {
+    cwd: ROOT,
+    env: { BENCH_STATIC_ROOT: dir, BENCH_STATIC_PORT: String(ports.staticFile) },
+  });
+  const staticUrl = `${origin(ports.staticFile)}/plain/getAll.json`;
+  const precompressedUrl = `${origin(ports.staticFile)}/precompressed/getAll.json`;
+  await waitForUrl(server, staticUrl);
+  const answers = { getAll: await probeAnswer(getAllUrl), staticFile: await probeAnswer(staticUrl), precompressed: await probeAnswer(precompressedUrl) };
+  for (const [name, a] of Object.entries(answers)) if (a.status !== 200) throw new Error(`${name} answered ${a.status}`);
+  const options = { connections: 10, seconds: LOAD_SECONDS };
+  const getAll = await load(getAllUrl, options);
+  const staticFile = await load(staticUrl, options);
+  const precompressed = await load(precompressedUrl, options);
+  return {
+    bodyBytes: body.length,
+    answers,
+    getAll,
+    staticFile,
+    precompressed,
+    ratio: ratio(getAll.requestsPerSecond, staticFile.requestsPerSecond),
+    precompressedRatio: ratio(getAll.requestsPerSecond, precompressed.requestsPerSecond),
+  };
+}
+
+function writeResults(results) {
+  const dir = join(ROOT, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `bench-${results.date.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
+  return file;
+}
+
+async function main() {
+  const began = Date.now();
+  const busy = [];
+  for (const [name, port] of Object.entries(ports)) if (!(await portFree(port))) busy.push(`${name} ${port}`);
+  if (busy.length > 0) throw new Error(`ports in use: ${busy.join(', ')}; choose others with BENCH_PORT_BASE`);
+
+  const temp = mkdtempSync(join(tmpdir(), 'bench-'));
+  const results = {
+    date: new Date().toISOString(),
+    commit: git(['rev-parse', '--short', 'HEAD']),
+    dirty: (git(['status', '--porcelain', '--', 'src']) ?? '') !== '',
+    runs: RUNS,
+    phone: PHONE,
+    ports,
+    failures,
+  };
+  try {
+    const out = await step('building the app', () => build(temp));
+    if (out === null) return results;
+    const browserDir = browserFolder(out);
+    results.bytes = await step('counting the bytes', () => measureBytes(browserDir, join(out, 'stats.json'), ROOT));
+
+    const floorDir = floorFolder(temp, browserDir);
+    const serving = await step('starting the servers', () => startServers(temp, browserDir, floorDir));
+    if (serving === null) return results;
+    if (results.bytes) results.served = await step('asking the app server for the initial files', () => servedBytes(results.bytes));
+
+    const browser = await step('starting Chromium', () => launchBrowser());
+    if (browser !== null) {
+      atCleanup(() => browser.close());
+      results.browser = `Chromium ${browser.version()}`;
+      results.coldStart = await step(`cold starts, ${RUNS} of each page`, () => coldStarts(browser));
+      results.swipes = await step('10 swipes', async () => {
+        const s = await swipes(browser, { url: `${origin(ports.app)}/`, selector: APP_SLIDE, containerSelector: 'app-kelvo swiper-container', count: 10, timeoutMs: SLIDE_TIMEOUT_MS });
+        if (s.reason) return s;
+        return { ...s, longTasks: { ...longTasksOver(s.longTasks, 50), all: s.longTasks }, gaps: gapsOver(s.frameDeltas, 50), frameDeltas: undefined };
+      });
+      await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
+    }
+    results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));
+    results.lighthouse = await step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs`, () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS));
+    results.api = await step(`the observation server, ${LOAD_SECONDS} s per address`, () => apiBench(temp));
+    return results;
+  } finally {
+    results.seconds = Math.round((Date.now() - began) / 1000);
+    await cleanup();
+    if (process.env.BENCH_KEEP === '1') say(`kept ${temp}`);
+    else rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+let exiting = false;
+async function stopAll(code, why) {
+  if (exiting) return;
+  exiting = true;
+  say(why);
+  await cleanup();
+  process.exit(code);
+}
+process.once('SIGINT', () => void stopAll(130, 'interrupted; stopping everything it started'));
+process.once('SIGTERM', () => void stopAll(143, 'terminated; stopping everything it started'));
+const watchdog = setTimeout(() => void stopAll(1, `still running after ${WATCHDOG_MS / 60_000} minutes; stopping`), WATCHDOG_MS);
+watchdog.unref();
+
+try {
+  const results = await main();
+  results.budgets = budgets(results);
+  console.log(formatReport(results));
+  const file = writeResults(results);
+  console.log(`\nFigures written to ${file.replace(ROOT + '/', '')} (${results.seconds} s)`);
+  process.exitCode = failures.length > 0 ? 1 : 0;
+} catch (error) {
+  say(`the harness failed: ${error instanceof Error ? error.stack : error}`);
+  await cleanup();
+  process.exitCode = 1;
+}
+clearTimeout(watchdog);
+// Nothing is left to wait for; a library's idle handle must not keep the command alive.
+process.exit(process.exitCode);
