@@ -142,30 +142,60 @@ async function startServers(temp, browserDir, floorDir) {
   ]);
 }
 
-/** Medians of the moments a page's first slide depends on, from its resource timings. */
-function roadOf(runs, appPage) {
+/**
+ * Medians of the moments a page's first slide depends on, from its resource
+ * timings. `files` names the app's initial files and its first screen's chunks.
+ */
+function roadOf(runs, files) {
   const done = runs.filter((r) => r.at !== null);
   if (done.length === 0) return null;
   const pick = (fn) => median(done.map(fn).filter((v) => v !== null && v !== undefined));
   const find = (r, test) => r.resources.find(test);
-  const last = (r, test) => {
+  const lastEnd = (r, test) => {
     const ends = r.resources.filter(test).map((x) => x.end);
     return ends.length > 0 ? Math.max(...ends) : null;
   };
+  const file = (x) => x.name.replace(/^\//, '');
+  const picture = (r) => (r.picture === null ? undefined : find(r, (x) => x.name === new URL(r.picture).pathname));
   return {
     html: pick((r) => r.documentEnd),
-    ...(appPage ? { 'config.json': pick((r) => find(r, (x) => x.name === '/config.json')?.end) } : {}),
-    [appPage ? 'last JS' : 'script']: pick((r) => last(r, (x) => x.name.endsWith('.js'))),
+    ...(files
+      ? {
+          'config.json': pick((r) => find(r, (x) => x.name === '/config.json')?.end),
+          'initial JS': pick((r) => lastEnd(r, (x) => files.initial.has(file(x)))),
+          'screen chunks': pick((r) => lastEnd(r, (x) => files.screen.has(file(x)))),
+        }
+      : { script: pick((r) => lastEnd(r, (x) => x.name.endsWith('.js'))) }),
     'getAll asked': pick((r) => find(r, (x) => x.name === '/api/getAll')?.start),
     'getAll answered': pick((r) => find(r, (x) => x.name === '/api/getAll')?.end),
-    'picture loaded': pick((r) => find(r, (x) => r.picture !== null && x.name === new URL(r.picture).pathname)?.end),
+    'picture asked': pick((r) => picture(r)?.start),
+    'picture loaded': pick((r) => picture(r)?.end),
     'slide painted': pick((r) => r.at),
-    'requests': pick((r) => r.resources.length),
-    'kB over the wire': pick((r) => r.resources.reduce((s, x) => s + (x.transferSize ?? 0), 0) / 1000),
+    requests: pick((r) => r.resources.length),
+    'kB over the wire': pick((r) => Math.round(r.resources.reduce((sum, x) => sum + (x.transferSize ?? 0), 0) / 100) / 10),
   };
 }
 
-async function coldStarts(browser) {
+/**
+ * What the app asked for between the observations' arrival and the picture's
+ * request, in the median run: the work that stands between data and pixels.
+ */
+function betweenAnswerAndPicture(runs, labels) {
+  const done = runs.filter((r) => r.at !== null).sort((a, b) => a.at - b.at);
+  const run = done[Math.floor((done.length - 1) / 2)];
+  if (!run || run.picture === null) return null;
+  const answer = run.resources.find((x) => x.name === '/api/getAll');
+  const picture = run.resources.find((x) => x.name === new URL(run.picture).pathname);
+  if (!answer || !picture) return null;
+  return run.resources
+    .filter((x) => x.start >= answer.end && x.start < picture.start)
+    .map((x) => {
+      const name = x.name.replace(/^\//, '');
+      return `${x.name.split('/').pop()}${labels[name] ? ` (${labels[name]})` : ''} ${x.start}-${x.end}`;
+    });
+}
+
+async function coldStarts(browser, bytes) {
   const pages = {
     app: { url: `${origin(ports.app)}/`, selector: APP_SLIDE, runs: [], skip: null },
     floor: { url: `${origin(ports.floor)}/?api=${encodeURIComponent(origin(ports.observation))}`, selector: FLOOR_SLIDE, runs: [], skip: null },
@@ -179,13 +209,26 @@ async function coldStarts(browser) {
     page.runs.push(run);
     if (run.at === null) page.skip = run.reason;
   }
-  const side = (page, appPage) => {
+  const kelvo = bytes?.screens?.find((screen) => screen.screen === 'kelvo');
+  const files = {
+    initial: new Set(bytes?.initial.files.map((f) => f.file) ?? []),
+    screen: new Set(kelvo?.withShared.files ?? []),
+  };
+  const side = (page, appFiles) => {
     const medianMs = median(page.runs.map((r) => r.at));
     const elementMedianMs = median(page.runs.map((r) => r.elementTime));
-    return { url: page.url, medianMs, elementMedianMs, reason: medianMs === null ? page.skip : null, road: roadOf(page.runs, appPage), runs: page.runs.map((r) => ({ ...r, at: r.at === null ? null : Math.round(r.at) })) };
+    return {
+      url: page.url,
+      medianMs,
+      elementMedianMs,
+      reason: medianMs === null ? page.skip : null,
+      road: roadOf(page.runs, appFiles),
+      ...(appFiles ? { betweenAnswerAndPicture: betweenAnswerAndPicture(page.runs, bytes?.chunkLabels ?? {}) } : {}),
+      runs: page.runs.map((r) => ({ ...r, at: r.at === null ? null : Math.round(r.at) })),
+    };
   };
-  const app = side(pages.app, true);
-  const floor = side(pages.floor, false);
+  const app = side(pages.app, files);
+  const floor = side(pages.floor, null);
   const firstPicture = (runs) => runs.find((r) => r.picture !== null)?.picture ?? null;
   return {
     app,
@@ -303,7 +346,7 @@ async function main() {
     if (browser !== null) {
       atCleanup(() => browser.close());
       results.browser = `Chromium ${browser.version()}`;
-      results.coldStart = await step(`cold starts, ${RUNS} of each page`, () => coldStarts(browser));
+      results.coldStart = await step(`cold starts, ${RUNS} of each page, alternating`, () => coldStarts(browser, results.bytes));
       results.swipes = await step('10 swipes', async () => {
         const s = await swipes(browser, { url: `${origin(ports.app)}/`, selector: APP_SLIDE, containerSelector: 'app-kelvo swiper-container', count: 10, timeoutMs: SLIDE_TIMEOUT_MS });
         if (s.reason) return s;
@@ -312,7 +355,7 @@ async function main() {
       await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
     }
     results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));
-    results.lighthouse = await step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs`, () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS));
+    results.lighthouse = await step(`Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`, () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS));
     results.api = await step(`the observation server, ${LOAD_SECONDS} s per address`, () => apiBench(temp));
     return results;
   } finally {

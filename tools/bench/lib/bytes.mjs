@@ -108,6 +108,25 @@ export function contributors(stats, files) {
 }
 
 /**
+ * A short name for each JS output: its entry point when it has one (a lazy
+ * screen, a lazily imported module), else the package that gives it most bytes.
+ */
+export function chunkLabels(stats) {
+  /** @type {Record<string, string>} */
+  const labels = {};
+  for (const [file, output] of Object.entries(stats.outputs ?? {})) {
+    if (!file.endsWith('.js')) continue;
+    const name = (input) => (input.startsWith('src/') ? input.replace(/^src\/(app\/)?/, '') : `${packageOf(input)}/${input.split('/').pop()}`);
+    if (typeof output.entryPoint === 'string') labels[file] = name(output.entryPoint);
+    else {
+      const largest = Object.entries(output.inputs ?? {}).sort((a, b) => (b[1].bytesInOutput ?? 0) - (a[1].bytesInOutput ?? 0))[0];
+      if (largest) labels[file] = packageOf(largest[0]);
+    }
+  }
+  return labels;
+}
+
+/**
  * The custom element an Ionic component file defines, so that a hashed shared
  * file (`p-CXAF_kfJ.js`) can be named by what it is (`ion-modal`).
  */
@@ -161,6 +180,7 @@ export function measureBytes(browserDir, statsPath, root) {
     initialByPackage: stats ? contributors(stats, js.map((f) => f.file)).slice(0, 12) : null,
     initialLargestInputs: stats ? largestInputs(stats, js.map((f) => f.file), 15, root) : null,
     screens,
+    chunkLabels: stats ? chunkLabels(stats) : {},
     statsJson: stats !== null,
   };
 }

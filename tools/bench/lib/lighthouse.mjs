@@ -14,6 +14,15 @@ const AUDITS = {
   cls: 'cumulative-layout-shift',
 };
 
+/** The LCP element and the phases of its time (to first byte, load delay, load time, render delay), when Lighthouse found them. */
+function lcpParts(audit) {
+  const tables = audit?.details?.items ?? [];
+  const table = (key) => tables.find((t) => t?.headings?.some((h) => h.key === key));
+  const element = table('node')?.items?.[0]?.node;
+  const phases = table('phase')?.items?.map((i) => ({ phase: i.phase, ms: Math.round(i.timing) })) ?? null;
+  return { lcpElement: element ? (element.snippet ?? element.selector ?? null) : null, lcpPhases: phases };
+}
+
 /** The performance score (0–100) and the five metrics of one Lighthouse run of `url`. */
 export async function lighthouseRun(url, timeoutMs = 150_000) {
   const chrome = await chromeLauncher.launch({
@@ -48,7 +57,11 @@ export async function lighthouseRun(url, timeoutMs = 150_000) {
       fcpMs: metric(AUDITS.fcp),
       siMs: metric(AUDITS.si),
       cls: metric(AUDITS.cls),
-      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
+      ...lcpParts(lhr.audits['largest-contentful-paint-element']),
+      // Lighthouse 12 is older than this Chromium: a few diagnostics fail on its trace, the metrics do not.
+      auditErrors: Object.values(lhr.audits)
+        .filter((a) => a.scoreDisplayMode === 'error')
+        .map((a) => ({ id: a.id, message: (a.errorMessage ?? '').slice(0, 200) })),
       warnings: lhr.runWarnings ?? [],
       lighthouseVersion: lhr.lighthouseVersion,
     };

@@ -8,12 +8,18 @@ const KB = 1000;
  * figure could not be measured this run.
  */
 export function budgets(r) {
-  const check = (figure, budget, value, ok, shown) => ({ figure, budget, value, shown: value === null ? 'n/a' : shown(value), pass: value === null ? null : ok(value) });
+  const check = (figure, budget, value, ok, shown, why = null) => ({
+    figure,
+    budget,
+    value,
+    shown: value === null ? (why ? `n/a (${why})` : 'n/a') : shown(value),
+    pass: value === null ? null : ok(value),
+  });
   return [
-    check('first slide, app ÷ floor', '≤ 1.5', r.coldStart?.ratio ?? null, (v) => v <= 1.5, (v) => v.toFixed(2)),
+    check('first slide, app ÷ floor', '≤ 1.5', r.coldStart?.ratio ?? null, (v) => v <= 1.5, (v) => v.toFixed(2), r.coldStart?.app?.reason ?? r.coldStart?.floor?.reason),
     check('initial JS + CSS, brotli', '≤ 120 kB', r.bytes?.initial?.total?.brotli ?? null, (v) => v <= 120 * KB, kB),
     check("first slide's picture", '≤ 60 kB', r.picture?.bytes ?? null, (v) => v <= 60 * KB, kB),
-    check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String),
+    check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String, r.swipes?.reason),
     check('Lighthouse mobile performance', '≥ 95', r.lighthouse?.score ?? null, (v) => v >= 95, String),
     check('"/api/getAll" req/s ÷ static file', '≥ 0.8', r.api?.ratio ?? null, (v) => v >= 0.8, (v) => v.toFixed(2)),
   ];
@@ -54,6 +60,7 @@ function coldStartSection(c) {
   };
   lines.push('  the road, medians in ms from navigation:');
   for (const line of [road('app  ', c.app), road('floor', c.floor)]) if (line) lines.push(`  ${line}`);
+  if (c.app.betweenAnswerAndPicture?.length) lines.push(`  the app asked between the observations' answer and the picture (median run, ms): ${c.app.betweenAnswerAndPicture.join(', ')}`);
   if (c.pictures) lines.push(`  first slide picture: app ${c.pictures.app ?? 'n/a'}, floor ${c.pictures.floor ?? 'n/a'}`);
   return lines.join('\n');
 }
@@ -118,6 +125,8 @@ function lighthouseSection(l) {
   return [
     `  ${l.url}: performance ${l.score}${l.scores && l.scores.length > 1 ? ` (median of ${l.scores.join(', ')})` : ''}  LCP ${ms(l.lcpMs)}  TBT ${ms(l.tbtMs)}  FCP ${ms(l.fcpMs)}  SI ${ms(l.siMs)}  CLS ${l.cls === null ? 'n/a' : l.cls.toFixed(3)}`,
     ...(l.lcpElement ? [`  LCP element: ${l.lcpElement.slice(0, 120)}`] : []),
+    ...(l.lcpPhases ? [`  LCP phases: ${l.lcpPhases.map((p) => `${p.phase} ${p.ms} ms`).join(', ')}`] : []),
+    ...(l.auditErrors?.length ? [`  audits Lighthouse could not compute (diagnostics): ${l.auditErrors.map((a) => a.id).join(', ')}`] : []),
   ].join('\n');
 }
 
@@ -145,7 +154,7 @@ export function formatReport(r) {
     `Phone: ${p.width}×${p.height} at DPR ${p.deviceScaleFactor}, CPU ${p.cpuSlowdown}× slower, ${p.rttMs} ms round trip, ${(p.downKbps / 1024).toFixed(1)} Mbit/s down, ${p.upKbps} kbit/s up, empty cache; ${r.browser ?? ''}`,
   );
   out.push('');
-  out.push(`1. Cold start to the first slide painted (${r.runs} runs each, alternating)`);
+  out.push(`1. Cold start to the first slide painted (${r.runs} run${r.runs === 1 ? '' : 's'} of each, alternating)`);
   out.push(r.coldStart ? coldStartSection(r.coldStart) : '  n/a');
   out.push('');
   out.push('2. Bytes of the production build');
