@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 
 import { firstSlideProbe, jankRecorder } from './probe.mjs';
 import { withTimeout } from './processes.mjs';
+import { elementTimingOf } from './stats.mjs';
 
 const screen = screenEmulationMetrics.mobile;
 const network = throttling.mobileSlow4G;
@@ -143,17 +144,6 @@ export async function coldStart(browser, { url, selector, timeoutMs }) {
   } finally {
     await context.close().catch(() => undefined);
   }
-}
-
-/** The later of the first slide's picture and text render times, when the page marks both. */
-export function elementTimingOf(elements) {
-  const render = (prefix) => {
-    const times = elements.filter((e) => typeof e.identifier === 'string' && e.identifier.startsWith(prefix)).map((e) => e.renderTime || e.loadTime);
-    return times.length > 0 ? Math.min(...times) : null;
-  };
-  const picture = render('first-slide-picture');
-  const text = render('first-slide-text');
-  return picture !== null && text !== null ? Math.max(picture, text) : null;
 }
 
 /**

@@ -35,3 +35,14 @@ export function alternation(runs) {
   for (let i = 0; i < runs; i++) order.push(...(i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']));
   return order;
 }
+
+/** The later of the first slide's picture and text render times, when the page marks both. */
+export function elementTimingOf(elements) {
+  const render = (prefix) => {
+    const times = elements.filter((e) => typeof e.identifier === 'string' && e.identifier.startsWith(prefix)).map((e) => e.renderTime || e.loadTime);
+    return times.length > 0 ? Math.min(...times) : null;
+  };
+  const picture = render('first-slide-picture');
+  const text = render('first-slide-text');
+  return picture !== null && text !== null ? Math.max(picture, text) : null;
+}

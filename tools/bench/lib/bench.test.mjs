@@ -1,0 +1,130 @@
+// The harness's own arithmetic and parsing: node --test tools/bench/
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { definedElement, initialFiles, screenChunks, staticClosure } from './bytes.mjs';
+import { budgets } from './report.mjs';
+import { alternation, elementTimingOf, gapsOver, longTasksOver, median, ratio } from './stats.mjs';
+
+describe('initialFiles', () => {
+  const cases = [
+    ['a module script', '<script src="main-AB12CD34.js" type="module"></script>', [['main-AB12CD34.js', 'script']]],
+    ['modulepreload links, single-quoted and bare attributes', `<link rel='modulepreload' href='chunk-A.js'><link rel=modulepreload href=chunk-B.js>`, [['chunk-A.js', 'modulepreload'], ['chunk-B.js', 'modulepreload']]],
+    ['a stylesheet with href before rel and a media query', '<link href="styles-X.css" media="print" onload="this.media=\'all\'" rel="stylesheet">', [['styles-X.css', 'stylesheet']]],
+    ['a leading ./ or / and a query are dropped', '<script type="module" src="./main.js?v=1"></script><link rel="stylesheet" href="/s.css#x">', [['main.js', 'script'], ['s.css', 'stylesheet']]],
+    ['a file named twice counts once', '<link rel="modulepreload" href="a.js"><link rel="modulepreload" href="a.js">', [['a.js', 'modulepreload']]],
+    ['classic scripts, fetch preloads, icons and manifests are not start-up JS or CSS', '<script src="legacy.js"></script><link rel="preload" href="config.json" as="fetch"><link rel="icon" href="favicon.png"><link rel="manifest" href="m.webmanifest">', []],
+    ['other origins and data: addresses are not the build', '<link rel="stylesheet" href="https://fonts.example/x.css"><link rel="stylesheet" href="//cdn.example/y.css"><script type="module" src="data:text/javascript,1"></script>', []],
+  ];
+  for (const [name, html, expected] of cases) {
+    it(name, () => {
+      assert.deepEqual(
+        initialFiles(html).map((f) => [f.file, f.kind]),
+        expected,
+      );
+    });
+  }
+});
+
+// A build: main imports a and b statically and the screen dynamically; the
+// screen shares c with another screen and imports a, which is already loaded.
+const stats = {
+  outputs: {
+    'main.js': { entryPoint: 'src/main.ts', imports: [{ path: 'a.js', kind: 'import-statement' }, { path: 'b.js', kind: 'import-statement' }, { path: 'screen.js', kind: 'dynamic-import' }] },
+    'a.js': { imports: [{ path: 'b.js', kind: 'import-statement' }] },
+    'b.js': { imports: [{ path: 'a.js', kind: 'import-statement' }] },
+    'screen.js': { entryPoint: 'src/app/kelvo/kelvo.component.ts', imports: [{ path: 'c.js', kind: 'import-statement' }, { path: 'a.js', kind: 'import-statement' }] },
+    'other.js': { entryPoint: 'src/app/list-stations/list-stations.component.ts', imports: [{ path: 'c.js', kind: 'import-statement' }] },
+    'c.js': { imports: [{ path: 'icon.js', kind: 'dynamic-import' }] },
+    'icon.js': { entryPoint: 'node_modules/ionicons/components/ion-icon.js', imports: [] },
+    'forecasts.js': { entryPoint: 'src/app/kelvo-forecasts/kelvo-forecasts.component.html', imports: [] },
+  },
+};
+
+describe('staticClosure and screenChunks', () => {
+  it('follows static imports through a cycle and not dynamic ones', () => {
+    assert.deepEqual([...staticClosure(stats, ['main.js'])].sort(), ['a.js', 'b.js', 'main.js']);
+  });
+
+  it('gives each lazy screen its chunk and the lazy chunks it needs, without what start-up loaded', () => {
+    const initial = staticClosure(stats, ['main.js']);
+    assert.deepEqual(
+      screenChunks(stats, initial).map((s) => [s.screen, s.file, s.files]),
+      [
+        ['kelvo', 'screen.js', ['c.js', 'screen.js']],
+        ['list-stations', 'other.js', ['c.js', 'other.js']],
+      ],
+    );
+  });
+});
+
+describe('definedElement', () => {
+  const cases = [
+    ['an Ionic component file', 'function d(){"undefined"!=typeof customElements&&["ion-modal","ion-backdrop"].forEach((t=>{}))}', 'ion-modal'],
+    ['spaces around the operator', 'typeof customElements && [ "ion-item" ]', 'ion-item'],
+    ['a file that defines nothing', 'export const x = ["ion-modal"];', null],
+  ];
+  for (const [name, source, expected] of cases) it(name, () => assert.equal(definedElement(source), expected));
+});
+
+describe('figures', () => {
+  it('median of odd and even counts, ignoring missing runs', () => {
+    assert.equal(median([5, 1, 3]), 3);
+    assert.equal(median([4, 1, 3, 2]), 2.5);
+    assert.equal(median([null, 7, Number.NaN]), 7);
+    assert.equal(median([null]), null);
+  });
+
+  it('ratio is n/a without both figures or with a zero divisor', () => {
+    assert.equal(ratio(3, 2), 1.5);
+    assert.equal(ratio(null, 2), null);
+    assert.equal(ratio(3, 0), null);
+  });
+
+  it('counts only what is over the limit, not what equals it', () => {
+    assert.deepEqual(gapsOver([16, 50, 51, 120], 50), { count: 2, max: 120, total: 171 });
+    assert.deepEqual(longTasksOver([{ duration: 50 }, { duration: 63 }], 50), { count: 1, max: 63, total: 63 });
+    assert.deepEqual(longTasksOver([], 50), { count: 0, max: 0, total: 0 });
+  });
+
+  it('alternates the pages and swaps who goes first in every pair', () => {
+    assert.deepEqual(alternation(3), ['app', 'floor', 'floor', 'app', 'app', 'floor']);
+  });
+
+  it('element timing needs both the picture and the text, and takes the later', () => {
+    const picture = { identifier: 'first-slide-picture', renderTime: 900, loadTime: 800 };
+    const text = { identifier: 'first-slide-text', renderTime: 700, loadTime: 0 };
+    assert.equal(elementTimingOf([picture, text]), 900);
+    assert.equal(elementTimingOf([picture]), null);
+    // a cross-origin picture without Timing-Allow-Origin has no renderTime: its load time stands in
+    assert.equal(elementTimingOf([{ ...picture, renderTime: 0 }, text]), 800);
+  });
+});
+
+describe('budgets', () => {
+  const verdicts = (r) => Object.fromEntries(budgets(r).map((b) => [b.figure, b.pass]));
+  const at = (coldRatio, brotli, picture, longTasks, score, apiRatio) => ({
+    coldStart: { ratio: coldRatio, app: {}, floor: {} },
+    bytes: { initial: { total: { brotli } } },
+    picture: { bytes: picture },
+    swipes: { longTasks: { count: longTasks } },
+    lighthouse: { score },
+    api: { ratio: apiRatio },
+  });
+
+  it('passes every budget exactly at its limit', () => {
+    assert.deepEqual(Object.values(verdicts(at(1.5, 120_000, 60_000, 0, 95, 0.8))), [true, true, true, true, true, true]);
+  });
+
+  it('misses every budget just past its limit', () => {
+    assert.deepEqual(Object.values(verdicts(at(1.51, 120_001, 60_001, 1, 94, 0.79))), [false, false, false, false, false, false]);
+  });
+
+  it('says n/a, with the reason, for a figure that could not be measured', () => {
+    const r = { coldStart: { ratio: null, app: { reason: 'no slide appeared in 30 s' }, floor: {} }, swipes: { reason: 'no slide appeared in 30 s' } };
+    const rows = budgets(r);
+    assert.ok(rows.every((b) => b.pass === null));
+    assert.equal(rows[0].shown, 'n/a (no slide appeared in 30 s)');
+    assert.equal(rows[3].shown, 'n/a (no slide appeared in 30 s)');
+  });
+});
