@@ -24,7 +24,7 @@ import { load, probeAnswer } from './lib/api.mjs';
 import { PHONE, coldStart, launchBrowser, swipes } from './lib/browser.mjs';
 import { measureBytes } from './lib/bytes.mjs';
 import { lighthouseRuns } from './lib/lighthouse.mjs';
-import { atCleanup, cleanup, runToEnd, start, waitForUrl, withTimeout } from './lib/processes.mjs';
+import { atCleanup, cleanup, runToEnd, start, stopping, waitForUrl, withTimeout } from './lib/processes.mjs';
 import { budgets, formatReport } from './lib/report.mjs';
 import { alternation, gapsOver, longTasksOver, median, ratio } from './lib/stats.mjs';
 
@@ -51,11 +51,13 @@ const say = (text) => process.stderr.write(`bench: ${text}\n`);
 /** @type {{ step: string, message: string }[]} */
 const failures = [];
 
-async function step(name, work) {
+/** Runs one measurement; a failure or a hang (past `timeoutMs`) is recorded and the run goes on. */
+async function step(name, work, timeoutMs = 120_000) {
+  if (stopping()) return null;
   const began = Date.now();
   say(`${name}…`);
   try {
-    const value = await work();
+    const value = await withTimeout(Promise.resolve().then(work), timeoutMs, name);
     say(`${name}: done in ${((Date.now() - began) / 1000).toFixed(1)} s`);
     return value;
   } catch (error) {
@@ -322,6 +324,7 @@ async function main() {
   if (busy.length > 0) throw new Error(`ports in use: ${busy.join(', ')}; choose others with BENCH_PORT_BASE`);
 
   const temp = mkdtempSync(join(tmpdir(), 'bench-'));
+  tempDir = temp;
   const results = {
     date: new Date().toISOString(),
     commit: git(['rev-parse', '--short', 'HEAD']),
@@ -332,7 +335,7 @@ async function main() {
     failures,
   };
   try {
-    const out = await step('building the app', () => build(temp));
+    const out = await step('building the app', () => build(temp), 320_000);
     if (out === null) return results;
     const browserDir = browserFolder(out);
     results.bytes = await step('counting the bytes', () => measureBytes(browserDir, join(out, 'stats.json'), ROOT));
@@ -346,7 +349,7 @@ async function main() {
     if (browser !== null) {
       atCleanup(() => browser.close());
       results.browser = `Chromium ${browser.version()}`;
-      results.coldStart = await step(`cold starts, ${RUNS} of each page, alternating`, () => coldStarts(browser, results.bytes));
+      results.coldStart = await step(`cold starts, ${RUNS} of each page, alternating`, () => coldStarts(browser, results.bytes), RUNS * 2 * 60_000);
       results.swipes = await step('10 swipes', async () => {
         const s = await swipes(browser, { url: `${origin(ports.app)}/`, selector: APP_SLIDE, containerSelector: 'app-kelvo swiper-container', count: 10, timeoutMs: SLIDE_TIMEOUT_MS });
         if (s.reason) return s;
@@ -355,15 +358,23 @@ async function main() {
       await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
     }
     results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));
-    results.lighthouse = await step(`Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`, () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS));
-    results.api = await step(`the observation server, ${LOAD_SECONDS} s per address`, () => apiBench(temp));
+    results.lighthouse = await step(`Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`, () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS), LIGHTHOUSE_RUNS * 160_000);
+    results.api = await step(`the observation server, ${LOAD_SECONDS} s per address`, () => apiBench(temp), (LOAD_SECONDS + 2) * 3 * 1000 + 60_000);
     return results;
   } finally {
     results.seconds = Math.round((Date.now() - began) / 1000);
     await cleanup();
-    if (process.env.BENCH_KEEP === '1') say(`kept ${temp}`);
-    else rmSync(temp, { recursive: true, force: true });
+    removeTemp();
   }
+}
+
+/** The run's temporary folder (build, database, floor page), removed at the end unless BENCH_KEEP=1. */
+let tempDir = null;
+function removeTemp() {
+  if (tempDir === null) return;
+  if (process.env.BENCH_KEEP === '1') say(`kept ${tempDir}`);
+  else rmSync(tempDir, { recursive: true, force: true });
+  tempDir = null;
 }
 
 let exiting = false;
@@ -372,6 +383,7 @@ async function stopAll(code, why) {
   exiting = true;
   say(why);
   await cleanup();
+  removeTemp();
   process.exit(code);
 }
 process.once('SIGINT', () => void stopAll(130, 'interrupted; stopping everything it started'));
@@ -389,6 +401,7 @@ try {
 } catch (error) {
   say(`the harness failed: ${error instanceof Error ? error.stack : error}`);
   await cleanup();
+  removeTemp();
   process.exitCode = 1;
 }
 clearTimeout(watchdog);

@@ -48,7 +48,8 @@ export const CHROMIUM_FLAGS = [
 ];
 
 export function launchBrowser() {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, timeout: 30_000 });
+  // The bench closes it itself, after the pages and before the servers.
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, timeout: 30_000, handleSIGINT: false, handleSIGTERM: false });
 }
 
 /** A new context (empty cache, empty storage) with the phone's screen, and a page slowed like the phone. */
@@ -142,7 +143,7 @@ export async function coldStart(browser, { url, selector, timeoutMs }) {
     const elementTime = elementTimingOf(state.elements);
     return { ...state, at: shown ? state.at : null, elementTime, reason: shown ? null : `no slide appeared in ${timeoutMs / 1000} s`, errors };
   } finally {
-    await context.close().catch(() => undefined);
+    await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }
 }
 
@@ -184,6 +185,6 @@ export async function swipes(browser, { url, selector, containerSelector, count,
     const recorded = await page.evaluate(() => window.__jank.stop());
     return { slideCount, swipes: count, moved, ...recorded, errors, reason: null };
   } finally {
-    await context.close().catch(() => undefined);
+    await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }
 }

@@ -4,7 +4,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
-import { atCleanup, withTimeout } from './processes.mjs';
+import { atCleanup, stopping, withTimeout } from './processes.mjs';
+
+// chrome-launcher starts Chromium detached: whatever ends this process, its Chromiums end too.
+process.on('exit', () => chromeLauncher.killAll());
+atCleanup(() => void chromeLauncher.killAll());
 
 const AUDITS = {
   lcp: 'largest-contentful-paint',
@@ -25,6 +29,7 @@ function lcpParts(audit) {
 
 /** The performance score (0–100) and the five metrics of one Lighthouse run of `url`. */
 export async function lighthouseRun(url, timeoutMs = 150_000) {
+  if (stopping()) throw new Error('the bench is stopping');
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS],

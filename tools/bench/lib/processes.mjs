@@ -11,6 +11,11 @@ const running = new Set();
 /** @type {Array<() => Promise<void> | void>} */
 const closers = [];
 
+/** The line of a process's output that says most: its error, or else its last line. */
+export function gist(lines) {
+  return [...lines].reverse().find((line) => /\b(Error|error|EADDRINUSE|failed)\b/.test(line)) ?? lines.at(-1) ?? '(no output)';
+}
+
 /** Keeps the last lines a process printed, for the message when it fails. */
 function keepTail(lines, chunk) {
   for (const line of chunk.toString().split('\n')) if (line.trim() !== '') lines.push(line);
@@ -22,6 +27,7 @@ function keepTail(lines, chunk) {
  * @returns {Started}
  */
 export function start(name, command, args, { env = {}, cwd } = {}) {
+  if (cleaning !== null) throw new Error(`not starting ${name}: the bench is stopping`);
   const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   /** @type {string[]} */
   const output = [];
@@ -50,8 +56,8 @@ export async function runToEnd(name, command, args, { env, cwd, timeoutMs }) {
   }, timeoutMs);
   try {
     const code = await started.exited;
-    if (late) throw new Error(`${name} took longer than ${timeoutMs / 1000} s:\n${started.output.join('\n')}`);
-    if (code !== 0) throw new Error(`${name} failed (exit ${code}):\n${started.output.join('\n')}`);
+    if (late) throw new Error(`${name} took longer than ${timeoutMs / 1000} s: ${gist(started.output)}\n${started.output.join('\n')}`);
+    if (code !== 0) throw new Error(`${name} failed (exit ${code}): ${gist(started.output)}\n${started.output.join('\n')}`);
     return started.output;
   } finally {
     clearTimeout(timer);
@@ -88,7 +94,7 @@ export async function waitForUrl(started, url, timeoutMs = 30_000) {
   let exited = false;
   void started.exited.then(() => (exited = true));
   while (Date.now() < deadline) {
-    if (exited) throw new Error(`${started.name} stopped before it answered ${url}:\n${started.output.join('\n')}`);
+    if (exited) throw new Error(`${started.name} stopped before it answered ${url}: ${gist(started.output)}\n${started.output.join('\n')}`);
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       await response.arrayBuffer();
@@ -98,15 +104,36 @@ export async function waitForUrl(started, url, timeoutMs = 30_000) {
     }
     await sleep(150);
   }
-  throw new Error(`${started.name} did not answer ${url} within ${timeoutMs / 1000} s:\n${started.output.join('\n')}`);
+  throw new Error(`${started.name} did not answer ${url} within ${timeoutMs / 1000} s: ${gist(started.output)}\n${started.output.join('\n')}`);
 }
 
-/** Something else to close at the end (a browser, a temporary folder). Last registered, first closed. */
+/**
+ * Something else to close at the end (a browser). Last registered, first
+ * closed; registered once the bench is already stopping, it is closed at once.
+ */
 export function atCleanup(close) {
-  closers.push(close);
+  if (cleaning !== null) void Promise.resolve().then(close).catch(() => undefined);
+  else closers.push(close);
 }
 
 let cleaning = null;
+
+/** True once cleanup has begun: no step should start anything new. */
+export function stopping() {
+  return cleaning !== null;
+}
+
+// The last resort, when the process ends without cleanup (an uncaught error,
+// process.exit elsewhere): no process group it started survives it.
+process.on('exit', () => {
+  for (const { child } of running) {
+    try {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
 
 /** Closes everything registered and stops every process still running. Safe to call more than once. */
 export function cleanup() {
