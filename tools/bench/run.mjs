@@ -6,19 +6,19 @@
 //
 // Settings (environment):
 //   BENCH_RUNS        cold starts of each page (default 5, at least 1)
-//   BENCH_PORT_BASE   first of the five ports it listens on (default 24000)
+//   BENCH_PORT_BASE   first of the four ports it listens on (default 24000; the fifth is named in the app's settings only)
 //   BENCH_SECONDS     seconds of load on each address of the observation server test (default 10)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
 //   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { load, probeAnswer } from './lib/api.mjs';
 import { PHONE, coldStart, launchBrowser, swipes } from './lib/browser.mjs';
@@ -319,8 +319,10 @@ function writeResults(results) {
 
 async function main() {
   const began = Date.now();
+  if (!Number.isInteger(PORT_BASE) || PORT_BASE < 1024 || PORT_BASE > 65530) throw new Error(`BENCH_PORT_BASE must be a port number from 1024 to 65530, not ${process.env.BENCH_PORT_BASE}`);
   const busy = [];
-  for (const [name, port] of Object.entries(ports)) if (!(await portFree(port))) busy.push(`${name} ${port}`);
+  // The OpenWeatherMap address is only written into the settings: nothing listens there.
+  for (const [name, port] of Object.entries(ports)) if (name !== 'openweather' && !(await portFree(port))) busy.push(`${name} ${port}`);
   if (busy.length > 0) throw new Error(`ports in use: ${busy.join(', ')}; choose others with BENCH_PORT_BASE`);
 
   const temp = mkdtempSync(join(tmpdir(), 'bench-'));

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { notShown } from './browser.mjs';
 import { definedElement, initialFiles, screenChunks, staticClosure } from './bytes.mjs';
 import { budgets } from './report.mjs';
 import { alternation, elementTimingOf, gapsOver, longTasksOver, median, ratio } from './stats.mjs';
@@ -127,4 +128,16 @@ describe('budgets', () => {
     assert.equal(rows[0].shown, 'n/a (no slide appeared in 30 s)');
     assert.equal(rows[3].shown, 'n/a (no slide appeared in 30 s)');
   });
+});
+
+describe('notShown', () => {
+  const cases = [
+    ['nothing on the screen', { slide: false, text: false, background: null, status: null }, 'no slide appeared in 30 s'],
+    ['a page that never ran the probe', null, 'no slide appeared in 30 s'],
+    ['an empty slide', { slide: true, text: false, background: null, status: null }, 'the first slide showed no text in 30 s'],
+    ['text without a picture', { slide: true, text: true, background: null, status: null }, 'the first slide had no background picture in 30 s'],
+    ['a picture still loading', { slide: true, text: true, background: 'http://x/assets/imgs/b3.jpg', status: 'pending' }, "the first slide's picture b3.jpg was not loaded in 30 s"],
+    ['a broken picture', { slide: true, text: true, background: 'http://x/assets/imgs/b3.jpg', status: 'failed' }, "the first slide's picture b3.jpg was not decodable in 30 s"],
+  ];
+  for (const [name, seen, expected] of cases) it(name, () => assert.equal(notShown(seen, 30_000), expected));
 });

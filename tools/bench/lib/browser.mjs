@@ -99,6 +99,15 @@ async function firstSlide(page, url, selector, timeoutMs) {
   }
 }
 
+/** Why the probe never fired: how far the first slide got. */
+export function notShown(seen, timeoutMs) {
+  const within = `in ${timeoutMs / 1000} s`;
+  if (!seen?.slide) return `no slide appeared ${within}`;
+  if (!seen.text) return `the first slide showed no text ${within}`;
+  if (seen.background === null) return `the first slide had no background picture ${within}`;
+  return `the first slide's picture ${seen.background.split('/').pop()} was not ${seen.status === 'failed' ? 'decodable' : 'loaded'} ${within}`;
+}
+
 /**
  * One cold start: navigation to the first slide painted. `at` is in ms from
  * navigation start, or null with a `reason`.
@@ -131,6 +140,7 @@ export async function coldStart(browser, { url, selector, timeoutMs }) {
           fonts: s.fonts ?? null,
           frames: s.frames ?? 0,
           elements: s.elements ?? [],
+          seen: s.seen ?? null,
           documentEnd: nav ? Math.round(nav.responseEnd) : null,
           domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
           resources,
@@ -141,7 +151,7 @@ export async function coldStart(browser, { url, selector, timeoutMs }) {
       'reading the page after its first slide',
     );
     const elementTime = elementTimingOf(state.elements);
-    return { ...state, at: shown ? state.at : null, elementTime, reason: shown ? null : `no slide appeared in ${timeoutMs / 1000} s`, errors };
+    return { ...state, at: shown ? state.at : null, elementTime, reason: shown ? null : notShown(state.seen, timeoutMs), errors };
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }
@@ -156,7 +166,10 @@ export async function swipes(browser, { url, selector, containerSelector, count,
   const { context, page, errors } = await phonePage(browser, { throttleNetwork: false });
   try {
     await page.addInitScript(jankRecorder);
-    if (!(await firstSlide(page, url, selector, timeoutMs))) return { reason: `no slide appeared in ${timeoutMs / 1000} s`, errors };
+    if (!(await firstSlide(page, url, selector, timeoutMs))) {
+      const seen = await withTimeout(page.evaluate(() => window.__firstSlide?.seen ?? null), 10_000, 'reading the page').catch(() => null);
+      return { reason: notShown(seen, timeoutMs), errors };
+    }
     // Start-up work (the rest of the slides, the strips, the service worker) is not the gesture's.
     await page.waitForTimeout(2000);
     const container = page.locator(containerSelector).first();

@@ -14,7 +14,8 @@
  */
 export function firstSlideProbe({ selector, picturePattern }) {
   const pattern = new RegExp(picturePattern);
-  const state = { done: false, at: null, picture: null, text: null, fonts: null, frames: 0, elements: [] };
+  // `seen` is how far the page got, for the report when it never gets there.
+  const state = { done: false, at: null, picture: null, text: null, fonts: null, frames: 0, elements: [], seen: { slide: false, text: false, background: null, status: null } };
   Object.defineProperty(window, '__firstSlide', { value: state });
   try {
     new PerformanceObserver((list) => {
@@ -71,8 +72,11 @@ export function firstSlideProbe({ selector, picturePattern }) {
     state.frames++;
     const slide = document.querySelector(selector);
     if (slide !== null && inView(slide) && slide.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      state.seen.slide = true;
       const text = slide.innerText.replace(/\s+/g, ' ').trim();
+      state.seen.text = text !== '';
       const background = text !== '' ? backgroundOf(slide) : null;
+      state.seen.background = background?.url ?? null;
       if (background !== null && inView(background.element)) {
         let status;
         if (background.image !== null) {
@@ -85,6 +89,7 @@ export function firstSlideProbe({ selector, picturePattern }) {
             return img.decode();
           });
         }
+        state.seen.status = status;
         if (status === 'decoded') {
           reported = true;
           state.picture = background.url;
