@@ -41,7 +41,7 @@ const suites = [
   {
     name: 'e2e',
     run: (file) => {
-      const built = run('npx', ['ng', 'build']);
+      const built = run('npm', ['run', 'build']);
       if (built !== 0) return built;
       return run('npx', ['playwright', 'test'], { E2E_JSON: file });
     },

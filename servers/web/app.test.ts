@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +20,8 @@ function builtApp(): string {
   const root = mkdtempSync(join(tmpdir(), 'web-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><script src="main-ABCD1234.js" type="module"></script></body></html>');
   writeFileSync(join(root, 'main-ABCD1234.js'), 'console.log("x");'.repeat(200));
-  writeFileSync(join(root, 'styles-ZZZZ9999.css'), 'body{}');
+  writeFileSync(join(root, 'styles-ZZZZ9999.css'), 'body{}'.repeat(300));
+  writeFileSync(join(root, 'styles-ZZZZ9999.css.br'), brotliCompressSync('body{}'.repeat(300)));
   writeFileSync(join(root, 'config.json'), JSON.stringify(config));
   writeFileSync(join(root, 'ngsw-worker.js'), '//');
   writeFileSync(join(root, 'ngsw.json'), '{}');
@@ -67,6 +69,13 @@ describe('static server of the built app', () => {
   it('compresses what a browser accepts compressed', async () => {
     const response = await app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.headers['content-encoding']).toBe('br');
+  });
+
+  it('sends the precompressed copy of a file as it is', async () => {
+    const response = await app.inject({ url: '/styles-ZZZZ9999.css', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toMatch(/^text\/css/);
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe('body{}'.repeat(300));
   });
 
   it('answers a file that is not there with 404, not with the page', async () => {

@@ -56,7 +56,8 @@ export async function buildWebApp(settings: WebSettings): Promise<FastifyInstanc
     });
   }
 
-  await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, etag: true, lastModified: true, index: ['index.html'] });
+  // preCompressed: the .br and .gz copies that tools/precompress.mjs writes beside each file of the build.
+  await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, etag: true, lastModified: true, preCompressed: true, index: ['index.html'] });
 
   // The app's own routes (/kelvo, …) are answered with index.html; the router takes it from there.
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,17 +1,33 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app-routing.module';
 import { provideIonic } from './ionic.providers';
+import { SelectionStore } from './selection-store';
 import { SettingsService } from './settings';
+import { WeatherService } from './weather.service';
+
+/** The start paths whose first screen shows observations (the empty path opens /kelvo). */
+export function opensOnObservationScreen(path: string): boolean {
+  return ['/', '/kelvo', '/kelvo-en'].includes(path.replace(/\/+$/, '') || '/');
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideAppInitializer(() => inject(SettingsService).load()),
+    provideAppInitializer(async () => {
+      const injector = inject(Injector);
+      await inject(SettingsService).load();
+      if (opensOnObservationScreen(location.pathname)) {
+        // Only now: the service reads the settings when it is created.
+        injector.get(WeatherService).startCurrentweathers();
+        // Loads the store's web code now rather than when the first answer arrives.
+        void injector.get(SelectionStore).count();
+      }
+    }),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),

@@ -168,3 +168,45 @@ describe('maskKey', () => {
     expect(maskKey(input)).toBe(masked);
   });
 });
+
+describe('WeatherService, the first load started during start-up', () => {
+  let service: WeatherService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+    });
+    service = TestBed.inject(WeatherService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('hands its answer to the first load only, which sends no request of its own', async () => {
+    service.startCurrentweathers();
+    const req = http.expectOne(service.currentweatherUrlRemote);
+    const first = firstValueFrom(service.getCurrentweathers());
+    http.expectNone(service.currentweatherUrlRemote);
+    req.flush([{ station_id: 11 }]);
+    expect(await first).toEqual([{ station_id: 11 }]);
+    const second = firstValueFrom(service.getCurrentweathers());
+    http.expectOne(service.currentweatherUrlRemote).flush([]);
+    expect(await second).toEqual([]);
+  });
+
+  it('drops an answer that no load took in time, so no later load shows it', async () => {
+    service.startCurrentweathers(1000);
+    http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 11 }]);
+    await vi.advanceTimersByTimeAsync(1001);
+    const later = firstValueFrom(service.getCurrentweathers());
+    http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 9 }]);
+    expect(await later).toEqual([{ station_id: 9 }]);
+  });
+});

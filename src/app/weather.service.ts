@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of, tap, throwError } from 'rxjs';
+import { Observable, catchError, map, of, shareReplay, tap, throwError } from 'rxjs';
 
 import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
 import { SETTINGS } from './settings';
@@ -70,8 +70,33 @@ export class WeatherService {
     `${this.settings.open_weather_base}/data/2.5/group` +
     `?id=${CITY_IDS.join(',')}&units=metric&appid=${this.settings.open_weather_appid}`;
 
+  /** The request started during start-up for the first screen, until that screen takes it. */
+  private early: Observable<Currentweather[]> | undefined;
+
   getCurrentweathers(): Observable<Currentweather[]> {
+    const early = this.early;
+    if (early) {
+      this.early = undefined;
+      return early;
+    }
     return this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers');
+  }
+
+  /**
+   * Sends the request of the first observation screen's first load at once, while
+   * that screen's code is still downloading; that load's `getCurrentweathers()`
+   * then takes this answer instead of sending its own. An answer not taken within
+   * `keepMs` is dropped, so no later load ever shows it.
+   */
+  startCurrentweathers(keepMs = 15_000): void {
+    const early = this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers').pipe(
+      shareReplay(1),
+    );
+    early.subscribe();
+    this.early = early;
+    setTimeout(() => {
+      if (this.early === early) this.early = undefined;
+    }, keepMs);
   }
 
   getStations(): Observable<Station[]> {

@@ -96,6 +96,8 @@ async function build(temp) {
     env: { NG_CLI_ANALYTICS: 'false', CI: 'true' },
     timeoutMs: 300_000,
   });
+  // Served as `npm run build` leaves www/ for a deployer: with the precompressed copies.
+  await runToEnd('precompress', process.execPath, [join(ROOT, 'tools/precompress.mjs'), out], { cwd: ROOT, timeoutMs: 120_000 });
   return out;
 }
 

@@ -1,6 +1,6 @@
-// The harness's own arithmetic and parsing: node --test tools/bench/
+// The harness's own arithmetic and parsing (run with the servers' and tools' suite).
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it } from 'vitest';
 
 import { notShown } from './browser.mjs';
 import { definedElement, initialFiles, screenChunks, staticClosure } from './bytes.mjs';

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+
+import { opensOnObservationScreen } from './app.module';
+
+describe('opensOnObservationScreen', () => {
+  it.each([
+    ['/', true],
+    ['/kelvo', true],
+    ['/kelvo/', true],
+    ['/kelvo-en', true],
+    ['/list-cities', false],
+    ['/openweather', false],
+  ])('%s → %s', (path, expected) => {
+    expect(opensOnObservationScreen(path)).toBe(expected);
+  });
+});
