@@ -14,6 +14,12 @@ export interface ReadStations {
 // Decimal text written the way the store keys are, so the key made from the id is the same text.
 const DECIMAL_ID = /^(0|[1-9]\d{0,14})$/;
 
+/**
+ * The department runs some twenty stations. A list far longer is a broken answer,
+ * and drawing every row of it would freeze the phone: the screen keeps this many.
+ */
+export const MAX_STATIONS = 200;
+
 function idOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
   if (typeof value === 'string' && DECIMAL_ID.test(value)) return Number(value);
@@ -25,12 +31,14 @@ function idOf(value: unknown): number | null {
  * with a whole, non-negative id and a name that is text with something in it.
  * An id may come as its decimal text. A repeated id keeps its first entry only,
  * since a station has one row and one key. Usable entries keep their objects.
+ * Entries after the first MAX_STATIONS usable ones are dropped.
  */
 export function readStations(answer: readonly unknown[]): ReadStations {
   if (isFailedAnswer(answer)) return { stations: [], state: 'failed', dropped: 0 };
   const seen = new Set<number>();
   const stations: Station[] = [];
   for (const entry of answer) {
+    if (stations.length === MAX_STATIONS) break;
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const record = entry as Record<string, unknown>;
     const id = idOf(record['id']);

@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Currentweather } from '../records';
 import { DEFAULT_SELECTION, stationKey } from '../selection-store';
 import { failedList, isFailedAnswer } from '../weather.service';
-import { addHours, isObject, sort } from './prepare';
+import { addHours, boundSteps, isObject, sort } from './prepare';
 import type { EmptyReason } from './texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
@@ -31,6 +31,12 @@ function keyOf(record: unknown): string | null {
 }
 
 const DEFAULT_KEYS: ReadonlySet<string> = new Set(DEFAULT_SELECTION);
+
+/**
+ * Some twenty stations can be chosen. An answer repeating them far beyond that is
+ * broken, and a slide for every record of it would freeze the phone.
+ */
+export const MAX_SLIDES = 50;
 
 /**
  * The observation screens' load: fetch, prepare, filter by the selection store.
@@ -72,7 +78,7 @@ export class ObservationLoad {
     const keys = await this.store.count();
     if (generation !== this.generation) return;
 
-    const currentweathers = addHours(sort(received));
+    const currentweathers = addHours(sort(boundSteps(received)));
     this.prepared.set(currentweathers);
 
     // An unreadable store (null) is treated like an empty one: the defaults are
@@ -114,8 +120,8 @@ export class ObservationLoad {
 
   private show(generation: number, selected: Currentweather[], answer: readonly unknown[]): void {
     if (generation !== this.generation) return;
-    console.log(`Stations shown: ${selected.length} of ${answer.length}`);
-    this.shown.set(selected);
+    console.log(`Stations shown: ${Math.min(selected.length, MAX_SLIDES)} of ${answer.length}`);
+    this.shown.set(selected.slice(0, MAX_SLIDES));
     this.current.set(stateOf(selected, answer));
   }
 }

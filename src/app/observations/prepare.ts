@@ -12,6 +12,22 @@ export function forecastsOf(record: unknown): unknown[] {
   return isObject(record) && Array.isArray(record['forecasts']) ? record['forecasts'] : [];
 }
 
+/**
+ * The server sends up to seven steps a record. The exchange pattern's time grows with
+ * the square of the steps, so a broken record of thousands of them would freeze the
+ * phone: beyond this many, the steps after them are dropped before sorting.
+ */
+export const MAX_STEPS = 21;
+
+/** Cuts every record's steps to MAX_STEPS, in place. */
+export function boundSteps(currentweathers: Currentweather[]): Currentweather[] {
+  for (const record of currentweathers) {
+    const steps = forecastsOf(record);
+    if (steps.length > MAX_STEPS) steps.length = MAX_STEPS;
+  }
+  return currentweathers;
+}
+
 /** The step's category as a number to compare; NaN (never less, never greater) when it is not one. */
 function categoryOf(step: unknown): number {
   const id = isObject(step) ? step['forecast_category_id'] : undefined;

@@ -66,7 +66,8 @@ export function slidesOf(records: readonly Currentweather[], texts: ScreenTexts)
   const seen = new Map<string, number>();
   return records.map((record) => {
     const station = isObject(record) ? record['station_id'] : undefined;
-    const base = `station-${String(station)}`;
+    // Not String(station): an object from the answer such as {"toString": 1} makes it throw.
+    const base = `station-${typeof station === 'number' || typeof station === 'string' ? station : 'none'}`;
     const repeat = seen.get(base) ?? 0;
     seen.set(base, repeat + 1);
     const values: Record<string, unknown> = isObject(record) ? record : {};

@@ -14,7 +14,7 @@ import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent } from '../openweather-forecasts/openweather-forecasts.component';
 import { WeatherService, maskKey, withoutKey } from '../weather.service';
 import * as laoDates from './lao-dates';
-import { answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
+import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
 /** What the screen shows while it has no city to show. */
 export type CityScreenState = 'loading' | 'shown' | 'empty' | 'failed';
@@ -70,7 +70,10 @@ export class OpenweatherComponent {
           return;
         }
         // Replaced whole: a city of an earlier answer never stays behind.
-        const cities = list.filter(isCityElement).map((element) => cityFrom(element, (id) => this.showForecast(id)));
+        const cities = list
+          .filter(isCityElement)
+          .slice(0, MAX_CITIES)
+          .map((element) => cityFrom(element, (id) => this.showForecast(id)));
         this.cities.set(cities);
         this.state.set(cities.length > 0 ? 'shown' : 'empty');
       },

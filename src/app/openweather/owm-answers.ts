@@ -1,13 +1,22 @@
 // Turns OpenWeatherMap's answers into the city screen's models. The service is outside
-// the app, so an element that lacks a part the models read is skipped rather than
-// allowed to break the whole load.
+// the app, so an element that lacks a part or a value the models read is skipped
+// rather than allowed to break the whole load or to show "NaN".
 
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
-import type { OwmCity, OwmForecastStep } from '../records';
+import { CITY_IDS, type OwmCity, type OwmForecastStep } from '../records';
 import { fromUnixSeconds, hourText, laoDateText } from './lao-dates';
 
 type Fields = Record<string, unknown>;
+
+// However long a list the service sends, the screen draws no more than it asked for:
+// tens of thousands of slides or steps would freeze the phone.
+
+/** The group request asks for four cities; cities beyond them are not shown, nor their forecasts asked for. */
+export const MAX_CITIES = CITY_IDS.length;
+
+/** The service's forecast holds 40 steps, five days every three hours. */
+export const MAX_FORECAST_STEPS = 40;
 
 function isObject(value: unknown): value is Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -20,22 +29,43 @@ function hasCondition(element: Fields): boolean {
   return isObject(first) && typeof first['description'] === 'string' && typeof first['icon'] === 'string';
 }
 
-function hasParts(element: unknown, parts: readonly string[]): element is Fields {
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The parts the models read, each with the numbers in it that they compute with and show. */
+type Parts = Readonly<Record<string, readonly string[]>>;
+
+const CITY_PARTS: Parts = {
+  main: ['temp', 'pressure', 'humidity'],
+  wind: ['speed'],
+  clouds: ['all'],
+  sys: ['sunrise', 'sunset'],
+};
+
+// A step shows its temperature only; its other numbers are kept as they come.
+const STEP_PARTS: Parts = { main: ['temp'], wind: [], clouds: [] };
+
+function hasParts(element: unknown, parts: Parts): element is Fields {
   return (
     isObject(element) &&
     hasCondition(element) &&
-    parts.every((part) => isObject(element[part])) &&
-    typeof element['dt'] === 'number' &&
-    Number.isFinite(element['dt'])
+    Object.entries(parts).every(([part, numbers]) => {
+      const values = element[part];
+      return isObject(values) && numbers.every((name) => isNumber(values[name]));
+    }) &&
+    isNumber(element['dt']) &&
+    // Beyond what a date can hold, the date and hour texts would read "NaN".
+    !Number.isNaN(fromUnixSeconds(element['dt']).getTime())
   );
 }
 
 export function isCityElement(element: unknown): element is OwmCity {
-  return hasParts(element, ['main', 'wind', 'clouds', 'sys']);
+  return hasParts(element, CITY_PARTS) && typeof element['name'] === 'string';
 }
 
 export function isForecastElement(element: unknown): element is OwmForecastStep {
-  return hasParts(element, ['main', 'wind', 'clouds']);
+  return hasParts(element, STEP_PARTS);
 }
 
 /** The `list` of an answer body, or undefined when the body carries none. */
@@ -96,7 +126,7 @@ export function forecastFrom(element: OwmForecastStep): Openforecast {
   return step;
 }
 
-/** Every well-formed step of a forecast answer, in the answer's order. */
+/** The well-formed steps of a forecast answer, in the answer's order, at most MAX_FORECAST_STEPS. */
 export function forecastSteps(body: unknown): Openforecast[] {
-  return (answerList(body) ?? []).filter(isForecastElement).map(forecastFrom);
+  return (answerList(body) ?? []).filter(isForecastElement).slice(0, MAX_FORECAST_STEPS).map(forecastFrom);
 }
