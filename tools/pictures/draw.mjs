@@ -80,7 +80,8 @@ async function photograph(svg, file) {
   throw new Error(`${file}: white text does not reach ${MIN_CONTRAST}:1 even darkened by ${MAX_SHADE_STEPS * SHADE_STEP}`);
 }
 
-const png = (svg) => sharp(Buffer.from(svg)).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+// Quantised to a palette: about a quarter of the bytes of full colour for flat drawings like these.
+const png = (svg) => sharp(Buffer.from(svg)).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
 
 async function save(dir, name, buffer, rows, extra = {}) {
   await writeFile(join(dir, name), buffer);
