@@ -1,0 +1,34 @@
+import { backgroundOf } from './observations/pictures';
+import { DEFAULT_SELECTION, stationKey } from './selection-store';
+
+/** The store reads this needs; the selection store answers them in the order asked. */
+export interface SelectionReads {
+  count(): Promise<number | null>;
+  read(key: string): Promise<boolean>;
+}
+
+/**
+ * The background of the slide that the observation screen will show first: the
+ * first record, in the server's order, of a selected station (of a default one
+ * when the store is empty or unreadable, as the screen's first start does).
+ */
+export async function firstSlideBackground(list: readonly unknown[], store: SelectionReads): Promise<string | null> {
+  const count = await store.count();
+  const defaults = count === 0 || count === null;
+  for (const record of list) {
+    if (record === null || typeof record !== 'object') continue;
+    const { station_id: id, weather_legend: legend } = record as { station_id?: unknown; weather_legend?: { id?: unknown } };
+    if (typeof id !== 'number' || !Number.isInteger(id)) continue;
+    const key = stationKey(id);
+    const selected = defaults ? (DEFAULT_SELECTION as readonly string[]).includes(key) : await store.read(key);
+    if (selected) return backgroundOf(legend?.id);
+  }
+  return null;
+}
+
+/** Starts the download of a picture at high priority; the slide's <img> then finds it in the cache. */
+export function preloadPicture(address: string): void {
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = address;
+}
