@@ -12,19 +12,32 @@ import { WeatherService, isFailedAnswer } from './weather.service';
 // Whatever the two servers answer, the client delivers exactly one outcome, and no
 // outcome or log line carries the OpenWeatherMap key.
 
-type Outcome = { kind: 'body'; status: number; body: unknown } | { kind: 'network' };
+/** `echoes`: the body quotes the address asked for in every text, as proxies' and portals' pages do. */
+type Outcome = { kind: 'body'; status: number; body: unknown; echoes: boolean } | { kind: 'network' };
 
 const outcome: fc.Arbitrary<Outcome> = fc.oneof(
-  fc.record({ kind: fc.constant('body' as const), status: fc.constant(200), body: fc.jsonValue() }),
-  fc.record({ kind: fc.constant('body' as const), status: fc.integer({ min: 400, max: 599 }), body: fc.jsonValue() }),
+  fc.record({ kind: fc.constant('body' as const), status: fc.constant(200), body: fc.jsonValue(), echoes: fc.constant(false) }),
+  fc.record({ kind: fc.constant('body' as const), status: fc.integer({ min: 400, max: 599 }), body: fc.jsonValue(), echoes: fc.boolean() }),
   fc.constant({ kind: 'network' as const }),
 );
 
 const key = fc.stringMatching(/^[0-9a-f]{32}$/);
 
+/** `value` with `address` written into every text and every field name, and beside it at the top. */
+function quoting(value: unknown, address: string): unknown {
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return `${v} ${address}`;
+    if (Array.isArray(v)) return v.map(walk);
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [`${k}${address}`, walk(x)]));
+    return v;
+  };
+  return { message: `The requested URL ${address} could not be retrieved`, body: walk(value) };
+}
+
 function answer(request: TestRequest, given: Outcome): void {
-  if (given.kind === 'network') request.error(new ProgressEvent('error'));
-  else request.flush(given.body as never, { status: given.status, statusText: given.status === 200 ? 'OK' : 'Failed' });
+  if (given.kind === 'network') return request.error(new ProgressEvent('error'));
+  const body = given.echoes ? quoting(given.body, request.request.urlWithParams) : given.body;
+  request.flush(body as never, { status: given.status, statusText: given.status === 200 ? 'OK' : 'Failed' });
 }
 
 /** Every value an observable delivers, and whether it failed, once it has finished. */
@@ -97,7 +110,7 @@ describe('the observation server’s operations, whatever it answers', () => {
 });
 
 describe('the OpenWeatherMap operations, whatever the service answers', () => {
-  it('deliver one response or one failure, and neither nor any log line holds the key', async () => {
+  it('deliver one response or one failure, and neither (its body included) nor any log line holds the key', async () => {
     await fc.assert(
       fc.asyncProperty(key, outcome, fc.option(fc.integer(), { nil: undefined }), async (appid, given, city) => {
         const { service, http } = serviceWith(appid);

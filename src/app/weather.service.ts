@@ -10,14 +10,38 @@ export function maskKey(text: string): string {
   return text.replace(/(appid=)[^&#\s"']*/gi, '$1***');
 }
 
+/** Deeper than this, a failure's body is not kept: it is no body a service sends. */
+const BODY_DEPTH = 20;
+
+function isPlainData(value: unknown): value is object {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /**
- * Failure objects carry the request address (with the key) in `url` and `message`;
- * this rebuilds them from the masked address. Anything else passes unchanged.
+ * A failure's body with the key hidden: a proxy's error page, a sign-in page or an
+ * error answer may quote the address asked for, and the failure is logged whole.
+ */
+function bodyWithoutKey(body: unknown, depth = 0): unknown {
+  if (typeof body === 'string') return maskKey(body);
+  if (body instanceof Error) return withoutKey(body);
+  if (!isPlainData(body)) return body;
+  if (depth === BODY_DEPTH) return '…';
+  if (Array.isArray(body)) return body.map((entry) => bodyWithoutKey(entry, depth + 1));
+  return Object.fromEntries(Object.entries(body).map(([name, value]) => [maskKey(name), bodyWithoutKey(value, depth + 1)]));
+}
+
+/**
+ * Failure objects carry the request address (with the key) in `url` and `message`,
+ * and the body may quote it; this rebuilds them from the masked address and body.
+ * Anything else passes unchanged.
  */
 export function withoutKey(failure: unknown): unknown {
   if (failure instanceof HttpErrorResponse) {
     return new HttpErrorResponse({
-      error: failure.error,
+      error: bodyWithoutKey(failure.error),
       headers: failure.headers,
       status: failure.status,
       statusText: failure.statusText,
