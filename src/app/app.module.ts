@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app-routing.module';
+import { firstSlideBackground, preloadPicture } from './first-picture';
 import { provideIonic } from './ionic.providers';
 import { SelectionStore } from './selection-store';
 import { SettingsService } from './settings';
@@ -22,9 +23,13 @@ export const appConfig: ApplicationConfig = {
       await inject(SettingsService).load();
       if (opensOnObservationScreen(location.pathname)) {
         // Only now: the service reads the settings when it is created.
-        injector.get(WeatherService).startCurrentweathers();
+        const store = injector.get(SelectionStore);
         // Loads the store's web code now rather than when the first answer arrives.
-        void injector.get(SelectionStore).count();
+        void store.count();
+        injector.get(WeatherService).startCurrentweathers().subscribe((list) => {
+          // The first slide's picture downloads while the screen's code still does.
+          void firstSlideBackground(list, store).then((picture) => picture && preloadPicture(picture));
+        });
       }
     }),
     provideRouter(routes),

@@ -112,7 +112,7 @@ export class WeatherService {
    * then takes this answer instead of sending its own. An answer not taken within
    * `keepMs` is dropped, so no later load ever shows it.
    */
-  startCurrentweathers(keepMs = 15_000): void {
+  startCurrentweathers(keepMs = 15_000): Observable<Currentweather[]> {
     const early = this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers').pipe(
       shareReplay(1),
     );
@@ -121,6 +121,7 @@ export class WeatherService {
     setTimeout(() => {
       if (this.early === early) this.early = undefined;
     }, keepMs);
+    return early;
   }
 
   getStations(): Observable<Station[]> {
