@@ -85,7 +85,7 @@ export async function closeMenu(page: Page): Promise<void> {
 
 export async function openFromMenu(page: Page, name: ScreenName): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: SCREENS[name].menuTitle }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: SCREENS[name].menuTitle }).click();
   await expect(page).toHaveURL(new RegExp(`/${name}$`));
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 }

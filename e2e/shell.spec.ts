@@ -17,7 +17,7 @@ test('the app opens on the Lao observation screen and its menu lists the four en
   await expect(page).toHaveURL(/\/kelvo$/);
   await expect(page.locator('app-kelvo')).toBeVisible();
   await openMenu(page);
-  await expect(page.locator('ion-menu ion-item')).toHaveText(entries.map((e) => e.title));
+  await expect(page.locator('ion-menu .menu-entry')).toHaveText(entries.map((e) => e.title));
 });
 
 test('each menu entry closes the menu and replaces the screen with its own', async ({ page }) => {
@@ -25,7 +25,7 @@ test('each menu entry closes the menu and replaces the screen with its own', asy
   await expect(page.locator('app-kelvo')).toBeVisible();
   for (const entry of [...entries.slice(1), entries[0]!]) {
     await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: entry.title }).click();
+    await page.locator('ion-menu .menu-entry', { hasText: entry.title }).click();
     await expect(page).toHaveURL(new RegExp(`${entry.url}$`));
     await expect(page.locator(entry.screen)).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -45,7 +45,7 @@ test('tapping the entry of the screen already shown only closes the menu', async
   const loadsBefore = loads;
   await page.locator('app-kelvo').evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
   await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entries[0]!.title }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: entries[0]!.title }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await page.waitForTimeout(500);
   await expect(page.locator('app-kelvo')).toHaveCount(1);
