@@ -30,6 +30,9 @@ const JPEG_LIMIT = 60 * 1024;
 const QUALITIES = [88, 84, 80, 76, 72, 68, 64, 60, 56, 52, 48, 44, 40];
 const SHADE_STEP = 0.02;
 const MAX_SHADE_STEPS = 30;
+// Darkening aims a little above the minimum: on the phone the panel sits where it
+// sits on each screen, not over the measured column, and sharp detail is not blurred.
+const CONTRAST_AIM = MIN_CONTRAST + 0.2;
 
 // The city screen's photographs, by the weather words that choose them. Mist
 // and storm are shown by day and by night alike, so they show no sun.
@@ -72,12 +75,12 @@ async function photograph(svg, file) {
     const pixels = () => (shade ? sharp(data, raw).linear(1 - shade, 0) : sharp(data, raw));
     const { jpeg, quality } = await jpegAtBestQuality(pixels);
     const { contrast } = await measure(jpeg);
-    if (contrast >= MIN_CONTRAST) {
+    if (contrast >= CONTRAST_AIM) {
       if (jpeg.length > JPEG_LIMIT) throw new Error(`${file}: ${jpeg.length} bytes even at quality ${quality}`);
       return { jpeg, quality, shade, contrast };
     }
   }
-  throw new Error(`${file}: white text does not reach ${MIN_CONTRAST}:1 even darkened by ${MAX_SHADE_STEPS * SHADE_STEP}`);
+  throw new Error(`${file}: white text does not reach ${CONTRAST_AIM}:1 even darkened by ${MAX_SHADE_STEPS * SHADE_STEP}`);
 }
 
 // Quantised to a palette: about a quarter of the bytes of full colour for flat drawings like these.
