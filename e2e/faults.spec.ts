@@ -25,7 +25,8 @@ import {
 test.describe.configure({ mode: 'parallel' });
 
 type Source = 'observations' | 'stations' | 'cities';
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are reshaped freely here
+// Answers are taken apart and reshaped freely here; their types would only get in the way.
+type Json = any;
 
 const SOURCE_OF: Record<ScreenName, Source> = {
   kelvo: 'observations',
@@ -146,6 +147,13 @@ function observationScreen(name: 'kelvo' | 'kelvo-en') {
 const kelvo = observationScreen('kelvo');
 const kelvoEn = observationScreen('kelvo-en');
 
+/** The same check on the Lao and the English observation screen, each with its own texts. */
+function onObservationScreens(
+  check: (screen: ReturnType<typeof observationScreen>, page: Page, good: Good) => Promise<void>,
+): Record<'kelvo' | 'kelvo-en', Shows> {
+  return { kelvo: (page, good) => check(kelvo, page, good), 'kelvo-en': (page, good) => check(kelvoEn, page, good) };
+}
+
 const list = {
   failed: (async (page) => {
     await expect(screenOf(page, 'list-cities').locator('.note')).toHaveText(stationTexts.FAILED);
@@ -257,27 +265,26 @@ const ROWS: Row[] = [
         const others = Array.from({ length: Math.ceil(TEN_MB / JSON.stringify(records[0]).length) }, (_, i) => ({ ...records[i % records.length], station_id: 1000 + i }));
         return [...longer, ...copies, ...others];
       }),
-      stations: reshaped((stations) => [...stations, ...Array.from({ length: 150_000 }, (_, i) => ({ id: 1000 + i, name: `ສະຖານີ ${1000 + i}` }))]),
+      stations: reshaped((stations) => {
+        const station = (i: number) => ({ id: 1000 + i, name: `ສະຖານີ ${1000 + i}` });
+        const count = Math.ceil(TEN_MB / Buffer.byteLength(JSON.stringify(station(0))));
+        return [...stations, ...Array.from({ length: count }, (_, i) => station(i))];
+      }),
       cities: reshaped((body) => {
         const copies = Math.ceil(TEN_MB / JSON.stringify(body.list).length);
         return { ...body, list: Array.from({ length: copies * body.list.length }, (_, i) => body.list[i % body.list.length]) };
       }),
     },
     shows: {
-      ...(Object.fromEntries(
-        ([kelvo, kelvoEn] as const).map((s, i) => [
-          i === 0 ? 'kelvo' : 'kelvo-en',
-          async (page: Page, good: Good) => {
-            const slides = slidesOf(s.screen(page));
-            // No more slides than fifty, no more steps than twenty-one: the chosen stations first, in order.
-            await expect(slides).toHaveCount(50, { timeout: 20_000 });
-            const names = await slides.locator('.block h2').allTextContents();
-            expect(names.slice(0, 3)).toEqual(selectedOf(good).map((r) => r.station[s.nameField]));
-            await expect(slides.nth(0).locator('swiper-container.strip swiper-slide')).toHaveCount(21);
-            await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
-          },
-        ]),
-      ) as Record<'kelvo' | 'kelvo-en', Shows>),
+      ...onObservationScreens(async (s, page, good) => {
+        const slides = slidesOf(s.screen(page));
+        // No more slides than fifty, no more steps than twenty-one: the chosen stations first, in order.
+        await expect(slides).toHaveCount(50, { timeout: 20_000 });
+        const names = await slides.locator('.block h2').allTextContents();
+        expect(names.slice(0, 3)).toEqual(selectedOf(good).map((r) => r.station[s.nameField]));
+        await expect(slides.nth(0).locator('swiper-container.strip swiper-slide')).toHaveCount(21);
+        await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+      }),
       'list-cities': async (page, good) => {
         // The first two hundred stations: the department's own, then the start of the rest.
         await expect(stationRows(page)).toHaveCount(200, { timeout: 20_000 });
@@ -309,22 +316,17 @@ const ROWS: Row[] = [
       }),
     },
     shows: {
-      ...(Object.fromEntries(
-        ([kelvo, kelvoEn] as const).map((s, i) => [
-          i === 0 ? 'kelvo' : 'kelvo-en',
-          async (page: Page, good: Good) => {
-            const slides = slidesOf(s.screen(page));
-            await expect(slides.locator('.block h2')).toHaveText(selectedOf(good).map((r) => r.station[s.nameField]));
-            // The lines with a text for a number are left out; the others stay.
-            await expect(slides.locator('.block .measure')).toHaveCount(5 * SELECTION.length);
-            await expect(slides.locator('.block .measure', { hasText: s.texts.measures[1]!.label })).toHaveCount(0);
-            await expect(slides.locator('.block .temperature')).toHaveText(Array(SELECTION.length).fill(''));
-            await expect(slides.locator('.block .temperature img')).toHaveCount(SELECTION.length);
-            await expect(slides.locator('swiper-container.strip swiper-slide')).toHaveCount(0);
-            await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
-          },
-        ]),
-      ) as Record<'kelvo' | 'kelvo-en', Shows>),
+      ...onObservationScreens(async (s, page, good) => {
+        const slides = slidesOf(s.screen(page));
+        await expect(slides.locator('.block h2')).toHaveText(selectedOf(good).map((r) => r.station[s.nameField]));
+        // The lines with a text for a number are left out; the others stay.
+        await expect(slides.locator('.block .measure')).toHaveCount(5 * SELECTION.length);
+        await expect(slides.locator('.block .measure', { hasText: s.texts.measures[1]!.label })).toHaveCount(0);
+        await expect(slides.locator('.block .temperature')).toHaveText(Array(SELECTION.length).fill(''));
+        await expect(slides.locator('.block .temperature img')).toHaveCount(SELECTION.length);
+        await expect(slides.locator('swiper-container.strip swiper-slide')).toHaveCount(0);
+        await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+      }),
       'list-cities': async (page, good) => {
         await list.rows(good.stations.filter((s) => !STATIONS_WRONG.includes(s.id)).map((s) => s.name), page);
         await expect(stationRows(page).and(page.locator('[data-station="12"]')).locator('button')).toHaveClass(['remove']);
@@ -359,26 +361,21 @@ const ROWS: Row[] = [
       }),
     },
     shows: {
-      ...(Object.fromEntries(
-        ([kelvo, kelvoEn] as const).map((s, i) => [
-          i === 0 ? 'kelvo' : 'kelvo-en',
-          async (page: Page, good: Good) => {
-            const slides = slidesOf(s.screen(page));
-            // Station 12's record names no station and cannot be chosen; 11 and 19 show what they hold.
-            await expect(slides).toHaveCount(2);
-            const [vientiane, pakse] = [slides.nth(0), slides.nth(1)];
-            await expect(vientiane.locator('.block h2, .block .date, .block .time')).toHaveCount(0);
-            await expect(vientiane.locator('.block .measure')).toHaveCount(6);
-            await expect(vientiane.locator('swiper-container.strip swiper-slide')).toHaveCount(7);
-            await expect(pakse.locator('.block h2')).toHaveText(good.observations.find((r) => r.station_id === 19).station[s.nameField]);
-            await expect(pakse).toHaveClass(/neutral/);
-            await expect(pakse.locator('img')).toHaveCount(0);
-            await expect(pakse.locator('.block .measure')).toHaveCount(5);
-            await expect(pakse.locator('swiper-container.strip swiper-slide')).toHaveCount(0);
-            await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
-          },
-        ]),
-      ) as Record<'kelvo' | 'kelvo-en', Shows>),
+      ...onObservationScreens(async (s, page, good) => {
+        const slides = slidesOf(s.screen(page));
+        // Station 12's record names no station and cannot be chosen; 11 and 19 show what they hold.
+        await expect(slides).toHaveCount(2);
+        const [vientiane, pakse] = [slides.nth(0), slides.nth(1)];
+        await expect(vientiane.locator('.block h2, .block .date, .block .time')).toHaveCount(0);
+        await expect(vientiane.locator('.block .measure')).toHaveCount(6);
+        await expect(vientiane.locator('swiper-container.strip swiper-slide')).toHaveCount(7);
+        await expect(pakse.locator('.block h2')).toHaveText(good.observations.find((r) => r.station_id === 19).station[s.nameField]);
+        await expect(pakse).toHaveClass(/neutral/);
+        await expect(pakse.locator('img')).toHaveCount(0);
+        await expect(pakse.locator('.block .measure')).toHaveCount(5);
+        await expect(pakse.locator('swiper-container.strip swiper-slide')).toHaveCount(0);
+        await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+      }),
       'list-cities': async (page, good) => {
         await list.rows(good.stations.filter((s) => !STATIONS_MISSING.includes(s.id)).map((s) => s.name), page);
       },
@@ -414,20 +411,15 @@ const ROWS: Row[] = [
       })),
     },
     shows: {
-      ...(Object.fromEntries(
-        ([kelvo, kelvoEn] as const).map((s, i) => [
-          i === 0 ? 'kelvo' : 'kelvo-en',
-          async (page: Page, good: Good) => {
-            const slides = slidesOf(s.screen(page));
-            await expect(slides.locator('.block h2')).toHaveText(selectedOf(good).map((r) => MARKUP + r.station[s.nameField]));
-            await expect(slides.locator('.block .legend')).toHaveText(Array(SELECTION.length).fill(MARKUP));
-            // A category outside 1 to 7 keeps the server's text, which is shown as text too.
-            await expect(slides.locator('swiper-container.strip swiper-slide .date').first()).toHaveText(MARKUP);
-            await expect(slides.locator('swiper-container.strip swiper-slide .legend').first()).toHaveText(MARKUP);
-            await expectNoMarkupRan(page);
-          },
-        ]),
-      ) as Record<'kelvo' | 'kelvo-en', Shows>),
+      ...onObservationScreens(async (s, page, good) => {
+        const slides = slidesOf(s.screen(page));
+        await expect(slides.locator('.block h2')).toHaveText(selectedOf(good).map((r) => MARKUP + r.station[s.nameField]));
+        await expect(slides.locator('.block .legend')).toHaveText(Array(SELECTION.length).fill(MARKUP));
+        // A category outside 1 to 7 keeps the server's text, which is shown as text too.
+        await expect(slides.locator('swiper-container.strip swiper-slide .date').first()).toHaveText(MARKUP);
+        await expect(slides.locator('swiper-container.strip swiper-slide .legend').first()).toHaveText(MARKUP);
+        await expectNoMarkupRan(page);
+      }),
       'list-cities': async (page, good) => {
         await list.rows(good.stations.map((s) => MARKUP + s.name), page);
         await expect(stationRows(page).first().locator('button')).toHaveAttribute('aria-label', /<img src=x onerror=window.__xss=1>/);

@@ -38,7 +38,7 @@ const echoingJson = (route: Route) =>
 
 interface Run {
   name: string;
-  setUp: (page: Page) => Promise<void>;
+  setUp: (page: Page) => Promise<unknown>;
   shows: (page: Page) => Promise<void>;
 }
 

@@ -111,7 +111,7 @@ export class ConsoleRecord {
             try {
               return (
                 JSON.stringify(value, (_key, v: unknown) => {
-                  if (v instanceof Error) return { name: v.name, message: v.message, stack: v.stack, ...v };
+                  if (v instanceof Error) return { ...v, name: v.name, message: v.message, stack: v.stack };
                   if (typeof v === 'object' && v !== null) {
                     if (seen.has(v)) return '[seen]';
                     seen.add(v);
