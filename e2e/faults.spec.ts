@@ -129,7 +129,7 @@ function observationScreen(name: 'kelvo' | 'kelvo-en') {
       await expect(slidesOf(screen(page))).toHaveCount(0);
     }) as Shows,
     waiting: (async (page) => {
-      await expect(emptyState(page, 'loading')).toHaveText('');
+      await expect(emptyState(page, 'loading')).toHaveText(texts.loading);
       await expect(slidesOf(screen(page))).toHaveCount(0);
     }) as Shows,
     good: (async (page, good) => {

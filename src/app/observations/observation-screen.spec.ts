@@ -40,6 +40,7 @@ interface Screen {
   failed: RegExp;
   empty: RegExp;
   unselected: RegExp;
+  loading: RegExp;
 }
 
 const LAO: Screen = {
@@ -64,6 +65,7 @@ const LAO: Screen = {
   failed: /ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້.*ລອງໃໝ່/,
   empty: /ບໍ່ໄດ້ສົ່ງຂໍ້ມູນ/,
   unselected: /ເລືອກສະຖານີ.*“ລາຍຊື່ເມືອງ”/,
+  loading: /ກຳລັງໂຫຼດ/,
 };
 
 const ENGLISH: Screen = {
@@ -88,6 +90,7 @@ const ENGLISH: Screen = {
   failed: /server could not be reached.*Pull down to try again/,
   empty: /sent no observations/,
   unselected: /Choose stations in the station list.*“ລາຍຊື່ເມືອງ”/,
+  loading: /Loading/,
 };
 
 let http: HttpTestingController;
@@ -113,7 +116,7 @@ async function render(
   else request.flush(answer);
   await vi.waitFor(() => {
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('swiper-slide, .empty-state p')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('swiper-slide, .empty-state p:not(.loading)')).not.toBeNull();
   });
   await fixture.whenStable();
   return fixture;
@@ -133,6 +136,30 @@ afterEach(() => {
 });
 
 describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
+  it('says it is loading until the first answer has been read, in its language', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+        { provide: KEY_VALUE_BACKEND, useValue: memoryBackend(['11']) },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(screen.component);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const loading = () => (fixture.nativeElement as HTMLElement).querySelector('.empty-state .loading');
+    expect(loading()?.textContent).toMatch(screen.loading);
+    http.expectOne(GET_ALL).flush([observation(11)]);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(slides(fixture.nativeElement)).toHaveLength(1);
+    });
+    expect(loading()).toBeNull();
+  });
+
   it('shows the observation block’s eleven lines in its language', async () => {
     const fixture = await render(screen, [observation(11)]);
     const [slide] = slides(fixture.nativeElement);

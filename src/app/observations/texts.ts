@@ -23,6 +23,8 @@ export interface ScreenTexts {
   readonly names: 'name' | 'name_en';
   readonly measures: readonly MeasureText[];
   readonly emptyState: Readonly<Record<EmptyReason, string>>;
+  /** Shown until the first answer of a visit has been read, so a slow network never shows a blank screen. */
+  readonly loading: string;
   readonly logoAlt: string;
   readonly menuLabel: string;
   readonly developerAlt: string;
@@ -70,6 +72,7 @@ export const LAO_SCREEN: ScreenTexts = {
     empty: 'ເຊີບເວີບໍ່ໄດ້ສົ່ງຂໍ້ມູນສະພາບອາກາດມາ. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.',
     unselected: `ບໍ່ມີຂໍ້ມູນຂອງສະຖານີທີ່ທ່ານເລືອກໄວ້. ກະລຸນາເລືອກສະຖານີໃນເມນູ “${STATION_LIST_ENTRY}”.`,
   },
+  loading: 'ກຳລັງໂຫຼດຂໍ້ມູນສະພາບອາກາດ…',
   logoAlt: 'ໂລໂກ້ຂອງກົມ Kelvo',
   menuLabel: 'ເປີດເມນູ',
   developerAlt: 'ຜູ້ພັດທະນາ',
@@ -92,6 +95,7 @@ export const ENGLISH_SCREEN: ScreenTexts = {
     empty: 'The weather server sent no observations. Pull down to try again.',
     unselected: `None of your chosen stations is in the latest observations. Choose stations in the station list (menu “${STATION_LIST_ENTRY}”).`,
   },
+  loading: 'Loading the latest observations…',
   logoAlt: 'Kelvo department logo',
   menuLabel: 'Open menu',
   developerAlt: 'Developer',
