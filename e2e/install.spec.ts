@@ -23,15 +23,21 @@ test.describe('with the service worker', () => {
   test('a second start without any network still shows the frame and the failed state', async ({ page, context }) => {
     await page.goto('/kelvo');
     await expect(page.locator('app-kelvo')).toBeVisible();
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state;
-    });
-    // Wait until the worker has cached the app's files.
+    // Wait until the worker holds every file of its prefetch group, as ngsw.json lists them.
     await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) return -1;
+            const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+            const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+            let missing = 0;
+            for (const url of wanted) if (!(await caches.match(url))) missing++;
+            return missing;
+          }),
+        { timeout: 45_000, intervals: [500] },
+      )
+      .toBe(0);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('app-kelvo')).toBeVisible();
