@@ -57,7 +57,7 @@ export default defineConfig({
     {
       command: `${tsx} servers/openweather/server.ts`,
       url: `${openweatherBase}/data/2.5/weather?id=1651944`,
-      env: { OPENWEATHER_PORT: String(ports.openweather) },
+      env: { OPENWEATHER_PORT: String(ports.openweather), OPENWEATHER_LOG_LEVEL: 'warn' },
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },

@@ -12,11 +12,19 @@ try {
 
 const name = settings.gateway ? 'openweather gateway' : 'openweather stand-in';
 
+// How much to log: every request at 'info' (the default), only trouble at 'warn'.
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+const level = process.env['OPENWEATHER_LOG_LEVEL'] || 'info';
+if (!LEVELS.includes(level)) {
+  console.error(`openweather server: OPENWEATHER_LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  process.exit(2);
+}
+
 // Log lines go to stderr, so that stdout carries only the line that gives the address.
 const app = buildApp({
   appid: settings.appid,
   trustProxy: settings.trustProxy,
-  log: { sink: process.stderr },
+  log: { sink: process.stderr, level },
   ...(settings.gateway ? { gateway: settings.gateway } : {}),
 });
 app.server.requestTimeout = 15_000;
