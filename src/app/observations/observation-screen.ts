@@ -1,7 +1,14 @@
+import { DatePipe, NgComponentOutlet } from '@angular/common';
 import { Directive, computed, inject, type Type } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 
-import type { CarouselSettings } from '../carousel';
+import { CarouselDirective, type CarouselSettings } from '../carousel';
 import { runRefresh, type RefreshEvent } from '../frame/refresh';
+import { RefresherComponent } from '../frame/refresher.component';
+import { ScreenFooterComponent } from '../frame/screen-footer.component';
+import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
 import { WeatherService } from '../weather.service';
@@ -10,6 +17,19 @@ import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
 import type { ScreenTexts } from './texts';
 import { slidesOf } from './views';
+
+/** What the shared template uses; both screens import exactly this. */
+export const OBSERVATION_SCREEN_IMPORTS = [
+  IonHeader,
+  IonContent,
+  IonFooter,
+  ScreenHeaderComponent,
+  ScreenFooterComponent,
+  RefresherComponent,
+  CarouselDirective,
+  NgComponentOutlet,
+  DatePipe,
+];
 
 /**
  * Everything the Lao and English observation screens share; a screen adds only
