@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of, shareReplay, tap, throwError } from 'rxjs';
+import { Observable, catchError, firstValueFrom, from, map, of, tap, throwError } from 'rxjs';
 
 import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
 import { SETTINGS } from './settings';
@@ -113,10 +113,9 @@ export class WeatherService {
    * `keepMs` is dropped, so no later load ever shows it.
    */
   startCurrentweathers(keepMs = 15_000): Observable<Currentweather[]> {
-    const early = this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers').pipe(
-      shareReplay(1),
-    );
-    early.subscribe();
+    // A promise holds the one answer for whoever takes it, without a second request.
+    const answer = firstValueFrom(this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers'));
+    const early = from(answer);
     this.early = early;
     setTimeout(() => {
       if (this.early === early) this.early = undefined;
