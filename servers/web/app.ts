@@ -19,8 +19,13 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|woff)$/;
 // What must be fresh at every start: the page, the settings and the service worker's own files.
 const ALWAYS_REVALIDATE = new Set(['/', '/index.html', '/config.json', '/ngsw.json', '/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js', '/manifest.webmanifest']);
 
+/** A path of the app's router (/kelvo, …) rather than of a file: its last segment has no dot. */
+function isAppRoute(path: string): boolean {
+  return !path.slice(path.lastIndexOf('/')).includes('.');
+}
+
 export function cacheControlFor(path: string): string {
-  if (ALWAYS_REVALIDATE.has(path) || !path.slice(path.lastIndexOf('/')).includes('.')) return 'no-cache';
+  if (ALWAYS_REVALIDATE.has(path) || isAppRoute(path)) return 'no-cache';
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=86400';
 }
@@ -62,7 +67,7 @@ export async function buildWebApp(settings: WebSettings): Promise<FastifyInstanc
   // The app's own routes (/kelvo, …) are answered with index.html; the router takes it from there.
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (request.method === 'GET' && !path.slice(path.lastIndexOf('/')).includes('.')) return reply.type('text/html; charset=utf-8').send(index);
+    if (request.method === 'GET' && isAppRoute(path)) return reply.type('text/html; charset=utf-8').send(index);
     return reply.code(404).type('application/json').send({ message: 'not found' });
   });
   return app;

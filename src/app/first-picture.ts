@@ -1,5 +1,5 @@
 import { backgroundOf } from './observations/pictures';
-import { DEFAULT_SELECTION, stationKey } from './selection-store';
+import { isDefaultKey, stationKey, usesDefaultSelection } from './selection-store';
 
 /** The store reads this needs; the selection store answers them in the order asked. */
 export interface SelectionReads {
@@ -13,14 +13,13 @@ export interface SelectionReads {
  * when the store is empty or unreadable, as the screen's first start does).
  */
 export async function firstSlideBackground(list: readonly unknown[], store: SelectionReads): Promise<string | null> {
-  const count = await store.count();
-  const defaults = count === 0 || count === null;
+  const defaults = usesDefaultSelection(await store.count());
   for (const record of list) {
     if (record === null || typeof record !== 'object') continue;
     const { station_id: id, weather_legend: legend } = record as { station_id?: unknown; weather_legend?: { id?: unknown } };
     if (typeof id !== 'number' || !Number.isInteger(id)) continue;
     const key = stationKey(id);
-    const selected = defaults ? (DEFAULT_SELECTION as readonly string[]).includes(key) : await store.read(key);
+    const selected = defaults ? isDefaultKey(key) : await store.read(key);
     if (selected) return backgroundOf(legend?.id);
   }
   return null;

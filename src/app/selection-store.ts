@@ -4,6 +4,19 @@ import { Preferences } from '@capacitor/preferences';
 /** The stations chosen on the first run: Vientiane, Luang Prabang, Pakse, written in this order. */
 export const DEFAULT_SELECTION = ['11', '9', '19'] as const;
 
+/**
+ * Whether a load shows, and writes, the default selection: the store holds no
+ * key yet, or could not be read (the defaults are then the best guess).
+ */
+export function usesDefaultSelection(count: number | null): boolean {
+  return count === null || count === 0;
+}
+
+/** Whether a key is one of the default selection's. */
+export function isDefaultKey(key: string): boolean {
+  return (DEFAULT_SELECTION as readonly string[]).includes(key);
+}
+
 /** A station's key in the store: the decimal text of its id. */
 export function stationKey(id: number | string): string {
   return String(id);

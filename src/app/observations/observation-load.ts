@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import type { Currentweather } from '../records';
-import { DEFAULT_SELECTION, stationKey } from '../selection-store';
+import { DEFAULT_SELECTION, isDefaultKey, stationKey, usesDefaultSelection } from '../selection-store';
 import { failedList, isFailedAnswer } from '../weather.service';
 import { addHours, boundSteps, isObject, sort } from './prepare';
 import type { EmptyReason } from './texts';
@@ -29,8 +29,6 @@ function keyOf(record: unknown): string | null {
   if (typeof id === 'string' && /^\d+$/.test(id)) return stationKey(id);
   return null;
 }
-
-const DEFAULT_KEYS: ReadonlySet<string> = new Set(DEFAULT_SELECTION);
 
 /**
  * Some twenty stations can be chosen. An answer repeating them far beyond that is
@@ -81,14 +79,12 @@ export class ObservationLoad {
     const currentweathers = addHours(sort(boundSteps(received)));
     this.prepared.set(currentweathers);
 
-    // An unreadable store (null) is treated like an empty one: the defaults are
-    // the best guess, and the screen is not left blank.
-    if (keys === null || keys === 0) {
+    if (usesDefaultSelection(keys)) {
       console.log('No station chosen yet: writing the default selection');
       for (const key of DEFAULT_SELECTION) void this.store.write(key);
       const defaults = currentweathers.filter((record) => {
         const key = keyOf(record);
-        return key !== null && DEFAULT_KEYS.has(key);
+        return key !== null && isDefaultKey(key);
       });
       this.show(generation, defaults, received);
       return;
