@@ -86,7 +86,9 @@ test.describe('the Lao observation screen', () => {
           return r.width > 0 && r.left >= frame.left - 1 && r.right <= frame.right + 1;
         }).length;
       });
-    // Once the slide has settled after the swipe, exactly two steps lie inside the strip.
+    // The strip is measured, and dragged, only once the slide has come to rest: mid-way the
+    // drag would start beside the strip, or off the screen.
+    await expect.poll(async () => Math.round((await slides(screen).nth(2).boundingBox())?.x ?? -1)).toBe(0);
     await expect.poll(inView).toBe(2);
 
     // A swipe along the strip moves the strip, not the stations.
