@@ -65,3 +65,21 @@ test('the screens are shown at a fixed scale and the Lao web font is used', asyn
   });
   expect(loaded).toBeGreaterThan(0);
 });
+
+test('until the code has come, the start-up picture shows; the first screen then replaces it', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto('/kelvo', { waitUntil: 'commit' });
+  const splash = page.locator('.boot-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.locator('p')).toHaveText('ສະພາບອາກາດລາວ');
+  await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+  expect(await page.locator('app-kelvo').count()).toBe(0);
+  release();
+  await expect(page.locator('app-kelvo swiper-slide .block h2').first()).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -34,6 +35,7 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
+    this.dropSplashAfterFirstScreen();
   }
 
   /** Phone services only; nothing else waits for the platform, so the first screen loads at once. */
@@ -46,6 +48,16 @@ export class AppComponent {
     ]);
     await StatusBar.setStyle({ style: Style.Default });
     await SplashScreen.hide();
+  }
+
+  /** The start-up picture of index.html lies behind the screens; once one is in, it is only dead weight. */
+  private dropSplashAfterFirstScreen(): void {
+    const document = inject(DOCUMENT);
+    const subscription = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      subscription.unsubscribe();
+      document.querySelector('.boot-splash')?.remove();
+    });
   }
 
   /** The menu closes itself (ion-menu-toggle); the screen already shown is neither rebuilt nor reloaded. */
