@@ -83,3 +83,18 @@ test('until the code has come, the start-up picture shows; the first screen then
   await expect(page.locator('app-kelvo swiper-slide .block h2').first()).toBeVisible();
   await expect(splash).toHaveCount(0);
 });
+
+test('the menu marks the entry of the screen shown, from the start and after each move', async ({ page }) => {
+  const current = page.locator('ion-menu .menu-entry[aria-current="page"]');
+  await page.goto('/openweather');
+  await expect(page.locator('app-openweather')).toBeVisible();
+  await openMenu(page);
+  await expect(current).toHaveText('Openweather');
+  for (const entry of [entries[3]!, entries[1]!]) {
+    await page.locator('ion-menu .menu-entry', { hasText: entry.title }).click();
+    await expect(page.locator(entry.screen)).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await openMenu(page);
+    await expect(current).toHaveText(entry.title);
+  }
+});

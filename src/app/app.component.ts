@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,6 +8,10 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0] ?? url;
+}
 
 export interface AppPage {
   readonly title: string;
@@ -25,6 +29,9 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+  /** The path shown, kept as a signal so that the menu marks its entry whenever the screen changes. */
+  private readonly path = signal(pathOf(this.router.url));
 
   readonly appPages: readonly AppPage[] = [
     { title: 'ຂໍ້ມູນສະພາບອາກາດ Tandru', url: '/kelvo' },
@@ -35,7 +42,12 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
-    this.dropSplashAfterFirstScreen();
+    this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      this.path.set(pathOf(event.urlAfterRedirects));
+      // The start-up picture of index.html lies behind the screens; once one is in, it is only dead weight.
+      this.document.querySelector('.boot-splash')?.remove();
+    });
   }
 
   /** Phone services only; nothing else waits for the platform, so the first screen loads at once. */
@@ -50,16 +62,6 @@ export class AppComponent {
     await SplashScreen.hide();
   }
 
-  /** The start-up picture of index.html lies behind the screens; once one is in, it is only dead weight. */
-  private dropSplashAfterFirstScreen(): void {
-    const document = inject(DOCUMENT);
-    const subscription = this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      subscription.unsubscribe();
-      document.querySelector('.boot-splash')?.remove();
-    });
-  }
-
   /** The menu closes itself (ion-menu-toggle); the screen already shown is neither rebuilt nor reloaded. */
   protected open(page: AppPage): void {
     if (this.isCurrent(page)) return;
@@ -67,6 +69,6 @@ export class AppComponent {
   }
 
   protected isCurrent(page: AppPage): boolean {
-    return this.router.url.split(/[?#]/)[0] === page.url;
+    return this.path() === page.url;
   }
 }
