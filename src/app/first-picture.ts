@@ -1,5 +1,5 @@
 import { backgroundOf } from './observations/pictures';
-import { isDefaultKey, stationKey, usesDefaultSelection } from './selection-store';
+import { isDefaultKey, recordKey, usesDefaultSelection } from './selection-store';
 
 /** The store reads this needs; the selection store answers them in the order asked. */
 export interface SelectionReads {
@@ -15,12 +15,10 @@ export interface SelectionReads {
 export async function firstSlideBackground(list: readonly unknown[], store: SelectionReads): Promise<string | null> {
   const defaults = usesDefaultSelection(await store.count());
   for (const record of list) {
-    if (record === null || typeof record !== 'object') continue;
-    const { station_id: id, weather_legend: legend } = record as { station_id?: unknown; weather_legend?: { id?: unknown } };
-    if (typeof id !== 'number' || !Number.isInteger(id)) continue;
-    const key = stationKey(id);
+    const key = recordKey(record);
+    if (key === null) continue;
     const selected = defaults ? isDefaultKey(key) : await store.read(key);
-    if (selected) return backgroundOf(legend?.id);
+    if (selected) return backgroundOf((record as { weather_legend?: { id?: unknown } }).weather_legend?.id);
   }
   return null;
 }

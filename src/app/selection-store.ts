@@ -22,6 +22,17 @@ export function stationKey(id: number | string): string {
   return String(id);
 }
 
+/**
+ * The store key of an observation record, or null for a record that names no
+ * station. A server may write the id as a number or as its decimal text.
+ */
+export function recordKey(record: unknown): string | null {
+  const id = record !== null && typeof record === 'object' ? (record as { station_id?: unknown }).station_id : undefined;
+  if (typeof id === 'number' && Number.isFinite(id)) return stationKey(id);
+  if (typeof id === 'string' && /^\d+$/.test(id)) return stationKey(id);
+  return null;
+}
+
 /** The part of Capacitor Preferences the store uses, so tests can hand in a fake. */
 export interface KeyValueBackend {
   keys(): Promise<{ keys: string[] }>;

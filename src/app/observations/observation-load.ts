@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import type { Currentweather } from '../records';
-import { DEFAULT_SELECTION, isDefaultKey, stationKey, usesDefaultSelection } from '../selection-store';
+import { DEFAULT_SELECTION, isDefaultKey, recordKey, usesDefaultSelection } from '../selection-store';
 import { failedList, isFailedAnswer } from '../weather.service';
 import { addHours, boundSteps, isObject, sort } from './prepare';
 import type { EmptyReason } from './texts';
@@ -20,14 +20,6 @@ export interface SelectionReader {
   count(): Promise<number | null>;
   read(key: string): Promise<boolean>;
   write(key: string): Promise<void>;
-}
-
-/** The store key of a record, or null for a record that names no station. */
-function keyOf(record: unknown): string | null {
-  const id = isObject(record) ? record['station_id'] : undefined;
-  if (typeof id === 'number' && Number.isFinite(id)) return stationKey(id);
-  if (typeof id === 'string' && /^\d+$/.test(id)) return stationKey(id);
-  return null;
 }
 
 /**
@@ -83,7 +75,7 @@ export class ObservationLoad {
       console.log('No station chosen yet: writing the default selection');
       for (const key of DEFAULT_SELECTION) void this.store.write(key);
       const defaults = currentweathers.filter((record) => {
-        const key = keyOf(record);
+        const key = recordKey(record);
         return key !== null && isDefaultKey(key);
       });
       this.show(generation, defaults, received);
@@ -106,7 +98,7 @@ export class ObservationLoad {
     let counter = 0;
     await Promise.all(
       currentweathers.map(async (record) => {
-        const key = keyOf(record);
+        const key = recordKey(record);
         if (key === null) return;
         if (await this.store.read(key)) selected[counter++] = record;
       }),
