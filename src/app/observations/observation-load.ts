@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Currentweather } from '../records';
 import { DEFAULT_SELECTION, isDefaultKey, recordKey, usesDefaultSelection } from '../selection-store';
 import { failedList, isFailedAnswer } from '../weather.service';
-import { addHours, boundSteps, isObject, sort } from './prepare';
+import { addHours, boundSteps, sort } from './prepare';
 import type { EmptyReason } from './texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
