@@ -7,3 +7,7 @@ if (!('part' in Element.prototype)) {
     },
   });
 }
+
+// The screens keep their last answers in the phone's store, which is localStorage
+// here: each test starts on a phone that has seen nothing.
+beforeEach(() => localStorage.clear());

@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 
-// Only the menu navigates, so there is no catch-all route.
 export const routes: Routes = [
   { path: '', redirectTo: 'kelvo', pathMatch: 'full' },
   { path: 'kelvo', loadComponent: () => import('./kelvo/kelvo.component').then((m) => m.KelvoComponent) },
@@ -13,4 +12,6 @@ export const routes: Routes = [
     loadComponent: () => import('./openweather/openweather.component').then((m) => m.OpenweatherComponent),
   },
   { path: 'kelvo-en', loadComponent: () => import('./kelvo-en/kelvo-en.component').then((m) => m.KelvoEnComponent) },
+  // An old bookmark or a mistyped address would otherwise leave the app without a screen.
+  { path: '**', redirectTo: 'kelvo' },
 ];

@@ -54,11 +54,14 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     if (!Capacitor.isNativePlatform()) return;
-    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-    ]);
-    await StatusBar.setStyle({ style: Style.Default });
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setStyle({ style: Style.Default });
+    } catch (failure: unknown) {
+      console.error('Status bar:', failure);
+    }
+    // The splash stays up until it is hidden: whatever the status bar did, the screen must show.
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 

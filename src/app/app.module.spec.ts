@@ -10,6 +10,10 @@ describe('opensOnObservationScreen', () => {
     ['/kelvo-en', true],
     ['/list-cities', false],
     ['/openweather', false],
+    ['/openweather/', false],
+    // Unknown paths are redirected to the first screen.
+    ['/kelvo/extra', true],
+    ['/no-such-screen', true],
   ])('%s → %s', (path, expected) => {
     expect(opensOnObservationScreen(path)).toBe(expected);
   });

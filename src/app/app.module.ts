@@ -10,9 +10,9 @@ import { SelectionStore } from './selection-store';
 import { SettingsService } from './settings';
 import { WeatherService } from './weather.service';
 
-/** The start paths whose first screen shows observations (the empty path opens /kelvo). */
+/** The start paths whose first screen shows observations: all but the other two screens', which open /kelvo. */
 export function opensOnObservationScreen(path: string): boolean {
-  return ['/', '/kelvo', '/kelvo-en'].includes(path.replace(/\/+$/, '') || '/');
+  return !['/list-cities', '/openweather'].includes(path.replace(/\/+$/, '') || '/');
 }
 
 export const appConfig: ApplicationConfig = {

@@ -5,11 +5,25 @@ import { Preferences } from '@capacitor/preferences';
 export const DEFAULT_SELECTION = ['11', '9', '19'] as const;
 
 /**
- * Whether a load shows, and writes, the default selection: the store holds no
- * key yet, or could not be read (the defaults are then the best guess).
+ * Whether a load shows the default selection: the store holds no station key
+ * yet, or could not be read (the defaults are then the best guess).
  */
 export function usesDefaultSelection(count: number | null): boolean {
   return count === null || count === 0;
+}
+
+/**
+ * Whether a load writes the default selection: only when the store was read and
+ * holds no station. A store that could not be read may hold a user's choice,
+ * which the defaults must not be written over.
+ */
+export function writesDefaultSelection(count: number | null): boolean {
+  return count === 0;
+}
+
+/** Station keys are decimal text; the store also holds the screens' kept answers under other keys. */
+export function isStationKey(key: string): boolean {
+  return /^\d+$/.test(key);
 }
 
 /** Whether a key is one of the default selection's. */
@@ -57,7 +71,8 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('station se
 });
 
 /**
- * The station selection, kept on the phone. A key holding "true" means selected;
+ * The phone's store: the station selection, and beside it the screens' kept
+ * answers (see `KeptAnswers`). A station key holding "true" means selected;
  * deselecting deletes the key, so false is never written.
  *
  * Every operation waits for the one made before it: the plugin's web code does
@@ -69,12 +84,9 @@ export class SelectionStore {
   private readonly backend = inject(KEY_VALUE_BACKEND);
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** How many keys the store holds; null when the store could not be read. */
+  /** How many station keys the store holds; null when the store could not be read. */
   count(): Promise<number | null> {
-    return this.queue(
-      async () => (await this.backend.keys()).keys.length,
-      null,
-    );
+    return this.queue(async () => (await this.backend.keys()).keys.filter(isStationKey).length, null);
   }
 
   /** Whether the key holds true; false also when the store could not be read. */
@@ -88,6 +100,19 @@ export class SelectionStore {
 
   delete(key: string): Promise<void> {
     return this.queue(() => this.backend.remove({ key }), undefined);
+  }
+
+  /** The text held under a key; null when there is none or the store could not be read. */
+  readText(key: string): Promise<string | null> {
+    return this.queue(async () => (await this.backend.get({ key })).value, null);
+  }
+
+  /** Whether the text was stored: a full store refuses it, and that is no error of the caller's. */
+  writeText(key: string, value: string): Promise<boolean> {
+    return this.queue(async () => {
+      await this.backend.set({ key, value });
+      return true;
+    }, false);
   }
 
   /** Runs `operation` after every earlier one; a failure is logged and answered with `fallback`. */

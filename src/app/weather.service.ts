@@ -1,13 +1,36 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom, from, map, of, tap, throwError } from 'rxjs';
+import { Observable, catchError, firstValueFrom, from, map, of, tap, throwError, timeout } from 'rxjs';
 
 import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
-import { SETTINGS } from './settings';
+import { SETTINGS, currentSettings } from './settings';
 
-/** Hides the OpenWeatherMap key wherever an address is written into text. */
-export function maskKey(text: string): string {
-  return text.replace(/(appid=)[^&#\s"']*/gi, '$1***');
+/**
+ * A phone network can hold a request open for minutes without an answer. Past this,
+ * a request gives up and is aborted, so it holds no connection that a later request
+ * (a pull) would queue behind.
+ */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * Every load revalidates with the server (an unchanged answer costs a small 304):
+ * the servers' `max-age` is for shared caches in front of them, and a pull answered
+ * from the phone's own cache would show the user nothing new.
+ */
+const REQUEST_OPTIONS = { cache: 'no-cache' } as const;
+
+// The key's field as an address, a form, a percent-encoded address or JSON writes it.
+const KEY_FIELD = /(appid(?:=|%3d|\\?["']?\s*:\s*\\?["']?))[^&#%\s"'\\<>,;}]*/gi;
+
+/**
+ * Hides the OpenWeatherMap key wherever it is written into text: after `appid` in
+ * any of its forms, and the key itself wherever else it stands (a proxy's page may
+ * quote it alone). `key` is the key in force unless given.
+ */
+export function maskKey(text: string, key = currentSettings().open_weather_appid): string {
+  // The settings accept only hexadecimal keys, so the key is safe inside a pattern.
+  const bare = /^[0-9a-f]+$/i.test(key) ? text.replace(new RegExp(key, 'gi'), '***') : text;
+  return bare.replace(KEY_FIELD, '$1***');
 }
 
 /** Deeper than this, a failure's body is not kept: it is no body a service sends. */
@@ -24,13 +47,19 @@ function isPlainData(value: unknown): value is object {
  * A failure's body with the key hidden: a proxy's error page, a sign-in page or an
  * error answer may quote the address asked for, and the failure is logged whole.
  */
-function bodyWithoutKey(body: unknown, depth = 0): unknown {
-  if (typeof body === 'string') return maskKey(body);
-  if (body instanceof Error) return withoutKey(body);
+function bodyWithoutKey(body: unknown, key: string | undefined, depth = 0): unknown {
+  if (typeof body === 'string') return maskKey(body, key);
+  if (body instanceof Error) return withoutKey(body, key);
   if (!isPlainData(body)) return body;
   if (depth === BODY_DEPTH) return '…';
-  if (Array.isArray(body)) return body.map((entry) => bodyWithoutKey(entry, depth + 1));
-  return Object.fromEntries(Object.entries(body).map(([name, value]) => [maskKey(name), bodyWithoutKey(value, depth + 1)]));
+  if (Array.isArray(body)) return body.map((entry) => bodyWithoutKey(entry, key, depth + 1));
+  return Object.fromEntries(
+    Object.entries(body).map(([name, value]) => [
+      maskKey(name, key),
+      // A body parsed from JSON holds the key as the value of its own field.
+      /^appid$/i.test(name) && typeof value === 'string' ? '***' : bodyWithoutKey(value, key, depth + 1),
+    ]),
+  );
 }
 
 /**
@@ -38,18 +67,18 @@ function bodyWithoutKey(body: unknown, depth = 0): unknown {
  * and the body may quote it; this rebuilds them from the masked address and body.
  * Anything else passes unchanged.
  */
-export function withoutKey(failure: unknown): unknown {
+export function withoutKey(failure: unknown, key?: string): unknown {
   if (failure instanceof HttpErrorResponse) {
     return new HttpErrorResponse({
-      error: bodyWithoutKey(failure.error),
+      error: bodyWithoutKey(failure.error, key),
       headers: failure.headers,
       status: failure.status,
-      statusText: failure.statusText,
-      url: failure.url === null ? undefined : maskKey(failure.url),
+      statusText: maskKey(failure.statusText, key),
+      url: failure.url === null ? undefined : maskKey(failure.url, key),
     });
   }
   if (failure instanceof Error) {
-    const copy = new Error(maskKey(failure.message));
+    const copy = new Error(maskKey(failure.message, key));
     copy.name = failure.name;
     return copy;
   }
@@ -144,7 +173,7 @@ export class WeatherService {
    */
   handleError<T>(operation = 'operation', result?: T): (failure: unknown) => Observable<T> {
     return (failure: unknown): Observable<T> => {
-      const shown = withoutKey(failure);
+      const shown = withoutKey(failure, this.settings.open_weather_appid);
       console.error(shown);
       console.log(`${operation} failed: ${messageOf(shown)}`);
       return of(result as T);
@@ -152,7 +181,8 @@ export class WeatherService {
   }
 
   private getList<T>(address: string, fetchedLine: string, operation: string): Observable<T[]> {
-    return this.http.get<unknown>(address).pipe(
+    return this.http.get<unknown>(address, REQUEST_OPTIONS).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
       tap(() => console.log(fetchedLine)),
       map((body) => {
         if (!Array.isArray(body)) throw new NotAListError(address);
@@ -163,9 +193,12 @@ export class WeatherService {
   }
 
   private getWhole<T>(address: string): Observable<HttpResponse<T>> {
-    return this.http.get<T>(address, { observe: 'response' }).pipe(
-      map((response) => response.clone({ url: maskKey(response.url ?? '') })),
-      catchError((failure: unknown) => throwError(() => withoutKey(failure))),
+    const key = this.settings.open_weather_appid;
+    return this.http.get<T>(address, { ...REQUEST_OPTIONS, observe: 'response' }).pipe(
+      // Unsubscribing aborts the request: giving up frees its connection.
+      timeout(REQUEST_TIMEOUT_MS),
+      map((response) => response.clone({ url: maskKey(response.url ?? '', key) })),
+      catchError((failure: unknown) => throwError(() => withoutKey(failure, key))),
     );
   }
 }

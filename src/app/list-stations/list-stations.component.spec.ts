@@ -5,7 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Station } from '../records';
-import { KEY_VALUE_BACKEND, KeyValueBackend } from '../selection-store';
+import { KEY_VALUE_BACKEND, KeyValueBackend, isStationKey } from '../selection-store';
 import { SETTINGS, Settings } from '../settings';
 import { ListStationsComponent } from './list-stations.component';
 import { EMPTY, FAILED } from './texts';
@@ -34,6 +34,11 @@ class FakeBackend implements KeyValueBackend {
   holdReads = false;
   writes: 'work' | 'hang' | 'fail' = 'work';
   private held: (() => void)[] = [];
+
+  /** The calls on station keys; the screen also keeps its last list in the store, under its own key. */
+  get selectionCalls(): string[] {
+    return this.calls.filter((call) => !call.includes('kept:'));
+  }
 
   async keys(): Promise<{ keys: string[] }> {
     return { keys: [...this.data.keys()] };
@@ -130,7 +135,7 @@ describe('ListStationsComponent', () => {
     const names = [...page.querySelectorAll('.station .name')].map((name) => name.textContent?.trim());
     expect(names).toEqual([...STATIONS.map((station) => station.name), '<img src=x onerror="alert(1)">']);
     expect(page.querySelector('.station img')).toBeNull();
-    expect(backend.calls).toEqual(['get 11', 'get 12', 'get 9', 'get 5']);
+    expect(backend.selectionCalls).toEqual(['get 11', 'get 12', 'get 9', 'get 5']);
   });
 
   it.each<[string, boolean, { dimmed: boolean; showAdd: boolean; showRemove: boolean }]>([
@@ -177,7 +182,7 @@ describe('ListStationsComponent', () => {
     backend.writes = writes;
     await tap(row(12).add);
     await settle();
-    expect(backend.calls).toContain('set 12=true');
+    expect(backend.selectionCalls).toContain('set 12=true');
     expect(backend.data.has('12')).toBe(false);
     expect(row(12).view).toEqual(selected);
     await tap(row(12).remove);
@@ -202,7 +207,7 @@ describe('ListStationsComponent', () => {
       await tap(row(12).remove);
       await settle();
       expect(backend.data.has('12')).toBe(false);
-      expect(backend.calls.slice(-2)).toEqual(['set 12=true', 'remove 12']);
+      expect(backend.selectionCalls.slice(-2)).toEqual(['set 12=true', 'remove 12']);
     });
 
     it('a quick add then remove, neither awaited, leaves the key deleted', async () => {
@@ -235,9 +240,9 @@ describe('ListStationsComponent', () => {
       }
       fixture.componentInstance.set(9, false);
       await settle();
-      expect(backend.calls.filter((call) => call.startsWith('set'))).not.toHaveLength(0);
-      expect(backend.calls.filter((call) => call.startsWith('set') && !call.endsWith('=true'))).toEqual([]);
-      expect([...backend.data.values()].every((value) => value === 'true')).toBe(true);
+      expect(backend.selectionCalls.filter((call) => call.startsWith('set'))).not.toHaveLength(0);
+      expect(backend.selectionCalls.filter((call) => call.startsWith('set') && !call.endsWith('=true'))).toEqual([]);
+      expect([...backend.data].filter(([key]) => isStationKey(key)).every(([, value]) => value === 'true')).toBe(true);
     });
   });
 
@@ -249,7 +254,7 @@ describe('ListStationsComponent', () => {
       const page = fixture.nativeElement as HTMLElement;
       expect(page.querySelector('[role="alert"]')?.textContent?.trim()).toBe(FAILED);
       expect(page.querySelectorAll('.station')).toHaveLength(0);
-      expect(backend.calls).toEqual([]);
+      expect(backend.selectionCalls).toEqual([]);
     });
 
     it.each<[string, object | string, number, string]>([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,11 +11,14 @@ import { add, remove } from 'ionicons/icons';
 
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
+import { KeptAnswers } from '../kept-answers';
+import { NewestAnswer } from '../newest-answer';
 import type { Station } from '../records';
+import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
 import { SelectionStore, stationKey } from '../selection-store';
 import { WeatherService } from '../weather.service';
-import { RowStates, RowView, answered, rowView, tapped, undecidedRows } from './row-state';
-import { ListState, readStations } from './station-list';
+import { RowStates, RowView, answered, carriedRows, rowView, tapped } from './row-state';
+import { ListState, ReadStations, readStations } from './station-list';
 import * as texts from './texts';
 
 /** The station list: every station the observation server knows, each with its add or remove button. */
@@ -29,37 +32,64 @@ import * as texts from './texts';
 export class ListStationsComponent {
   private readonly weather = inject(WeatherService);
   private readonly store = inject(SelectionStore);
+  private readonly kept = inject(KeptAnswers);
+  /** The newest station answer that could be read: a failed one keeps the rows shown. */
+  private readonly answer = new NewestAnswer<ReadStations>();
 
-  /** The stations of the last answer, in the server's order. */
-  readonly stations = signal<readonly Station[]>([]);
+  /** The stations of the answer shown, in the server's order. */
+  readonly stations: Signal<readonly Station[]> = computed(() => this.answer.shown()?.value.stations ?? []);
 
-  protected readonly list = signal<ListState>('loading');
+  protected readonly list = computed<ListState>(() => {
+    const shown = this.answer.shown();
+    if (shown !== null && shown.value.state === 'shown') return 'shown';
+    if (this.answer.failedSinceShown()) return 'failed';
+    return shown === null ? 'loading' : shown.value.state;
+  });
+  protected readonly notice = computed(() => {
+    const staleness = this.list() === 'shown' ? this.answer.staleness() : null;
+    return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));
+  });
   protected readonly rows = signal<RowStates>(new Map());
   protected readonly texts = texts;
 
-  /** Answers of an earlier load must not touch the rows of a later one. */
-  private load = 0;
-
   constructor() {
     addIcons({ add, remove });
+    void this.showKept();
     this.getStations();
   }
 
   getStations(): void {
-    const load = ++this.load;
+    const ticket = this.answer.begin();
     this.weather.getStations().subscribe((answer) => {
-      if (load !== this.load) return;
-      const { stations, state, dropped } = readStations(answer);
-      console.log(`Station list: ${stations.length} shown, ${dropped} unusable, ${state}`);
-      this.stations.set(stations);
-      this.rows.set(undecidedRows(stations.map((station) => station.id)));
-      this.list.set(state);
-      for (const station of stations) {
-        void this.store.read(stationKey(station.id)).then((held) => {
-          if (load === this.load) this.rows.update((rows) => answered(rows, station.id, held));
-        });
+      const read = readStations(answer);
+      console.log(`Station list: ${read.stations.length} shown, ${read.dropped} unusable, ${read.state}`);
+      if (read.state === 'failed') {
+        this.answer.fail(ticket);
+        return;
       }
+      if (read.state === 'shown') void this.kept.write('stations', answer);
+      this.present(ticket, read, Date.now(), false);
     });
+  }
+
+  /** The stations kept at the last visit, with their rows from the store, until the fresh list is shown. */
+  private async showKept(): Promise<void> {
+    const ticket = this.answer.begin();
+    const kept = await this.kept.read('stations');
+    if (kept === null || !Array.isArray(kept.body)) return;
+    const read = readStations(kept.body);
+    if (read.state === 'shown') this.present(ticket, read, kept.receivedAt, true);
+  }
+
+  private present(ticket: number, read: ReadStations, receivedAt: number, kept: boolean): void {
+    if (!this.answer.succeed(ticket, read, receivedAt, kept)) return;
+    const ids = read.stations.map((station) => station.id);
+    this.rows.update((rows) => carriedRows(rows, ids));
+    for (const id of ids) {
+      void this.store.read(stationKey(id)).then((held) => {
+        if (this.answer.shown()?.value === read) this.rows.update((rows) => answered(rows, id, held));
+      });
+    }
   }
 
   /**

@@ -25,6 +25,15 @@ export function rowView(state: RowState): RowView {
   return VIEWS[state];
 }
 
+/**
+ * The rows of a newer list: a station already on the screen keeps its row's state
+ * (the store behind it is the same, and a row flickering back to undecided would
+ * take a tap as a removal); a new station waits for the store.
+ */
+export function carriedRows(rows: RowStates, ids: readonly number[]): RowStates {
+  return new Map(ids.map((id) => [id, rows.get(id) ?? ('undecided' as const)]));
+}
+
 /** Every row of a fresh list waits for the store. */
 export function undecidedRows(ids: readonly number[]): RowStates {
   return new Map(ids.map((id) => [id, 'undecided' as const]));

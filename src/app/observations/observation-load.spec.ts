@@ -7,7 +7,8 @@ import { KEY_VALUE_BACKEND, SelectionStore, type KeyValueBackend } from '../sele
 import { SETTINGS, type Settings } from '../settings';
 import { WeatherService } from '../weather.service';
 import { observation } from './fixtures';
-import { ObservationLoad } from './observation-load';
+import type { Kept, KeptSource } from '../kept-answers';
+import { ObservationLoad, type KeptStore } from './observation-load';
 
 const GET_ALL = 'http://observation.test/api/getAll';
 
@@ -99,13 +100,14 @@ describe('the first start (an empty store)', () => {
     expect(load.state()).toBe('shown');
   });
 
-  it('treats a store that cannot be counted like an empty one', async () => {
+  it('shows the defaults when the store cannot be counted, and writes nothing over what it may hold', async () => {
     setUp(['5']);
     backend.keys = () => Promise.reject(new Error('storage unavailable'));
     await loadWith([observation(5), observation(11)]);
     expect(shownIds()).toEqual([11]);
     await storeSettled();
-    expect(backend.written).toEqual(['11', '9', '19']);
+    expect(backend.written).toEqual([]);
+    expect([...backend.values.keys()]).toEqual(['5']);
   });
 
   it.each(['network error', 500] as const)('with the server unreachable (%s) shows the failed state and still writes the defaults', async (failure) => {
@@ -153,7 +155,6 @@ describe('each load replaces what is shown', () => {
   it.each([
     { case: 'a station deselected since', after: ['11', '19'], second: [11, 9, 19], shown: [11, 19], state: 'shown' },
     { case: 'an answer missing a station', after: ['11', '9', '19'], second: [19, 11], shown: [19, 11], state: 'shown' },
-    { case: 'the server failing', after: ['11', '9', '19'], second: 500, shown: [], state: 'failed' },
   ] as const)('after $case, the shown list holds only this load’s stations', async ({ after, second, shown, state }) => {
     setUp(['11', '9', '19']);
     await loadWith([observation(11), observation(9), observation(19)]);
@@ -161,7 +162,7 @@ describe('each load replaces what is shown', () => {
 
     backend.values.clear();
     for (const key of after) backend.values.set(key, 'true');
-    await loadWith(second === 500 ? 500 : second.map((id) => observation(id)));
+    await loadWith(second.map((id) => observation(id)));
     expect(shownIds()).toEqual(shown);
     expect(load.state()).toBe(state);
   });
@@ -182,16 +183,134 @@ describe('overlapping loads', () => {
     expect(load.currentweathers().map((r) => r.station_id)).toEqual([19]);
   });
 
-  it('drop an older load whose store answers come after a newer load started', async () => {
+  it('show an older load whose store answers come after a newer load started, until the newer one answers', async () => {
     setUp(['11', '9']);
     const older = load.getCurrentweathers();
     http.expectOne(GET_ALL).flush([observation(11), observation(9)]);
     // The older load now waits on the store; a refresh starts before it answers.
     const newer = load.getCurrentweathers();
     await older;
-    expect(shownIds()).toEqual([]);
+    expect(shownIds()).toEqual([11, 9]);
     http.expectOne(GET_ALL).flush([observation(9)]);
     await newer;
     expect(shownIds()).toEqual([9]);
+  });
+});
+
+describe('the newest answer that succeeded is what is shown', () => {
+  type Outcome = 'ok' | 500;
+  it.each([
+    // [what the loads answer, in the order the answers arrive (load number: outcome)], shown, state, notice
+    { case: 'a refresh fails after a success', arrivals: [[1, 'ok'], [2, 500]], shown: [11, 9], state: 'shown', notice: 'not-updated' },
+    { case: 'an older success arrives after a newer failure', arrivals: [[2, 500], [1, 'ok']], shown: [11, 9], state: 'shown', notice: 'not-updated' },
+    { case: 'a newer success follows a failure', arrivals: [[1, 500], [2, 'ok']], shown: [11, 9], state: 'shown', notice: null },
+    { case: 'every load fails', arrivals: [[1, 500], [2, 500]], shown: [], state: 'failed', notice: null },
+  ] as const)('when $case', async ({ arrivals, shown, state, notice }) => {
+    setUp(['11', '9']);
+    const loads = [load.getCurrentweathers(), load.getCurrentweathers()];
+    const requests = http.match(GET_ALL);
+    for (const [number, outcome] of arrivals as readonly (readonly [1 | 2, Outcome])[]) {
+      const request = requests[number - 1]!;
+      if (outcome === 500) request.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+      else request.flush([observation(11), observation(9)]);
+      await loads[number - 1];
+    }
+    expect(shownIds()).toEqual(shown);
+    expect(load.state()).toBe(state);
+    expect(load.staleness()?.kind ?? null).toBe(notice);
+  });
+
+  it('says the failed state when a refresh fails after an answer with no selected station', async () => {
+    setUp(['5']);
+    await loadWith([observation(11)]);
+    expect(load.state()).toBe('unselected');
+    await loadWith(500);
+    expect(load.state()).toBe('failed');
+  });
+});
+
+describe('the answer kept for the next start', () => {
+  /** The kept-answer store in memory; `held` keeps a read from answering until released. */
+  class MemoryKept implements KeptStore {
+    readonly entries = new Map<string, Kept>();
+    held: Promise<void> | null = null;
+    async read(source: KeptSource): Promise<Kept | null> {
+      if (this.held) await this.held;
+      return this.entries.get(source) ?? null;
+    }
+    async write(source: KeptSource, body: unknown): Promise<void> {
+      this.entries.set(source, { body: JSON.parse(JSON.stringify(body)) as unknown, receivedAt: 1_000 });
+    }
+  }
+
+  function setUpKept(selected: readonly string[], kept: MemoryKept): void {
+    setUp(selected);
+    load = new ObservationLoad(TestBed.inject(WeatherService), TestBed.inject(SelectionStore), kept);
+  }
+
+  const receivedAt = Date.parse('2026-12-24T08:00:00+07:00');
+
+  it('shows the kept answer through the same preparation and selection, marked as kept, until the fresh one replaces it whole', async () => {
+    const kept = new MemoryKept();
+    kept.entries.set('observations', { body: [observation(9, { wind_speed: 10 }), observation(11), observation(19)], receivedAt });
+    setUpKept(['9', '19'], kept);
+    await load.showKept();
+    expect(shownIds()).toEqual([9, 19]);
+    expect(load.currentweathers2()[0]?.wind_speed).toBe('36');
+    expect(load.staleness()).toEqual({ kind: 'kept', receivedAt });
+
+    await loadWith([observation(19, { temperature: 31 })]);
+    expect(shownIds()).toEqual([19]);
+    expect(load.currentweathers2()[0]?.temperature).toBe(31);
+    expect(load.staleness()).toBeNull();
+  });
+
+  it('keeps the kept slides when the fresh request fails, and says they could not be updated', async () => {
+    const kept = new MemoryKept();
+    kept.entries.set('observations', { body: [observation(11)], receivedAt });
+    setUpKept(['11'], kept);
+    await load.showKept();
+    await loadWith('network error');
+    expect(shownIds()).toEqual([11]);
+    expect(load.state()).toBe('shown');
+    expect(load.staleness()).toEqual({ kind: 'not-updated', receivedAt });
+  });
+
+  it('never shows a kept answer read after the fresh one', async () => {
+    const kept = new MemoryKept();
+    kept.entries.set('observations', { body: [observation(11), observation(9)], receivedAt });
+    let release = (): void => undefined;
+    kept.held = new Promise((resolve) => (release = resolve));
+    setUpKept(['11', '9'], kept);
+    const showing = load.showKept();
+    await loadWith([observation(9)]);
+    release();
+    await showing;
+    expect(shownIds()).toEqual([9]);
+    expect(load.staleness()).toBeNull();
+  });
+
+  it.each([
+    { case: 'a fresh answer with records', answer: [11], kept: [11] },
+    { case: 'an empty answer', answer: [], kept: undefined },
+    { case: 'a failure', answer: 500, kept: undefined },
+  ] as const)('keeps $case as it was received', async ({ answer, kept: expected }) => {
+    const kept = new MemoryKept();
+    setUpKept(['11'], kept);
+    await loadWith(answer === 500 ? 500 : answer.map((id) => observation(id, { wind_speed: 2.5 })));
+    const entry = kept.entries.get('observations');
+    expect((entry?.body as Currentweather[] | undefined)?.map((r) => r.station_id)).toEqual(expected);
+    // Stored before preparation: the wind is still the server's metres per second.
+    if (entry) expect((entry.body as Currentweather[])[0]?.wind_speed).toBe(2.5);
+  });
+
+  it('ignores a kept entry that is not a list', async () => {
+    const kept = new MemoryKept();
+    kept.entries.set('observations', { body: { not: 'a list' }, receivedAt });
+    setUpKept(['11'], kept);
+    await load.showKept();
+    expect(load.state()).toBe('loading');
+    await loadWith([observation(11)]);
+    expect(shownIds()).toEqual([11]);
   });
 });

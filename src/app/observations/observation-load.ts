@@ -1,8 +1,10 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
+import type { Kept, KeptSource } from '../kept-answers';
+import { NewestAnswer, type Staleness } from '../newest-answer';
 import type { Currentweather } from '../records';
-import { DEFAULT_SELECTION, isDefaultKey, recordKey, usesDefaultSelection } from '../selection-store';
+import { DEFAULT_SELECTION, isDefaultKey, recordKey, usesDefaultSelection, writesDefaultSelection } from '../selection-store';
 import { failedList, isFailedAnswer } from '../weather.service';
 import { addHours, boundSteps, sort } from './prepare';
 import type { EmptyReason } from './texts';
@@ -22,66 +24,83 @@ export interface SelectionReader {
   write(key: string): Promise<void>;
 }
 
+/** The part of `KeptAnswers` a load uses. */
+export interface KeptStore {
+  read(source: KeptSource): Promise<Kept | null>;
+  write(source: KeptSource, body: unknown): Promise<void>;
+}
+
 /**
  * Some twenty stations can be chosen. An answer repeating them far beyond that is
  * broken, and a slide for every record of it would freeze the phone.
  */
 export const MAX_SLIDES = 50;
 
+/** An answer as the screen shows it: the selected records, and how many the answer held. */
+interface Selection {
+  readonly selected: Currentweather[];
+  readonly answerLength: number;
+}
+
 /**
  * The observation screens' load: fetch, prepare, filter by the selection store.
  *
- * Every load has a generation number; only the newest load may change what is
- * shown, so an older load whose answers arrive late changes nothing. The shown
- * list is replaced as a whole once the store has answered for every record of
- * the load, so a station dropped since the last load does not linger.
+ * What is shown is the newest answer that succeeded (see `NewestAnswer`): a failed
+ * load keeps the slides, and an older load's late answer shows only if nothing
+ * newer has. The shown list is replaced as a whole once the store has answered for
+ * every record of the load, so a station dropped since the last load does not linger.
+ * The last answer is kept on the phone and shown at the next start while the fresh
+ * one loads, through the same preparation and selection.
  */
 export class ObservationLoad {
+  private readonly newest = new NewestAnswer<Selection>();
   private readonly prepared = signal<Currentweather[]>([]);
-  private readonly shown = signal<Currentweather[]>([]);
-  private readonly current = signal<LoadState>('loading');
-  private generation = 0;
 
-  /** Every record of the newest answer, prepared. */
+  /** Every record of the answer shown, prepared. */
   readonly currentweathers = this.prepared.asReadonly();
   /** The prepared records of the selected stations, in the order the store answered. */
-  readonly currentweathers2 = this.shown.asReadonly();
-  readonly state = this.current.asReadonly();
+  readonly currentweathers2 = computed(() => this.newest.shown()?.value.selected ?? []);
+  readonly state = computed<LoadState>(() => {
+    const shown = this.newest.shown();
+    if (shown !== null && shown.value.selected.length > 0) return 'shown';
+    // With no slide to keep, a failure says so even when an empty answer came before it.
+    if (this.newest.failedSinceShown()) return 'failed';
+    if (shown === null) return 'loading';
+    return shown.value.answerLength === 0 ? 'empty' : 'unselected';
+  });
+  /** Whether the slides are a kept answer, or one that the newest load failed to replace. */
+  readonly staleness = computed<Staleness | null>(() => (this.state() === 'shown' ? this.newest.staleness() : null));
 
   constructor(
     private readonly feed: ObservationFeed,
     private readonly store: SelectionReader,
+    private readonly kept: KeptStore | null = null,
   ) {}
+
+  /** Shows the answer kept at the last visit, until a fresh one is shown. Call before the first load. */
+  async showKept(): Promise<void> {
+    if (this.kept === null) return;
+    const ticket = this.newest.begin();
+    const kept = await this.kept.read('observations');
+    if (kept === null || !Array.isArray(kept.body)) return;
+    console.log(`Kept observations of ${new Date(kept.receivedAt).toISOString()}: ${kept.body.length}`);
+    await this.present(ticket, kept.body as Currentweather[], kept.receivedAt, true);
+  }
 
   /** One load. Resolves once its result is shown, or once it is known to be outdated. */
   async getCurrentweathers(): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.newest.begin();
     const answer = await firstValueFrom(this.feed.getCurrentweathers(), { defaultValue: failedList<Currentweather>() }).catch(
       (failure: unknown) => {
         console.error(failure);
         return failedList<Currentweather>();
       },
     );
-    if (generation !== this.generation) return;
     const received: Currentweather[] = Array.isArray(answer) ? answer : failedList<Currentweather>();
     console.log(`Observations received: ${received.length}`);
-    const keys = await this.store.count();
-    if (generation !== this.generation) return;
-
-    const currentweathers = addHours(sort(boundSteps(received)));
-    this.prepared.set(currentweathers);
-
-    if (usesDefaultSelection(keys)) {
-      console.log('No station chosen yet: writing the default selection');
-      for (const key of DEFAULT_SELECTION) void this.store.write(key);
-      const defaults = currentweathers.filter((record) => {
-        const key = recordKey(record);
-        return key !== null && isDefaultKey(key);
-      });
-      this.show(generation, defaults, received);
-      return;
-    }
-    await this.getLocalStorage(currentweathers, generation, received);
+    // Kept as the server sent it, before preparation changes the records in place.
+    if (!isFailedAnswer(received) && received.length > 0) void this.kept?.write('observations', received);
+    await this.present(ticket, received, Date.now(), false);
   }
 
   /**
@@ -89,11 +108,37 @@ export class ObservationLoad {
    * is asked at once; a selected record takes the next position as its answer
    * arrives.
    */
-  async getLocalStorage(
-    currentweathers: Currentweather[],
-    generation = this.generation,
-    answer: readonly unknown[] = currentweathers,
-  ): Promise<void> {
+  async getLocalStorage(currentweathers: Currentweather[]): Promise<void> {
+    const ticket = this.newest.begin();
+    const selected = await this.selected(currentweathers);
+    this.show(ticket, { selected, answerLength: currentweathers.length }, Date.now(), false, currentweathers);
+  }
+
+  private async present(ticket: number, received: Currentweather[], receivedAt: number, kept: boolean): Promise<void> {
+    const keys = await this.store.count();
+    const currentweathers = addHours(sort(boundSteps(received)));
+    let selected: Currentweather[];
+    if (usesDefaultSelection(keys)) {
+      // The fresh load writes them; the kept answer only shows what the first start will.
+      if (writesDefaultSelection(keys) && !kept) {
+        console.log('No station chosen yet: writing the default selection');
+        for (const key of DEFAULT_SELECTION) void this.store.write(key);
+      }
+      selected = currentweathers.filter((record) => {
+        const key = recordKey(record);
+        return key !== null && isDefaultKey(key);
+      });
+    } else {
+      selected = await this.selected(currentweathers);
+    }
+    if (isFailedAnswer(received)) {
+      this.newest.fail(ticket);
+      return;
+    }
+    this.show(ticket, { selected, answerLength: received.length }, receivedAt, kept, currentweathers);
+  }
+
+  private async selected(currentweathers: Currentweather[]): Promise<Currentweather[]> {
     const selected: Currentweather[] = [];
     let counter = 0;
     await Promise.all(
@@ -103,19 +148,13 @@ export class ObservationLoad {
         if (await this.store.read(key)) selected[counter++] = record;
       }),
     );
-    this.show(generation, selected, answer);
+    return selected;
   }
 
-  private show(generation: number, selected: Currentweather[], answer: readonly unknown[]): void {
-    if (generation !== this.generation) return;
-    console.log(`Stations shown: ${Math.min(selected.length, MAX_SLIDES)} of ${answer.length}`);
-    this.shown.set(selected.slice(0, MAX_SLIDES));
-    this.current.set(stateOf(selected, answer));
+  private show(ticket: number, selection: Selection, receivedAt: number, kept: boolean, prepared: Currentweather[]): void {
+    const bounded = { ...selection, selected: selection.selected.slice(0, MAX_SLIDES) };
+    if (!this.newest.succeed(ticket, bounded, receivedAt, kept)) return;
+    console.log(`Stations shown: ${bounded.selected.length} of ${selection.answerLength}${kept ? ' (kept)' : ''}`);
+    this.prepared.set(prepared);
   }
-}
-
-function stateOf(selected: readonly Currentweather[], answer: readonly unknown[]): LoadState {
-  if (selected.length > 0) return 'shown';
-  if (isFailedAnswer(answer)) return 'failed';
-  return answer.length === 0 ? 'empty' : 'unselected';
 }

@@ -1,4 +1,4 @@
-import { DatePipe, NgComponentOutlet } from '@angular/common';
+import { DatePipe, NgComponentOutlet, formatDate } from '@angular/common';
 import { Directive, computed, inject, type Type } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -10,11 +10,13 @@ import { RefresherComponent } from '../frame/refresher.component';
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import type { Currentweather } from '../records';
+import { KeptAnswers } from '../kept-answers';
 import { SelectionStore } from '../selection-store';
 import { WeatherService } from '../weather.service';
 import { ObservationLoad } from './observation-load';
 import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
+import { withTime } from '../staleness';
 import type { ScreenTexts } from './texts';
 import { slidesOf } from './views';
 
@@ -41,14 +43,21 @@ export abstract class ObservationScreen {
   /** The forecast strip drawn under each slide's block; it takes the record as `currentweathers`. */
   protected abstract readonly strip: Type<unknown>;
 
-  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore));
+  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers));
 
   protected readonly state = this.load.state;
+  /** Dates on these screens are written the en-US way, the Lao screen's included. */
+  protected readonly notice = computed(() => {
+    const staleness = this.load.staleness();
+    if (staleness === null) return null;
+    return withTime(this.texts.staleness[staleness.kind], formatDate(staleness.receivedAt, 'MMM d, h:mm a', 'en-US'));
+  });
   protected readonly slides = computed(() => slidesOf(this.load.currentweathers2(), this.texts));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
   protected readonly logo = LOGO;
 
   constructor() {
+    void this.load.showKept();
     void this.getCurrentweathers();
   }
 

@@ -82,19 +82,30 @@ function isKnownCategory(id: unknown): id is number {
   return typeof id === 'number' && Number.isInteger(id) && id >= FIRST_CATEGORY && id <= LAST_CATEGORY;
 }
 
+/** The records whose wind is already km/h text: converting it again would multiply it by 3.6 twice. */
+const converted = new WeakSet<object>();
+
+/** A wind speed in metres per second as the server may write it: a number, or a number as text. */
+function metresPerSecond(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
 /**
  * Converts the wind to km/h and writes each step's point in time (observation time
  * plus 3 hours per category), in place. Hours are added on the local clock, each
  * step from its own copy of the observation time.
  *
- * Runs once on a freshly received answer: only a wind still held as a number is
- * converted, so a record passed twice is not converted twice.
+ * Runs once on a freshly received answer; a record passed twice is not converted twice.
  */
 export function addHours(currentweathers: Currentweather[]): Currentweather[] {
   for (const record of currentweathers) {
     if (!isObject(record)) continue;
-    if (typeof record.wind_speed === 'number' && Number.isFinite(record.wind_speed)) {
-      record.wind_speed = windKmh(record.wind_speed);
+    const wind = converted.has(record) ? null : metresPerSecond(record.wind_speed);
+    if (wind !== null) {
+      record.wind_speed = windKmh(wind);
+      converted.add(record);
     }
     const observed = observationTime(record);
     for (const step of forecastsOf(record) as Forecast[]) {

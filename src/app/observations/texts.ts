@@ -1,4 +1,5 @@
 import type { Currentweather } from '../records';
+import { ENGLISH_STALENESS, LAO_STALENESS, type StalenessKind } from '../staleness';
 
 export type Language = 'lo' | 'en';
 
@@ -25,6 +26,8 @@ export interface ScreenTexts {
   readonly emptyState: Readonly<Record<EmptyReason, string>>;
   /** Shown until the first answer of a visit has been read, so a slow network never shows a blank screen. */
   readonly loading: string;
+  /** Said over slides that are not this visit's newest answer; `{time}` stands for when they were received. */
+  readonly staleness: Readonly<Record<StalenessKind, string>>;
   readonly logoAlt: string;
   readonly menuLabel: string;
   readonly developerAlt: string;
@@ -73,6 +76,7 @@ export const LAO_SCREEN: ScreenTexts = {
     unselected: `ບໍ່ມີຂໍ້ມູນຂອງສະຖານີທີ່ທ່ານເລືອກໄວ້. ກະລຸນາເລືອກສະຖານີໃນເມນູ “${STATION_LIST_ENTRY}”.`,
   },
   loading: 'ກຳລັງໂຫຼດຂໍ້ມູນສະພາບອາກາດ…',
+  staleness: LAO_STALENESS,
   logoAlt: 'ໂລໂກ້ຂອງກົມ Kelvo',
   menuLabel: 'ເປີດເມນູ',
   developerAlt: 'ຜູ້ພັດທະນາ',
@@ -96,6 +100,7 @@ export const ENGLISH_SCREEN: ScreenTexts = {
     unselected: `None of your chosen stations is in the latest observations. Choose stations in the station list (menu “${STATION_LIST_ENTRY}”).`,
   },
   loading: 'Loading the latest observations…',
+  staleness: ENGLISH_STALENESS,
   logoAlt: 'Kelvo department logo',
   menuLabel: 'Open menu',
   developerAlt: 'Developer',

@@ -3,6 +3,15 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } fro
 import { CarouselDirective, CarouselSettings } from '../carousel';
 import { Openforecast } from '../openforecast';
 
+/** Where a city's forecast stands: its steps, none in the answer, or still no answer read. */
+export type StripState = 'loading' | 'shown' | 'empty' | 'failed';
+
+/** Said in the strip while it has no step to show; an answer without steps leaves it empty. */
+export const STRIP_TEXTS: Readonly<Record<'loading' | 'failed', string>> = {
+  loading: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…',
+  failed: 'ໂຫຼດການພະຍາກອນອາກາດບໍ່ໄດ້.',
+};
+
 /** A city's forecast steps, one at a time, swiped sideways. */
 @Component({
   selector: 'app-openweather-forecasts',
@@ -22,6 +31,9 @@ import { Openforecast } from '../openforecast';
         </swiper-slide>
       }
     </swiper-container>
+    @if (forecasts().length === 0 && (state() === 'loading' || state() === 'failed')) {
+      <p class="strip-status" role="status" [attr.data-state]="state()">{{ texts[state() === 'failed' ? 'failed' : 'loading'] }}</p>
+    }
   `,
   styles: `
     :host {
@@ -37,9 +49,12 @@ import { Openforecast } from '../openforecast';
     p { margin: 2px 0; }
     img { display: inline-block; width: 40px; height: 40px; vertical-align: middle; }
     .temp { font-weight: 700; font-size: 1.1rem; }
+    .strip-status { margin: 0; padding: 16px 10px; line-height: 1.5; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6); }
   `,
 })
 export class OpenweatherForecastsComponent {
   readonly forecasts = input<readonly Openforecast[]>([]);
+  readonly state = input<StripState>('shown');
+  protected readonly texts = STRIP_TEXTS;
   protected readonly carousel: Partial<CarouselSettings> = { slidesPerView: 1, centeredSlides: false, observer: true };
 }

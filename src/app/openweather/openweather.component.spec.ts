@@ -71,7 +71,13 @@ describe('OpenweatherComponent', () => {
   const lines = (slide: HTMLElement): string[] =>
     Array.from(slide.querySelectorAll('.panel > *'), (el) => (el.textContent ?? '').trim());
   const stepCounts = (): number[] => slides().map((s) => s.querySelectorAll('.step').length);
-  const status = (): string => (fixture.nativeElement.querySelector('[role=status]')?.textContent ?? '').trim();
+  const textOf = (selector: string): string => (fixture.nativeElement.querySelector(selector)?.textContent ?? '').trim();
+  /** What the screen says in place of its slides. */
+  const status = (): string => textOf('.status');
+  /** What it says over slides that are not this visit's newest answer. */
+  const notice = (): string => textOf('.staleness');
+  const stripStates = (): (string | null)[] =>
+    slides().map((s) => s.querySelector('.strip-status')?.getAttribute('data-state') ?? null);
   const everythingLogged = (): string =>
     [...log.mock.calls, ...errorLog.mock.calls].flat().map((arg) => String(arg) + JSON.stringify(arg)).join('\n');
 
@@ -297,7 +303,7 @@ describe('OpenweatherComponent', () => {
       await fixture.whenStable();
     }
 
-    it('reloads, shows empty strips until the new forecasts come, and closes the indicator after 2500 ms', async () => {
+    it('reloads, keeps each strip until its new forecast comes, and closes the indicator after 2500 ms', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       await shownWithForecasts();
       const complete = vi.fn();
@@ -307,10 +313,12 @@ describe('OpenweatherComponent', () => {
       );
 
       expect(slides().map((s) => lines(s)[3])).toEqual(['20 C°', '20 C°', '20 C°', '20 C°']);
-      expect(stepCounts()).toEqual([0, 0, 0, 0]);
+      expect(stepCounts()).toEqual([2, 2, 2, 2]);
       forecastRequests()[2]?.flush({ list: owmSteps(5) });
+      forecastRequests()[0]?.error(new ProgressEvent('error'));
       await fixture.whenStable();
-      expect(stepCounts()).toEqual([0, 0, 5, 0]);
+      expect(stepCounts()).toEqual([2, 2, 5, 2]);
+      expect(stripStates()).toEqual([null, null, null, null]);
 
       vi.advanceTimersByTime(2499);
       expect(complete).not.toHaveBeenCalled();
@@ -337,6 +345,7 @@ describe('OpenweatherComponent', () => {
       expect(slides()).toHaveLength(4);
       expect(stepCounts()).toEqual([2, 2, 2, 2]);
       expect(status()).toBe('');
+      expect(notice()).toMatch(/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ ວັນ.+ \d{1,2}:\d{2}\.$/);
       expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error happened'))).toHaveLength(1);
     });
 
@@ -372,7 +381,41 @@ describe('OpenweatherComponent', () => {
 
       expect(slides()).toHaveLength(1);
       expect(status()).toBe('');
+      expect(notice()).toBe('');
       forecastRequests()[0]?.flush({ list: [] });
+    });
+
+    it('shows a slow first answer that succeeds after a later refresh failed', async () => {
+      await start();
+      const [first] = groupRequests();
+      fixture.componentInstance.showWeather();
+      groupRequests()[0]?.error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      expect(status()).toContain('ບໍ່ສາມາດໂຫຼດຂໍ້ມູນສະພາບອາກາດໄດ້');
+
+      await answerGroup([owmCity('Pakxe')], first);
+      expect(slides().map((s) => lines(s)[0])).toEqual([LAO['Pakxe']]);
+      expect(status()).toBe('');
+      expect(notice()).toContain('ອັບເດດຂໍ້ມູນບໍ່ໄດ້');
+      forecastRequests()[0]?.flush({ list: [] });
+    });
+  });
+
+  describe('strips', () => {
+    it.each([
+      { case: 'while its request runs', answer: null, state: 'loading', text: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…' },
+      { case: 'when its request fails', answer: 'error', state: 'failed', text: 'ໂຫຼດການພະຍາກອນອາກາດບໍ່ໄດ້.' },
+      { case: 'when the answer holds no step', answer: [], state: null, text: '' },
+    ] as const)('says what a strip is waiting for $case', async ({ answer, state, text }) => {
+      await start();
+      await answerGroup([owmCity('Pakxe')]);
+      const [request] = forecastRequests();
+      if (answer === 'error') request?.error(new ProgressEvent('error'));
+      else if (answer !== null) request?.flush({ list: answer });
+      await fixture.whenStable();
+      expect(stripStates()).toEqual([state]);
+      expect(textOf('.strip-status')).toBe(text);
+      if (answer === null) request?.flush({ list: [] });
     });
   });
 

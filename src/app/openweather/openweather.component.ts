@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,15 +9,41 @@ import { RefreshEvent, runRefresh } from '../frame/refresh';
 import { RefresherComponent } from '../frame/refresher.component';
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
+import { KeptAnswers } from '../kept-answers';
+import { NewestAnswer } from '../newest-answer';
+import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
-import { OpenweatherForecastsComponent } from '../openweather-forecasts/openweather-forecasts.component';
+import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
 import { WeatherService, maskKey, withoutKey } from '../weather.service';
 import * as laoDates from './lao-dates';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
 /** What the screen shows while it has no city to show. */
 export type CityScreenState = 'loading' | 'shown' | 'empty' | 'failed';
+
+/** The cities of a group answer that can be shown, or undefined when the body holds no list of cities. */
+function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList): Openweather[] | undefined {
+  const list = answerList(body);
+  if (list === undefined) return undefined;
+  return list
+    .filter(isCityElement)
+    .slice(0, MAX_CITIES)
+    .map((element) => cityFrom(element, forecastOf));
+}
+
+/** One city's forecast steps across the loads of a visit: the newest answer that succeeded. */
+class CityForecast {
+  readonly newest = new NewestAnswer<readonly Openforecast[]>();
+  readonly steps: ForecastList = computed(() => this.newest.shown()?.value ?? []);
+  readonly state = computed<StripState>(() => {
+    const shown = this.newest.shown();
+    if (shown !== null) return shown.value.length > 0 ? 'shown' : 'empty';
+    return this.newest.failedSinceShown() ? 'failed' : 'loading';
+  });
+  /** The kept steps are read once a visit, and only while no fresh answer is shown. */
+  keptAsked = false;
+}
 
 /** The failure as one line of text, with the key hidden even if a failure slipped past the service unmasked. */
 export function failureText(failure: unknown): string {
@@ -45,56 +71,72 @@ export function failureText(failure: unknown): string {
 })
 export class OpenweatherComponent {
   private readonly weather = inject(WeatherService);
-  private readonly cities = signal<readonly Openweather[]>([]);
-  /** Counts loads, so that only the newest load's answer is shown. */
-  private generation = 0;
+  private readonly kept = inject(KeptAnswers);
+  /** The newest group answer that succeeded: a failed refresh keeps the cities shown. */
+  private readonly group = new NewestAnswer<readonly Openweather[]>();
+  private readonly forecasts = new Map<number, CityForecast>();
 
-  /** The cities in the order of the latest answer. */
-  readonly listWeatherCity: Signal<readonly Openweather[]> = this.cities.asReadonly();
-  protected readonly state = signal<CityScreenState>('loading');
+  /** The cities in the order of the answer shown. */
+  readonly listWeatherCity: Signal<readonly Openweather[]> = computed(() => this.group.shown()?.value ?? []);
+  protected readonly state = computed<CityScreenState>(() => {
+    const shown = this.group.shown();
+    if (shown !== null && shown.value.length > 0) return 'shown';
+    if (this.group.failedSinceShown()) return 'failed';
+    return shown === null ? 'loading' : 'empty';
+  });
+  protected readonly notice = computed(() => {
+    const staleness = this.state() === 'shown' ? this.group.staleness() : null;
+    return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));
+  });
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
 
   constructor() {
+    void this.showKept();
     this.showWeather();
   }
 
   showWeather(): void {
-    const generation = ++this.generation;
-    if (this.cities().length === 0) this.state.set('loading');
+    const ticket = this.group.begin();
     this.weather.getWeatherResponse().subscribe({
       next: (response) => {
-        if (generation !== this.generation) return;
-        const list = answerList(response.body);
-        if (list === undefined) {
-          this.reportFailure('The answer of the group request holds no list of cities', generation);
+        // Building a city sends its forecast request: none for an answer that will not be shown.
+        if (!this.group.wouldShow(ticket)) return;
+        const cities = citiesOf(response.body, (id) => this.showForecast(id));
+        if (cities === undefined) {
+          this.reportFailure('The answer of the group request holds no list of cities', ticket);
           return;
         }
-        // Replaced whole: a city of an earlier answer never stays behind.
-        const cities = list
-          .filter(isCityElement)
-          .slice(0, MAX_CITIES)
-          .map((element) => cityFrom(element, (id) => this.showForecast(id)));
-        this.cities.set(cities);
-        this.state.set(cities.length > 0 ? 'shown' : 'empty');
+        if (cities.length > 0) void this.kept.write('group', response.body);
+        this.group.succeed(ticket, cities, Date.now());
       },
-      error: (failure: unknown) => this.reportFailure(failure, generation),
+      error: (failure: unknown) => this.reportFailure(failure, ticket),
     });
   }
 
   /**
-   * The list of city `id`'s forecast steps, empty until its answer comes. Each call
-   * makes a new list, so an older answer can only fill a list no longer shown.
+   * The list of city `id`'s forecast steps. It keeps the steps shown until this
+   * request's answer replaces them, and keeps them if the request fails.
    */
   showForecast(id: number): ForecastList {
-    const steps = signal<readonly Openforecast[]>([]);
+    const forecast = this.forecastOf(id);
+    const ticket = forecast.newest.begin();
     this.weather.getForecastResponse(id).subscribe({
       next: (response) => {
-        if (answerList(response.body) === undefined) console.error(`The forecast answer of city ${id} holds no list of steps`);
-        steps.set(forecastSteps(response.body));
+        if (answerList(response.body) === undefined) {
+          console.error(`The forecast answer of city ${id} holds no list of steps`);
+          forecast.newest.fail(ticket);
+          return;
+        }
+        const steps = forecastSteps(response.body);
+        if (steps.length > 0) void this.kept.write(`forecast-${id}`, response.body);
+        forecast.newest.succeed(ticket, steps, Date.now());
       },
-      error: (failure: unknown) => console.error(withoutKey(failure)),
+      error: (failure: unknown) => {
+        console.error(withoutKey(failure));
+        forecast.newest.fail(ticket);
+      },
     });
-    return steps.asReadonly();
+    return forecast.steps;
   }
 
   getNameDay(date: Date): string {
@@ -109,9 +151,47 @@ export class OpenweatherComponent {
     runRefresh(refresher, () => this.showWeather());
   }
 
-  /** A failed refresh keeps the slides it had; only a screen with none says so. */
-  private reportFailure(failure: unknown, generation: number): void {
+  protected stripState(id: number): StripState {
+    return this.forecasts.get(id)?.state() ?? 'loading';
+  }
+
+  /** The cities kept at the last visit, with their kept forecasts, until a fresh answer is shown. */
+  private async showKept(): Promise<void> {
+    const ticket = this.group.begin();
+    const kept = await this.kept.read('group');
+    if (kept === null || !this.group.wouldShow(ticket)) return;
+    const cities = citiesOf(kept.body, (id) => this.keptForecast(id));
+    if (cities === undefined || cities.length === 0) return;
+    this.group.succeed(ticket, cities, kept.receivedAt, true);
+  }
+
+  /** City `id`'s kept steps, read without a request: the fresh group answer sends the requests. */
+  private keptForecast(id: number): ForecastList {
+    const forecast = this.forecastOf(id);
+    if (!forecast.keptAsked) {
+      forecast.keptAsked = true;
+      const ticket = forecast.newest.begin();
+      void this.kept.read(`forecast-${id}`).then((kept) => {
+        if (kept !== null && answerList(kept.body) !== undefined) {
+          forecast.newest.succeed(ticket, forecastSteps(kept.body), kept.receivedAt, true);
+        }
+      });
+    }
+    return forecast.steps;
+  }
+
+  private forecastOf(id: number): CityForecast {
+    let forecast = this.forecasts.get(id);
+    if (forecast === undefined) {
+      forecast = new CityForecast();
+      this.forecasts.set(id, forecast);
+    }
+    return forecast;
+  }
+
+  /** A failed load keeps the cities shown; only a screen with none says so. */
+  private reportFailure(failure: unknown, ticket: number): void {
     console.log('Error happened' + failureText(failure));
-    if (generation === this.generation && this.cities().length === 0) this.state.set('failed');
+    this.group.fail(ticket);
   }
 }

@@ -1,0 +1,74 @@
+import { computed, signal, type Signal } from '@angular/core';
+
+/** What a screen shows of a source, and where it came from. */
+export interface Shown<T> {
+  readonly value: T;
+  /** When the answer was received, in milliseconds since 1970. */
+  readonly receivedAt: number;
+  /** Read from the phone's store at start-up rather than received during this visit. */
+  readonly kept: boolean;
+}
+
+/**
+ * What the screen says about the age of what it shows: a kept answer while the
+ * fresh one is on its way, or an answer that a newer request failed to replace.
+ */
+export interface Staleness {
+  readonly kind: 'kept' | 'not-updated';
+  readonly receivedAt: number;
+}
+
+/**
+ * One source of a screen, when loads overlap and fail on a phone network: what is
+ * shown is always the newest answer that succeeded. A failure never takes away
+ * what is shown; an older success that arrives after a newer failure is shown; an
+ * older success that arrives after a newer success changes nothing.
+ *
+ * Each load takes a ticket before it starts (`begin`) and settles it once
+ * (`succeed` or `fail`); the kept answer read at start-up takes the first ticket,
+ * so any fresh answer outranks it.
+ */
+export class NewestAnswer<T> {
+  private issued = 0;
+  private readonly current = signal<Shown<T> | null>(null);
+  /** The ticket of what is shown, and the newest failed one; 0 for none. */
+  private readonly shownAt = signal(0);
+  private readonly failedTicket = signal(0);
+
+  /** What is shown, or null while nothing has succeeded. */
+  readonly shown: Signal<Shown<T> | null> = this.current.asReadonly();
+
+  /** A load newer than what is shown has failed: with nothing shown, the screen's failed state. */
+  readonly failedSinceShown = computed(() => this.failedTicket() > this.shownAt());
+
+  /** The notice a screen puts beside what it shows; null when what is shown is this visit's newest. */
+  readonly staleness = computed<Staleness | null>(() => {
+    const shown = this.current();
+    if (shown === null) return null;
+    if (this.failedSinceShown()) return { kind: 'not-updated', receivedAt: shown.receivedAt };
+    return shown.kept ? { kind: 'kept', receivedAt: shown.receivedAt } : null;
+  });
+
+  /** A ticket for a load about to start; a later ticket is a newer load. */
+  begin(): number {
+    return ++this.issued;
+  }
+
+  /** Whether an answer of `ticket` would be shown: nothing newer is. Lets a load skip work it would throw away. */
+  wouldShow(ticket: number): boolean {
+    return ticket > this.shownAt();
+  }
+
+  /** Shows the answer of `ticket` if nothing newer is shown. Returns whether it is shown. */
+  succeed(ticket: number, value: T, receivedAt: number, kept = false): boolean {
+    if (!this.wouldShow(ticket)) return false;
+    this.current.set({ value, receivedAt, kept });
+    this.shownAt.set(ticket);
+    return true;
+  }
+
+  /** Records that the load of `ticket` failed; what is shown stays. */
+  fail(ticket: number): void {
+    if (ticket > this.failedTicket()) this.failedTicket.set(ticket);
+  }
+}
