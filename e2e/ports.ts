@@ -6,3 +6,5 @@ export const observationBase = `http://127.0.0.1:${ports.observation}`;
 export const openweatherBase = `http://127.0.0.1:${ports.openweather}`;
 export const appOrigin = `http://127.0.0.1:${ports.app}`;
 export const devAppid = '0123456789abcdef0123456789abcdef';
+/** The network tests' own proxy and web server, in front of the servers above. */
+export const networkPorts = { proxy: base + 200, app: base + 201 };

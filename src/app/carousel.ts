@@ -53,6 +53,10 @@ export class CarouselDirective implements OnInit {
       navigation: false,
       pagination: false,
       scrollbar: false,
+      // Swiper cancels a mouse's pointerdown, and with it the mouse events that Ionic's
+      // refresher listens to: a pull with the mouse, the web app's on a computer, did nothing.
+      // Text and pictures are kept from being selected or dragged in CSS instead.
+      touchStartPreventDefault: false,
       injectStyles: [':host { --swiper-theme-color: #fff; }'],
     });
     el.initialize();
