@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
-import { appOrigin, devAppid, observationBase, openweatherBase, ports } from './e2e/ports';
+import { appOrigin, devAppid, networkPorts, observationBase, openweatherBase, ports } from './e2e/ports';
 
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -21,6 +21,15 @@ const config = JSON.stringify({
 });
 
 const tsx = 'node node_modules/tsx/dist/cli.mjs';
+
+// The network tests' app reaches both sources through their counting proxy.
+const proxyBase = `http://127.0.0.1:${networkPorts.proxy}`;
+const proxiedConfig = JSON.stringify({
+  observation_server_base: proxyBase,
+  open_weather_base: proxyBase,
+  open_weather_icon_base: proxyBase,
+  open_weather_appid: devAppid,
+});
 
 export default defineConfig({
   testDir: 'e2e',
@@ -65,6 +74,19 @@ export default defineConfig({
       command: `${tsx} servers/web/server.ts`,
       url: `${appOrigin}/index.html`,
       env: { WEB_PORT: String(ports.app), WEB_ROOT: process.env['WEB_ROOT'] ?? 'www', WEB_CONFIG_JSON: config },
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+    },
+    {
+      command: `${tsx} e2e/network-stand.ts`,
+      url: `${proxyBase}/__proxy/seen`,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+    },
+    {
+      command: `${tsx} servers/web/server.ts`,
+      url: `http://127.0.0.1:${networkPorts.app}/index.html`,
+      env: { WEB_PORT: String(networkPorts.app), WEB_ROOT: process.env['WEB_ROOT'] ?? 'www', WEB_CONFIG_JSON: proxiedConfig },
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },

@@ -28,7 +28,9 @@ async function storedSelection(page: Page): Promise<Record<string, string>> {
     Object.fromEntries(
       Object.entries(localStorage)
         .filter(([key]) => key.startsWith('CapacitorStorage.'))
-        .map(([key, value]) => [key.slice('CapacitorStorage.'.length), value]),
+        .map(([key, value]) => [key.slice('CapacitorStorage.'.length), value])
+        // The screens keep their last answers beside the selection, under keys of their own.
+        .filter(([key]) => !key!.startsWith('kept:')),
     ),
   );
 }

@@ -1,13 +1,12 @@
 // A phone network to test against: a proxy in front of the observation server and
 // the OpenWeatherMap stand-in that counts every request it receives (what the
 // browser's own cache answers never reaches it) and can hold, refuse or delay
-// answers; and a web server of the built app whose settings point at the proxy.
+// answers. It runs as a process of its own beside the other servers of the
+// browser tests (playwright.config.ts); a test steers it through `/__proxy/…`.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { devAppid, observationBase, openweatherBase } from './ports';
+import { networkPorts, observationBase, openweatherBase } from './ports';
 
 /** What the proxy does with a request: pass it on, pass it on late, never answer, or drop the connection. */
 export type Mode = { kind: 'pass' } | { kind: 'delay'; ms: number } | { kind: 'hold' } | { kind: 'refuse' };
@@ -34,10 +33,6 @@ export class CountingProxy {
   private readonly held = new Set<ServerResponse>();
 
   constructor(private readonly port: number) {}
-
-  get base(): string {
-    return `http://127.0.0.1:${(this.server?.address() as AddressInfo).port}`;
-  }
 
   set(source: Source, mode: Mode): void {
     this.modes[source] = mode;
@@ -68,8 +63,25 @@ export class CountingProxy {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 
+  /** The test's side: `mode?source=…&kind=…&ms=…`, `reset`, `seen`. */
+  private control(url: URL, response: ServerResponse): void {
+    const command = url.pathname.slice('/__proxy/'.length);
+    if (command === 'reset') this.reset();
+    if (command === 'mode') {
+      const kind = url.searchParams.get('kind') as Mode['kind'];
+      const mode: Mode = kind === 'delay' ? { kind, ms: Number(url.searchParams.get('ms')) } : ({ kind } as Mode);
+      this.set(url.searchParams.get('source') as Source, mode);
+    }
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(command === 'seen' ? this.seen : { ok: true }));
+  }
+
   private handle(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? '/', 'http://proxy');
+    if (url.pathname.startsWith('/__proxy/')) {
+      this.control(url, response);
+      return;
+    }
     const origin = request.headers.origin;
     // The app is served from another port than the one the servers allow; the proxy answers for them.
     const cors = { 'access-control-allow-origin': origin ?? '*', vary: 'Origin', 'access-control-expose-headers': 'ETag' };
@@ -112,41 +124,10 @@ export class CountingProxy {
   }
 }
 
-/** The built app served with settings that send both sources through `proxy`. */
-export class AppServer {
-  private child: ChildProcess | undefined;
 
-  constructor(readonly port: number) {}
-
-  get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(proxyBase: string): Promise<void> {
-    const config = JSON.stringify({
-      observation_server_base: proxyBase,
-      open_weather_base: proxyBase,
-      open_weather_icon_base: proxyBase,
-      open_weather_appid: devAppid,
-    });
-    this.child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'servers/web/server.ts'], {
-      env: { ...process.env, WEB_PORT: String(this.port), WEB_ROOT: process.env['WEB_ROOT'] ?? 'www', WEB_CONFIG_JSON: config },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      this.child!.once('exit', (code) => reject(new Error(`web server exited with ${code}`)));
-      this.child!.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('App served at')) resolve();
-      });
-    });
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  }
+// Run as a process: `tsx e2e/network-stand.ts`.
+if (process.argv[1]?.endsWith('network-stand.ts')) {
+  const proxy = new CountingProxy(networkPorts.proxy);
+  void proxy.start().then(() => console.log(`Counting proxy at http://127.0.0.1:${networkPorts.proxy}`));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void proxy.stop().then(() => process.exit(0)));
 }

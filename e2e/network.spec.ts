@@ -1,25 +1,72 @@
-import type { Page } from '@playwright/test';
+// What a user meets on a phone network: answers held open, refused or slow, a
+// pull soon after a cacheable answer, a second start with the network gone. The
+// requests are counted where they arrive, at a proxy in front of the servers: the
+// page's own request events fire for answers from the browser's cache too.
 
-import { AppServer, CountingProxy } from './network-stand';
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { LAO_SCREEN } from '../src/app/observations/texts';
+import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
+import type { Mode, Seen, Source } from './network-stand';
 import { networkPorts } from './ports';
-import { expect, screenOf, test } from './robust';
+import { expect, openMenu, screenOf, test, type ScreenName } from './robust';
 
-const proxy = new CountingProxy(networkPorts.proxy);
-const app = new AppServer(networkPorts.app);
+/** The counting proxy in front of both servers (its own process, started with the others). */
+const proxy = {
+  base: `http://127.0.0.1:${networkPorts.proxy}`,
+  async command(path: string): Promise<unknown> {
+    const answer = await fetch(`${this.base}/__proxy/${path}`);
+    return answer.json();
+  },
+  reset: () => proxy.command('reset'),
+  set: (source: Source, mode: Mode) =>
+    proxy.command(`mode?source=${source}&kind=${mode.kind}${mode.kind === 'delay' ? `&ms=${mode.ms}` : ''}`),
+  /** The requests received for a path (without its query). */
+  requests: async (path: string) => ((await proxy.command('seen')) as Seen[]).filter((seen) => seen.path === path),
+};
 
-test.beforeAll(async () => {
-  await proxy.start();
-  await app.start(proxy.base);
-});
-test.afterAll(async () => {
-  await app.stop();
-  await proxy.stop();
-});
+// One proxy for the file: its tests run one after another in one worker, as the configuration has it.
 test.beforeEach(() => proxy.reset());
-test.use({ baseURL: app.origin });
+test.use({ baseURL: `http://127.0.0.1:${networkPorts.app}` });
 
-/** A finger pulled down the screen and held there; the returned function lifts it. */
-async function holdPull(page: Page, distance = 220): Promise<() => Promise<void>> {
+interface ScreenCase {
+  readonly name: ScreenName;
+  readonly source: Source;
+  /** The request whose answer fills the screen. */
+  readonly path: string;
+  /** One element per slide or row. */
+  readonly item: string;
+  readonly notice: string;
+  readonly staleness: typeof LAO_STALENESS;
+}
+
+const SCREEN_CASES: readonly ScreenCase[] = [
+  { name: 'kelvo', source: 'observation', path: '/api/getAll', item: 'swiper-slide.slide', notice: '.staleness', staleness: LAO_STALENESS },
+  { name: 'kelvo-en', source: 'observation', path: '/api/getAll', item: 'swiper-slide.slide', notice: '.staleness', staleness: ENGLISH_STALENESS },
+  { name: 'openweather', source: 'openweather', path: '/data/2.5/group', item: 'swiper-slide.city', notice: '.staleness', staleness: LAO_STALENESS },
+  { name: 'list-cities', source: 'observation', path: '/api/station', item: '.station', notice: '.staleness-line', staleness: LAO_STALENESS },
+];
+const caseOf = (name: ScreenName): ScreenCase => SCREEN_CASES.find((c) => c.name === name)!;
+const PULLED = SCREEN_CASES.filter((c) => c.name !== 'list-cities');
+
+const items = (page: Page, c: ScreenCase): Locator => screenOf(page, c.name).locator(c.item);
+const notice = (page: Page, c: ScreenCase): Locator => screenOf(page, c.name).locator(c.notice);
+/** The notice's text before its time, which is when the data were received. */
+const noticeStart = (template: string): string => template.slice(0, template.indexOf('{time}'));
+const stepsOfFirstCity = (page: Page): Locator => screenOf(page, 'openweather').locator('swiper-slide.city').first().locator('app-openweather-forecasts swiper-slide');
+
+/** Opens a screen and waits until it shows its slides or rows, and (on the city screen) the first strip's steps. */
+async function openShown(page: Page, c: ScreenCase): Promise<number> {
+  await page.goto(`/${c.name}`);
+  await expect(items(page, c).first()).toBeVisible();
+  if (c.name === 'openweather') await expect(stepsOfFirstCity(page).first()).toBeAttached();
+  await expect.poll(async () => (await proxy.requests(c.path)).filter((seen) => !seen.open).length).toBeGreaterThan(0);
+  return items(page, c).count();
+}
+
+/** A finger pulled down the screen and held; the function returned lifts it. */
+async function holdPull(page: Page, distance = 260): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const x = page.viewportSize()!.width / 2;
   const at = (y: number) => [{ x, y }];
@@ -34,48 +81,148 @@ async function holdPull(page: Page, distance = 220): Promise<() => Promise<void>
   };
 }
 
-test('look', async ({ page }, testInfo) => {
-  await page.goto('/kelvo');
-  const screen = screenOf(page, 'kelvo');
-  await expect(screen.locator('swiper-slide.slide')).toHaveCount(3);
-  const lift = await holdPull(page, 90);
-  const probe = await page.evaluate(() => {
-    const out: string[] = [];
-    for (const y of [10, 40, 80, 120, 200]) {
-      const els = document.elementsFromPoint(200, y).slice(0, 6);
-      out.push(y + ': ' + els.map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} bg=${getComputedStyle(e).backgroundColor}`).join(' | '));
-    }
-    const content = document.querySelector('app-kelvo ion-content')!;
-    const scroll = content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
-    out.push('scroll transform ' + getComputedStyle(scroll).transform + ' bg ' + getComputedStyle(content.shadowRoot!.querySelector('#background-content') ?? content).backgroundColor);
-    const r = document.querySelector('app-kelvo ion-refresher')!;
-    out.push('refresher ' + r.className + ' ' + JSON.stringify(r.getBoundingClientRect()) + ' z ' + getComputedStyle(r).zIndex);
-    out.push('header ' + JSON.stringify(document.querySelector('app-kelvo ion-header')!.getBoundingClientRect()));
-    return out.join('\n');
+async function pull(page: Page): Promise<void> {
+  await (await holdPull(page))();
+}
+
+test.describe('a pull', () => {
+  for (const c of PULLED.filter((c) => c.name !== 'kelvo-en')) {
+    test(`within a minute of a cacheable answer reaches the server on ${c.name}, and an unchanged answer comes back small`, async ({ page }) => {
+      await openShown(page, c);
+      expect((await proxy.requests(c.path)).map((seen) => seen.status)).toEqual([200]);
+      // The premise: the server allows any cache to keep its answer for a minute.
+      const headers = (await page.request.get(`${proxy.base}${c.path}${c.path.endsWith('group') ? '?id=1651944&units=metric&appid=0123456789abcdef0123456789abcdef' : ''}`)).headers();
+      expect(headers['cache-control']).toMatch(/max-age=[1-9]/);
+      await proxy.reset();
+
+      await pull(page);
+      await expect.poll(async () => (await proxy.requests(c.path)).filter((seen) => !seen.open).length).toBe(1);
+      // The observations stay the same within the hour; the stand-in computes its weather anew, so it may have changed.
+      if (c.source === 'observation') expect((await proxy.requests(c.path))[0]?.status).toBe(304);
+    });
+  }
+
+  test('reaches the server with a mouse, as on a computer', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: `http://127.0.0.1:${networkPorts.app}`, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await openShown(page, caseOf('kelvo'));
+    await page.mouse.move(640, 200);
+    await page.mouse.down();
+    await page.mouse.move(640, 520, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(2);
+    await context.close();
   });
-  console.log(probe);
-  await page.screenshot({ path: testInfo.outputPath('pulling.png') });
-  await lift();
-  const lift2 = await holdPull(page, 260);
-  await page.screenshot({ path: testInfo.outputPath('pulling2.png') });
-  await lift2();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath('refreshing.png') });
-  console.log(testInfo.outputPath('pulling.png'));
+
+  test('shows its indicator over the photograph and keeps the title readable', async ({ page }, testInfo) => {
+    const c = caseOf('kelvo');
+    await openShown(page, c);
+    const screen = screenOf(page, 'kelvo');
+    for (const [distance, text] of [[260, 'Refreshing...'], [90, 'Pull to refresh']] as const) {
+      const lift = await holdPull(page, distance);
+      const content = screen.locator('ion-refresher-content');
+      await expect(content.getByText(text)).toBeVisible();
+      // What is drawn at the indicator's centre is the indicator, not a slide in front of it.
+      const onTop = await content.evaluate((el) => {
+        // Hit testing follows the order of painting; the refresher itself lets taps through, so for this one look it does not.
+        const refresher = el.closest('ion-refresher') as HTMLElement;
+        refresher.style.pointerEvents = 'auto';
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        refresher.style.pointerEvents = '';
+        return el.contains(hit);
+      });
+      expect(onTop, `the indicator is in front while "${text}"`).toBe(true);
+      // The strip above the title, where the pull uncovers the page: dark under the white title.
+      const band = await page.screenshot({ clip: { x: 100, y: 0, width: 212, height: 12 } });
+      const { channels } = await sharp(band).stats();
+      const mean = (channels[0]!.mean + channels[1]!.mean + channels[2]!.mean) / 3;
+      expect(mean, 'brightness behind the header title').toBeLessThan(90);
+      await page.screenshot({ path: testInfo.outputPath(`pull-${distance}.png`) });
+      await lift();
+      await page.waitForTimeout(3000);
+    }
+  });
 });
 
-test('mouse', async ({ browser }, testInfo) => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, baseURL: app.origin, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto('/kelvo');
-  await expect(page.locator('app-kelvo swiper-slide.slide')).toHaveCount(3);
-  await expect.poll(() => proxy.requests('/api/getAll').length).toBe(1);
-  await page.mouse.move(640, 200);
-  await page.mouse.down();
-  await page.mouse.move(640, 520, { steps: 20 });
-  await page.screenshot({ path: testInfo.outputPath('mouse.png') });
-  await page.mouse.up();
-  await page.waitForTimeout(1000);
-  console.log('requests', proxy.requests('/api/getAll').length);
-  await context.close();
+test.describe('a request that never answers', () => {
+  test('gives up within 10 s, and a pull then shows the stations', async ({ page }) => {
+    const c = caseOf('kelvo');
+    await proxy.set('observation', { kind: 'hold' });
+    await page.goto('/kelvo');
+    const state = screenOf(page, 'kelvo').locator('.empty-state');
+    await expect(state).toHaveText(LAO_SCREEN.loading);
+    await expect.poll(async () => (await proxy.requests(c.path))[0]?.aborted, { timeout: 15_000 }).toBe(true);
+    await expect(state).toHaveAttribute('data-state', 'failed');
+
+    await proxy.set('observation', { kind: 'pass' });
+    await pull(page);
+    await expect(items(page, c)).toHaveCount(3);
+    await expect(notice(page, c)).toHaveCount(0);
+  });
+});
+
+test.describe('a failed pull', () => {
+  for (const c of PULLED) {
+    test(`keeps every slide on ${c.name} and says it could not update`, async ({ page }) => {
+      const count = await openShown(page, c);
+      const steps = c.name === 'openweather' ? await stepsOfFirstCity(page).count() : 0;
+      const before = (await proxy.requests(c.path)).length;
+      await proxy.set(c.source, { kind: 'refuse' });
+      await pull(page);
+      // Chromium tries a dropped GET again on a new connection, so one pull may arrive more than once.
+      await expect.poll(async () => (await proxy.requests(c.path)).length).toBeGreaterThan(before);
+      await expect(notice(page, c)).toContainText(noticeStart(c.staleness['not-updated']));
+      await expect(items(page, c)).toHaveCount(count);
+      if (c.name === 'openweather') await expect(stepsOfFirstCity(page)).toHaveCount(steps);
+    });
+  }
+});
+
+test.describe('a second start', () => {
+  for (const c of SCREEN_CASES) {
+    test(`with the server down shows the last answer on ${c.name}, marked as kept`, async ({ page }) => {
+      const count = await openShown(page, c);
+      await proxy.set(c.source, { kind: 'refuse' });
+      await page.reload();
+      await expect(items(page, c)).toHaveCount(count);
+      await expect(notice(page, c)).toContainText(noticeStart(c.staleness['not-updated']));
+      if (c.name === 'openweather') await expect(stepsOfFirstCity(page).first()).toBeAttached();
+    });
+  }
+
+  test('over a slow answer shows the kept slides before the answer, then the fresh ones', async ({ page }) => {
+    const c = caseOf('kelvo');
+    await openShown(page, c);
+    await proxy.set('observation', { kind: 'delay', ms: 4000 });
+    await page.reload();
+    await expect(notice(page, c)).toContainText(noticeStart(LAO_STALENESS.kept));
+    await expect(items(page, c)).toHaveCount(3);
+    expect((await proxy.requests(c.path)).at(-1)?.open, 'the fresh answer is still on its way').toBe(true);
+    await expect(notice(page, c)).toHaveCount(0, { timeout: 10_000 });
+    await expect(items(page, c)).toHaveCount(3);
+  });
+
+  test('applies the selection to the kept answer', async ({ page }) => {
+    const c = caseOf('kelvo');
+    await openShown(page, c);
+    const vientiane = (await page.request.get(`${proxy.base}/api/getAll`).then((r) => r.json()) as { station_id: number; station: { name: string } }[]).find(
+      (record) => record.station_id === 11,
+    );
+    await page.evaluate(() => ['9', '19'].forEach((key) => localStorage.removeItem(`CapacitorStorage.${key}`)));
+    await proxy.set('observation', { kind: 'refuse' });
+    await page.reload();
+    await expect(screenOf(page, 'kelvo').locator('swiper-slide.slide h2')).toHaveText([vientiane!.station.name]);
+  });
+});
+
+test.describe('an address that is not a screen', () => {
+  for (const path of ['/kelvo/extra', '/no-such-screen/deeper']) {
+    test(`${path} opens the first screen, with its menu`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/kelvo$/);
+      await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+      await openMenu(page);
+    });
+  }
 });
