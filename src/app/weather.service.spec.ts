@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SETTINGS, Settings } from './settings';
-import { WeatherService, isFailedAnswer, maskKey } from './weather.service';
+import { SETTINGS, Settings, SettingsService } from './settings';
+import { WeatherService, isFailedAnswer, maskKey, withoutKey } from './weather.service';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const settings: Settings = {
@@ -137,6 +137,47 @@ describe('WeatherService', () => {
     });
   });
 
+  describe('on a phone network', () => {
+    const requests: { name: string; call: (s: WeatherService) => Observable<unknown>; url: string }[] = [
+      { name: 'getCurrentweathers', call: (s) => s.getCurrentweathers(), url: 'http://obs.test:8000/api/getAll' },
+      { name: 'getStations', call: (s) => s.getStations(), url: 'http://obs.test:8000/api/station' },
+      { name: 'getWeatherResponse', call: (s) => s.getWeatherResponse(), url: `https://owm.test/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${KEY}` },
+      { name: 'getForecastResponse', call: (s) => s.getForecastResponse(1651944), url: `https://owm.test/data/2.5/forecast?id=1651944&units=metric&appid=${KEY}` },
+    ];
+
+    it.each(requests)('$name revalidates with the server rather than taking the phone’s cached answer', ({ call, url }) => {
+      call(service).subscribe({ error: () => undefined });
+      const req = http.expectOne(url);
+      expect(req.request.cache).toBe('no-cache');
+      req.flush([]);
+    });
+
+    it.each(requests)('$name gives up after 10 s and aborts its request, through the usual failure path', async ({ name, call, url }) => {
+      // rxjs schedules its time-outs with setInterval.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        const outcome = firstValueFrom(call(service)).then(
+          (value) => ({ value }),
+          (failure: unknown) => ({ failure }),
+        );
+        const req = http.expectOne(url);
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(req.cancelled).toBe(true);
+        const result = await outcome;
+        if (name === 'getCurrentweathers' || name === 'getStations') {
+          expect('value' in result && isFailedAnswer(result.value as unknown[])).toBe(true);
+          expect(consoleCapture.lines()).toContain(`${name} failed: Timeout has occurred`);
+        } else {
+          expect('failure' in result && (result.failure as Error).name).toBe('TimeoutError');
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('handleError', () => {
     it('logs the failure and the operation line, then delivers the given result', async () => {
       const fallback = ['x'];
@@ -164,8 +205,26 @@ describe('maskKey', () => {
     ['https://h/data?id=1&units=metric&appid=abc123', 'https://h/data?id=1&units=metric&appid=***'],
     ['appid=abc&x=1 and APPID=def', 'appid=***&x=1 and APPID=***'],
     ['no key here', 'no key here'],
+    // A proxy page quoting the address percent-encoded, as a query value of its own.
+    ['/login?next=%2Fdata%3Fid%3D1%26appid%3Dabc123%26units%3Dmetric', '/login?next=%2Fdata%3Fid%3D1%26appid%3D***%26units%3Dmetric'],
+    ['{"appid":"abc123","id":1}', '{"appid":"***","id":1}'],
+    ['{ "appid" : "abc123" }', '{ "appid" : "***" }'],
+    ['{\\"appid\\":\\"abc123\\"}', '{\\"appid\\":\\"***\\"}'],
+    [`the key ${KEY} alone`, 'the key *** alone'],
+    [`in capitals ${KEY.toUpperCase()}`, 'in capitals ***'],
   ])('%s', (input, masked) => {
-    expect(maskKey(input)).toBe(masked);
+    expect(maskKey(input, KEY)).toBe(masked);
+  });
+
+  it('hides the key of the settings in force when none is given', async () => {
+    await new SettingsService().load(async () => new Response(JSON.stringify(settings)));
+    expect(maskKey(`quoted ${KEY}`)).toBe('quoted ***');
+  });
+
+  it('hides the key everywhere in a failure with an HTML body that quotes it, in any form', () => {
+    const body = `<p>Blocked: https://owm.test/data/2.5/forecast?id=1&appid=${KEY}</p><a href="/go?u=appid%3D${KEY}">${KEY}</a><script>{"appid":"${KEY}"}</script>`;
+    const failure = new HttpErrorResponse({ error: { page: body, appid: KEY }, status: 403, url: `https://owm.test/x?appid=${KEY}` });
+    expect(JSON.stringify(withoutKey(failure, KEY))).not.toMatch(new RegExp(KEY, 'i'));
   });
 });
 
