@@ -211,23 +211,26 @@ function frameFacts(tag: string): FrameFacts {
 }
 
 /**
- * Pairs of things on view that are drawn over each other: texts (each line by its
- * em box, the height of its letters) and pictures other than the photographs.
- * `under` names the bar that content may pass beneath at this scroll position.
+ * What is wrong with what is on view: pairs of things drawn over each other (texts,
+ * each line by its em box, the height of its letters, and the pictures other than
+ * the photographs), and texts cut off by the edge of what scrolls them although that
+ * is scrolled as far as it goes: at its start, at the top edge; at its end, at the bottom.
  */
-function overlaps([tag, under]: readonly [string, 'header' | 'footer']): string[] {
+function drawnFaults([tag, at]: readonly [string, 'start' | 'end']): string[] {
   const screen = document.querySelector(tag)!;
-  type Box = { what: string; bar: 'header' | 'footer' | null; left: number; right: number; top: number; bottom: number };
-  const boxes: Box[] = [];
-  const barOf = (el: Element) => (el.closest('ion-header') ? 'header' : el.closest('ion-footer') ? 'footer' : null);
   type Rect = { left: number; right: number; top: number; bottom: number };
+  type Box = Rect & { what: string };
+  const boxes: Box[] = [];
+  const found: string[] = [];
   // What of a box can be seen: the part inside the screen and inside every ancestor that clips,
-  // so that the strip steps of a neighbouring slide, cut off by their carousel, do not count.
+  // so that the strip steps of a neighbouring slide, cut off by their carousel, and the rows
+  // scrolled out of the list do not count.
   const seen = (el: Element, r: Rect): Rect | null => {
     let v = { left: Math.max(r.left, 0), right: Math.min(r.right, innerWidth), top: Math.max(r.top, 0), bottom: Math.min(r.bottom, innerHeight) };
     for (let a = el.parentElement; a; a = a.parentElement) {
       const style = getComputedStyle(a);
-      if (a.tagName !== 'SWIPER-CONTAINER' && style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      // A carousel and ion-content clip what they hold inside their shadow roots.
+      if (!/^(SWIPER-CONTAINER|ION-CONTENT)$/.test(a.tagName) && style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const c = a.getBoundingClientRect();
       v = { left: Math.max(v.left, c.left), right: Math.min(v.right, c.right), top: Math.max(v.top, c.top), bottom: Math.min(v.bottom, c.bottom) };
     }
@@ -236,39 +239,35 @@ function overlaps([tag, under]: readonly [string, 'header' | 'footer']): string[
   const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement!;
-    if (!node.textContent?.trim() || owner.closest('ion-refresher, .empty-state:empty')) continue;
+    if (!node.textContent?.trim() || owner.closest('ion-refresher')) continue;
     if (getComputedStyle(owner).visibility === 'hidden') continue;
     const size = parseFloat(getComputedStyle(owner).fontSize);
+    const what = `"${node.textContent.trim().slice(0, 30)}"`;
     const range = document.createRange();
     range.selectNodeContents(node);
     for (const r of range.getClientRects()) {
       if (r.width < 1) continue;
       const middle = (r.top + r.bottom) / 2;
-      const box = seen(owner, { left: r.left, right: r.right, top: middle - size / 2, bottom: middle + size / 2 });
-      if (box) boxes.push({ what: `"${node.textContent.trim().slice(0, 30)}"`, bar: barOf(owner), ...box });
+      const whole = { left: r.left, right: r.right, top: middle - size / 2, bottom: middle + size / 2 };
+      const box = seen(owner, whole);
+      if (!box) continue;
+      boxes.push({ what, ...box });
+      if (at === 'start' && box.top > whole.top + 1) found.push(`${what} cut at its top`);
+      if (at === 'end' && box.bottom < whole.bottom - 1) found.push(`${what} cut at its bottom`);
     }
   }
   for (const el of screen.querySelectorAll('img:not(.background), ion-menu-button, .choice .ring')) {
     const r = getComputedStyle(el).visibility === 'hidden' ? null : seen(el, el.getBoundingClientRect());
     if (!r) continue;
-    const what = el.tagName === 'IMG' ? `picture ${el.getAttribute('src')}` : el.tagName.toLowerCase();
-    boxes.push({ what, bar: barOf(el), ...r });
-  }
-  const found: string[] = [];
-  if (under === 'header') {
-    // Scrolled to the end: the last lines must have come out from under the footer.
-    const footerTop = screen.querySelector('ion-footer')!.getBoundingClientRect().top;
-    for (const box of boxes) if (box.bar === null && box.bottom > footerTop + 1) found.push(`${box.what} under the footer`);
+    boxes.push({ what: el.tagName === 'IMG' ? `picture ${el.getAttribute('src')}` : el.tagName.toLowerCase(), ...r });
   }
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i]!;
       const b = boxes[j]!;
-      // Content scrolls beneath the transparent bar it is moving towards.
-      if ((a.bar === under && b.bar === null) || (b.bar === under && a.bar === null)) continue;
       const wide = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const high = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (wide > 1 && high > 1) found.push(`${a.what} and ${b.what} (${Math.round(wide)}×${Math.round(high)} px)`);
+      if (wide > 1 && high > 1) found.push(`${a.what} and ${b.what} drawn over each other (${Math.round(wide)}×${Math.round(high)} px)`);
     }
   }
   return found;
@@ -359,11 +358,13 @@ for (const phone of PHONES) {
         expect.soft(frame.menuButton.top, 'the menu button inside the footer').toBeGreaterThanOrEqual(frame.footer.top);
         expect.soft(frame.menuButton.bottom, 'the menu button inside the footer').toBeLessThanOrEqual(frame.footer.bottom);
         expect.soft(Math.abs(frame.developerLogoCentre - phone.width / 2), 'the developer’s logo centred').toBeLessThanOrEqual(1);
-        expect.soft(await page.evaluate(overlaps, [SCREENS[name].tag, 'footer'] as const), 'things drawn over each other').toEqual([]);
+        expect.soft(await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const), 'texts drawn over each other or cut off').toEqual([]);
       });
 
       for (const [way, enlarge] of Object.entries(LARGE_TEXT)) {
         test(`${name} with text at 130 % (${way}): the text grows, nothing is drawn over anything, the last line comes clear of the footer`, async ({ page }, testInfo) => {
+          // It walks every slide twice; a machine under load needs more than the usual time for that.
+          test.slow();
           const screen = await open(page, name);
           const before = await page.evaluate(frameFacts, SCREENS[name].tag);
           const sizeBefore = await screen.locator('p, ion-label').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
@@ -391,12 +392,12 @@ for (const phone of PHONES) {
           for (let index = 0; index < slides; index++) {
             if (name !== 'list-cities') await showSlide(screen, index);
             await scrollTo(screen, name, 'top');
-            for (const fault of await page.evaluate(overlaps, [SCREENS[name].tag, 'footer'] as const)) found.add(`at its start: ${fault}`);
+            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const)) found.add(`at its start: ${fault}`);
             await scrollTo(screen, name, 'bottom');
             if (index === 0) await shoot(page, testInfo, `${file}-scrolled.png`);
-            for (const fault of await page.evaluate(overlaps, [SCREENS[name].tag, 'header'] as const)) found.add(`scrolled to its end: ${fault}`);
+            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'end'] as const)) found.add(`scrolled to its end: ${fault}`);
           }
-          expect.soft([...found], 'things drawn over each other, or left under the footer').toEqual([]);
+          expect.soft([...found], 'texts drawn over each other or cut off').toEqual([]);
         });
       }
     }
