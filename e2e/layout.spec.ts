@@ -2,8 +2,8 @@
 // and with the phone's text set to 130 %. Everything is measured in the page:
 // a text box is no wider than its line, no word is broken inside, a header title
 // stays on one line, the logos and the menu button sit where the frame puts them;
-// with large text, no text or picture is drawn over another, the last line can be
-// scrolled clear of the footer, and the header and footer keep their height.
+// with large text, the text grows, no text or picture is drawn over another, every
+// line can be scrolled fully into view, and the header and footer keep their height.
 // Each case also leaves a screenshot in its output folder, to be looked at.
 
 import type { Locator, Page, TestInfo } from '@playwright/test';
@@ -362,7 +362,7 @@ for (const phone of PHONES) {
       });
 
       for (const [way, enlarge] of Object.entries(LARGE_TEXT)) {
-        test(`${name} with text at 130 % (${way}): the text grows, nothing is drawn over anything, the last line comes clear of the footer`, async ({ page }, testInfo) => {
+        test(`${name} with text at 130 % (${way}): the text grows, header and footer keep their height, nothing is drawn over anything or cut off`, async ({ page }, testInfo) => {
           // It walks every slide twice; a machine under load needs more than the usual time for that.
           test.slow();
           const screen = await open(page, name);
