@@ -9,17 +9,33 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'app-screen-header',
   imports: [IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.--logo-room]': 'logoWidth() + 8 + "px"' },
   template: `
     <ion-toolbar>
       <img class="logo" [src]="logo()" [alt]="logoAlt()" [attr.width]="logoWidth()" [attr.height]="logoWidth()" />
-      <div class="title"><ng-content /></div>
+      <div class="title"><div class="title-text"><ng-content /></div></div>
     </ion-toolbar>
   `,
   styles: `
     :host { display: block; }
     ion-toolbar { --border-width: 0; --min-height: 64px; }
     .logo { position: absolute; top: 4px; left: 4px; height: auto; z-index: 1; }
-    .title { text-align: center; padding: 4px 8px 4px 96px; padding-right: 96px; }
+    /*
+     * Three columns: the title in the middle, centred on the screen while it fits between
+     * two equal margins, pushed right of the logo (never under it) when it does not.
+     * Titles stay on one line; one that would not fit is set smaller by its screen, using
+     * this box's width (cqi).
+     */
+    .title {
+      display: grid;
+      grid-template-columns: minmax(var(--logo-room, 98px), 1fr) auto minmax(8px, 1fr);
+      align-items: center;
+      padding: 4px 0;
+      text-align: center;
+      white-space: nowrap;
+      container-type: inline-size;
+    }
+    .title-text { grid-column: 2; }
   `,
 })
 export class ScreenHeaderComponent {
