@@ -1,6 +1,6 @@
 // Read by the Capacitor CLI (which needs Node 22; tools/native/cap.mjs runs it so)
 // when the Android and iOS projects are synced, and by npm run native:sync for the
-// name and id it checks in them. Kept free of the CLI's types so the project's own
+// name it writes into them and the id it checks there. Kept free of the CLI's types so the project's own
 // tests can load it on Node 20.
 
 export interface AppCapacitorConfig {

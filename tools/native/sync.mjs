@@ -58,11 +58,14 @@ export function writeNativeSettings(configText, { appId, appName }) {
 }
 
 async function main() {
-  const configArg = process.argv[2];
+  // npm runs scripts from the project's root; a path given is the caller's, from where npm was started.
+  const given = process.argv[2] ? resolve(process.env['INIT_CWD'] ?? process.cwd(), process.argv[2]) : undefined;
+  // A config that cannot be shipped stops the run before the build.
+  if (given) observationHost(readFileSync(given, 'utf8'));
   const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('npm run build failed');
 
-  const configFile = resolve(configArg ?? join(ROOT, 'www/config.json'));
+  const configFile = given ?? join(ROOT, 'www/config.json');
   const configText = readFileSync(configFile, 'utf8');
   const imported = await import('../../capacitor.config.ts');
   const config = imported.default?.default ?? imported.default;
