@@ -1,6 +1,7 @@
-// Read by the Capacitor CLI (which needs Node 22) when the Android and iOS
-// projects are added or synced; see the README. Kept free of the CLI's types so
-// the project's own tests can load it on Node 20.
+// Read by the Capacitor CLI (which needs Node 22; tools/native/cap.mjs runs it so)
+// when the Android and iOS projects are synced, and by npm run native:sync for the
+// name it writes into them and the id it checks there. Kept free of the CLI's types so the project's own
+// tests can load it on Node 20.
 
 export interface AppCapacitorConfig {
   appId: string;
@@ -20,7 +21,8 @@ const config: AppCapacitorConfig = {
   appName: 'ສະພາບອາກາດລາວ',
   webDir: 'www',
   // The web view's own origin stays https; plain HTTP is allowed only for the
-  // observation host, by native/android/network_security_config.xml and the iOS exception.
+  // observation host, by the Android network security config and the iOS ATS exception
+  // that npm run native:sync writes from the config.json shipped.
   server: { androidScheme: 'https', cleartext: false },
   android: { allowMixedContent: false },
   plugins: {

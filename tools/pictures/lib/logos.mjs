@@ -14,7 +14,7 @@ const WATER = '#0f4c8a';
  * The picture inside the emblem on a 100 by 100 grid: sky, sun, a cloud in
  * front of it and the river's waves. `clip` is the shape that holds it.
  */
-function emblemPicture(clip, figure = 1) {
+function emblemPicture(clip, figure = 1, { scene = true, sunAndCloud = true } = {}) {
   const waves = [0, 1, 2]
     .map((i) => {
       const y = 70 + i * 8;
@@ -32,12 +32,14 @@ function emblemPicture(clip, figure = 1) {
     })
     .join('');
   return (
-    linear('emsky', [[0, SKY_TOP], [1, SKY_LOW]]) +
-    `<g clip-path="url(#${clip})"><rect width="100" height="100" fill="url(#emsky)"/>` +
-    `<g transform="translate(50 48) scale(${figure}) translate(-50 -48)">` +
-    `<g transform="translate(12 4) scale(0.95)">${iconSun(52, 34, 13)}</g>` +
-    `<g transform="translate(2 4) scale(1.05)">${iconCloud(38, 60, 50, '#ffffff')}</g></g>` +
-    `${waves}${foam}</g>`
+    (scene ? linear('emsky', [[0, SKY_TOP], [1, SKY_LOW]]) : '') +
+    `<g clip-path="url(#${clip})">${scene ? `<rect width="100" height="100" fill="url(#emsky)"/>` : ''}` +
+    (sunAndCloud
+      ? `<g transform="translate(50 48) scale(${figure}) translate(-50 -48)">` +
+        `<g transform="translate(12 4) scale(0.95)">${iconSun(52, 34, 13)}</g>` +
+        `<g transform="translate(2 4) scale(1.05)">${iconCloud(38, 60, 50, '#ffffff')}</g></g>`
+      : '') +
+    `${scene ? `${waves}${foam}` : ''}</g>`
   );
 }
 
@@ -106,6 +108,27 @@ export function appIcon(size, { maskable = false } = {}) {
       `<rect x="4" y="4" width="92" height="92" rx="20" fill="none" stroke="${GOLD}" stroke-width="2.4"/>`;
   }
   return svgDoc(size, size, body, '0 0 100 100');
+}
+
+/**
+ * Android's adaptive launcher icon as its two layers, each 108 dp square of which
+ * a launcher shows the middle 72 dp through its mask: the sky and river behind,
+ * the sun and cloud in front, small enough to stay inside the 66 dp circle that
+ * every mask leaves whole.
+ */
+export function adaptiveIconLayers(size) {
+  const clip = `<defs><clipPath id="full"><rect width="100" height="100"/></clipPath></defs>`;
+  return {
+    background: svgDoc(size, size, clip + emblemPicture('full', 1, { sunAndCloud: false }), '0 0 100 100'),
+    foreground: svgDoc(size, size, clip + emblemPicture('full', 0.78, { scene: false }), '0 0 100 100'),
+  };
+}
+
+/** The native splash screen: the emblem on the start-up colour of index.html, as the web start-up picture shows it. */
+export function splashPicture(size, background) {
+  const emblem = size * 0.2;
+  const at = (size - emblem) / 2;
+  return svgDoc(size, size, `<rect width="${size}" height="${size}" fill="${background}"/><g transform="translate(${n(at)} ${n(at)}) scale(${n(emblem / 100)})">${kelvoLogo(100).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
 }
 
 /** The favicon: the emblem alone, which stays clear at 16 to 64 px. */

@@ -1,0 +1,82 @@
+// Turns a copy of the built app into the one a phone carries. On the phone the
+// pages come from the device, with no header at all: the web server's Content
+// Security Policy travels inside index.html instead, computed the same way from
+// the config.json that is shipped.
+
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { contentSecurityPolicy } from '../../servers/web/csp.ts';
+
+/** Directives that a browser ignores when the policy comes from a meta element. */
+export const HEADER_ONLY_DIRECTIVES = ['frame-ancestors', 'report-uri', 'sandbox'];
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+
+/** The web server's policy for this page and config, less what a meta element cannot carry. */
+export function metaPolicy(configText, html) {
+  return contentSecurityPolicy(configText, html)
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !HEADER_ONLY_DIRECTIVES.includes(directive.split(/\s+/)[0].toLowerCase()))
+    .join('; ');
+}
+
+/**
+ * index.html with the policy as the first element after the charset: a meta
+ * policy governs only what comes after it. (Capacitor for Android puts its bridge
+ * script straight after <head> on web views that cannot inject it otherwise, so
+ * that script, which no hash could name in advance, still runs.)
+ */
+export function withPolicy(html, configText) {
+  const page = html.replace(POLICY_META, '');
+  const policy = metaPolicy(configText, page).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(page);
+  if (charset) {
+    const at = charset.index + charset[0].length;
+    const indent = /\n([ \t]*)<meta\s+charset/i.exec(page)?.[1] ?? '';
+    return `${page.slice(0, at)}\n${indent}${meta}${page.slice(at)}`;
+  }
+  const head = /<head[^>]*>/i.exec(page);
+  if (!head) throw new Error('index.html has no <head>');
+  const at = head.index + head[0].length;
+  return `${page.slice(0, at)}\n${meta}${page.slice(at)}`;
+}
+
+function* filesUnder(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/**
+ * Makes the built app in `dir` the phone's: the given config.json, the policy in
+ * index.html, no precompressed copies (only the web server sends them), and the
+ * service worker's table of hashes brought up to date for the files changed here,
+ * since it refuses a file whose hash does not match.
+ */
+export function packageWeb(dir, configText) {
+  const indexFile = join(dir, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`${dir} holds no index.html: build the app first`);
+  const changed = {
+    '/index.html': withPolicy(readFileSync(indexFile, 'utf8'), configText),
+    '/config.json': configText,
+  };
+  for (const [path, text] of Object.entries(changed)) writeFileSync(join(dir, path), text);
+
+  for (const path of filesUnder(dir)) if (/\.(br|gz)$/.test(path)) rmSync(path);
+
+  const ngswFile = join(dir, 'ngsw.json');
+  if (existsSync(ngswFile)) {
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+    for (const [path, text] of Object.entries(changed)) {
+      if (ngsw.hashTable && path in ngsw.hashTable) ngsw.hashTable[path] = createHash('sha1').update(text).digest('hex');
+    }
+    writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
+  }
+  return { policy: metaPolicy(configText, changed['/index.html']) };
+}
