@@ -12,6 +12,7 @@ import { readLegend, lookOf } from './lib/legend.mjs';
 import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
 import { scene } from './lib/scene.mjs';
 import { OWM_CODES } from './lib/icons.mjs';
+import { GROUP_PICTURES } from '../../src/app/owm-conditions.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');
@@ -80,6 +81,10 @@ describe('what a kind looks like', () => {
     ['Hot', { hot: true, sun: true }],
     ['Clear night', { night: true, sun: false }],
     ['heavy shower rain at night', { night: true, showers: true, sun: false }],
+    // The words the city pictures are drawn from.
+    ['light intensity drizzle', { rain: 0.5, cover: 1, sun: false }],
+    ['snow at night', { snow: true, night: true, sun: false }],
+    ['haze at night', { haze: true, night: true, sun: false }],
   ])('%s', (name, expected) => {
     expect(lookOf(name)).toMatchObject(expected);
   });
@@ -123,10 +128,12 @@ describe('scenes', () => {
 
 describe('the committed pictures', () => {
   const { kinds } = readLegend(join(ROOT, 'servers/observation/legend.ts'));
-  const photos = [
-    ...kinds.map((k) => `b${k.id}.jpg`),
-    ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'].map((f) => `${f}.jpg`),
-  ];
+  // The city pictures: those the description rows name, and the one of every kind of sky by day and by night.
+  const cityPictures = new Set([
+    ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'],
+    ...Object.values(GROUP_PICTURES).flatMap(({ day, night }) => [day, night]),
+  ]);
+  const photos = [...kinds.map((k) => `b${k.id}.jpg`), ...[...cityPictures].map((f) => `${f}.jpg`)];
 
   it.each(photos)('%s is a 720×1440 JPEG of at most 60 kB that white text reads over', async (name) => {
     const file = join(IMGS, name);
