@@ -161,6 +161,27 @@ describe('the committed pictures', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', width, height]);
   });
 
+  it('the department logo reaches both sides, and a box 90 px wide and 81 px tall trims only empty rows of it', async () => {
+    const { data, info } = await sharp(join(IMGS, 'logo-kelvo.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const opaque = (x, y) => data[(y * info.width + x) * 4 + 3] > 32;
+    const columns = [];
+    const rows = [];
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if (opaque(x, y)) {
+          columns.push(x);
+          rows.push(y);
+        }
+      }
+    }
+    // The station list's header draws the picture 90 px wide in a box 81 px tall, cut evenly above and below.
+    const trimmed = Math.ceil(((1 - 81 / 90) / 2) * info.height);
+    expect(Math.min(...columns)).toBeLessThanOrEqual(2);
+    expect(Math.max(...columns)).toBeGreaterThanOrEqual(info.width - 3);
+    expect(Math.min(...rows)).toBeGreaterThanOrEqual(trimmed);
+    expect(Math.max(...rows)).toBeLessThan(info.height - trimmed);
+  });
+
   it('the maskable icon fills its square, the others leave their corners clear', async () => {
     const corner = async (file) => (await sharp(join(ROOT, file)).extract({ left: 0, top: 0, width: 1, height: 1 }).ensureAlpha().raw().toBuffer())[3];
     expect(await corner('src/assets/icons/icon-maskable-512.png')).toBe(255);
