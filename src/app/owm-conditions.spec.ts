@@ -111,6 +111,7 @@ describe('choosing the photograph', () => {
     ['heavy snow', '13d', NOON, 'snow'],
     ['freezing rain', '13n', MIDNIGHT, 'snow_night'],
     ['tornado', '50d', NOON, 'orage'],
+    ['sand/ dust whirls', '50n', MIDNIGHT, 'haze_night'],
     // A description the service's list lacks: the kind of sky of its icon.
     ['light intensity thunderstorm', '11d', NOON, 'orage'],
     ['patches of fog', '50n', MIDNIGHT, 'mist'],
@@ -138,6 +139,11 @@ describe('choosing the photograph', () => {
   ])('reads the kind of sky of an unknown description from icon "%s": %s', (icon, group) => {
     expect(skyGroup('no such weather', icon)).toBe(group);
   });
+});
+
+it('writes code 731 alike in both of the spellings the service uses for it', () => {
+  expect(laoDescription('sand/ dust whirls')).toBe(laoDescription('sand/dust whirls'));
+  expect(laoDescription('sand/ dust whirls')).toMatch(LAO_LETTERS);
 });
 
 describe('a description the service adds later', () => {

@@ -90,7 +90,11 @@ export const CONDITIONS: readonly Condition[] = Object.freeze([
   c(804, 'overcast clouds', '04', 'overcast_clouds'),
 ]);
 
-const GROUP_OF_DESCRIPTION: ReadonlyMap<string, SkyGroup> = new Map(CONDITIONS.map((k) => [k.description, k.group]));
+const GROUP_OF_DESCRIPTION: ReadonlyMap<string, SkyGroup> = new Map([
+  ...CONDITIONS.map((k) => [k.description, k.group] as const),
+  // The service's own list writes code 731 with a blank after the slash.
+  ['sand/ dust whirls', 'haze'],
+]);
 
 /**
  * A description the service may send but that is not in its list, the group of its
