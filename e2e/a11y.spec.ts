@@ -222,9 +222,15 @@ const CITY_PICTURES: [string, string, number][] = [
   ['rain_night', 'light rain', EVENING],
   ['shower_rain_night', 'shower rain', EVENING],
   ['night', 'clear sky', EVENING],
+  ['drizzle', 'light intensity drizzle', NOON],
+  ['drizzle_night', 'light intensity drizzle', EVENING],
+  ['snow', 'light snow', NOON],
+  ['snow_night', 'light snow', EVENING],
+  ['haze', 'haze', NOON],
+  ['haze_night', 'smoke', EVENING],
 ];
 
-test('white text keeps 4.5:1 behind the city panel over each of the 13 photographs', async ({ page }) => {
+test('white text keeps 4.5:1 behind the city panel over each of the city photographs', async ({ page }) => {
   test.setTimeout(120_000);
   const list = CITY_PICTURES.map(([, description, dt], i) => ({
     id: 1651944 + i,

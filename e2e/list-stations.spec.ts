@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect, test } from './fixtures';
 import { observationBase } from './ports';
@@ -59,6 +60,29 @@ async function nameOpacity(item: Locator): Promise<string> {
 }
 
 test.describe('the station list', () => {
+  test('draws the department logo across the whole width of its 90 px box, inside the header', async ({ page }) => {
+    await openList(page);
+    const logo = screen(page).locator('ion-header img.logo');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = (await logo.boundingBox())!;
+    // What the screen shows in the box, over the header's white: the columns and rows that hold any of the logo.
+    const shot = await page.screenshot({ clip: box, scale: 'css' });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const inked = (x: number, y: number) => {
+      const i = (y * info.width + x) * info.channels;
+      return data[i]! < 235 || data[i + 1]! < 235 || data[i + 2]! < 235;
+    };
+    const columns: number[] = [];
+    const lines: number[] = [];
+    for (let y = 0; y < info.height; y++) for (let x = 0; x < info.width; x++) if (inked(x, y)) (columns.push(x), lines.push(y));
+    expect(info.width).toBe(90);
+    expect(Math.min(...columns)).toBeLessThanOrEqual(2);
+    expect(Math.max(...columns)).toBeGreaterThanOrEqual(87);
+    // The badge is whole: nothing of it touches the box's top or bottom edge, where the header would cut it.
+    expect(Math.min(...lines)).toBeGreaterThan(0);
+    expect(Math.max(...lines)).toBeLessThan(info.height - 1);
+  });
+
   test('lists every station of the observation server, in its order', async ({ page, request }) => {
     const stations = await serverStations(request);
     expect(stations.length).toBeGreaterThan(3);

@@ -37,6 +37,12 @@ const DAY: Record<string, string> = {
   thunderstorm: 'orage',
   'thunderstorm with rain': 'orage',
   'thunderstorm with heavy rain': 'orage',
+  // The stand-in's other conditions, over the picture of their kind of sky.
+  'thunderstorm with light rain': 'orage',
+  'light intensity drizzle': 'drizzle',
+  'light intensity shower rain': 'rain',
+  'very heavy rain': 'shower_rain',
+  haze: 'haze',
 };
 const NIGHT: Record<string, string> = {
   'broken clouds': 'night_clouds',
@@ -52,6 +58,11 @@ const NIGHT: Record<string, string> = {
   thunderstorm: 'orage',
   'thunderstorm with rain': 'orage',
   'thunderstorm with heavy rain': 'orage',
+  'thunderstorm with light rain': 'orage',
+  'light intensity drizzle': 'drizzle_night',
+  'light intensity shower rain': 'rain_night',
+  'very heavy rain': 'shower_rain_night',
+  haze: 'haze_night',
 };
 
 interface GroupElement {
@@ -178,7 +189,8 @@ function fixtureCity(name: string, id: number, description: string, icon: string
 }
 
 const FIXTURE: GroupElement[] = [
-  fixtureCity('Savannakhet', 1653316, 'haze', '50d', NOON, 6000),
+  // A sky the service does not document, with an icon of no known kind: no photograph fits it.
+  fixtureCity('Savannakhet', 1653316, 'volcanic glow', '70d', NOON, 6000),
   fixtureCity('Louangphabang', 1655559, 'clear sky', '01n', EVENING, 10000),
   fixtureCity('Vientiane', 1651944, 'few clouds', '02d', SUNSET - 60, 10000),
   fixtureCity('Pakxe', 1654379, 'light rain', '10n', SUNSET),
@@ -219,7 +231,7 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
     'url("assets/imgs/rain_night.jpg")',
   ]);
   expect(facts.map((s) => s.lines.slice(0, 3))).toEqual([
-    ['ນະຄອນໄກສອນພົມວິຫານ', 'ວັນພຸດ 23 ທັນວາ', 'haze'],
+    ['ນະຄອນໄກສອນພົມວິຫານ', 'ວັນພຸດ 23 ທັນວາ', 'volcanic glow'],
     ['ນະຄອນຫຼວງພະບາງ', 'ວັນພຸດ 23 ທັນວາ', 'ຟ້າແຈ້ງ'],
     ['ນະຄອນຫຼວງວຽງຈັນ', 'ວັນພຸດ 23 ທັນວາ', 'ເມ\u200bກບາງສ່ວນ'],
     ['ນະຄອນປາກເຊ', 'ວັນພຸດ 23 ທັນວາ', 'ຝົນຕົກອ່ອນ'],
@@ -250,6 +262,45 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
   await drag(page, { x: box.x + box.width * 0.85, y: middle }, { x: box.x + box.width * 0.1, y: middle });
   await expect(strip.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
   await expect(slides(page).nth(1)).toHaveClass(/swiper-slide-active/);
+});
+
+test('shows the stand-in\'s rarer skies in Lao, each over its own photograph', async ({ page }) => {
+  const cities = [
+    fixtureCity('Vientiane', 1651944, 'haze', '50d', NOON, 5000),
+    fixtureCity('Louangphabang', 1655559, 'light intensity drizzle', '09d', NOON, 8000),
+    fixtureCity('Pakxe', 1654379, 'thunderstorm with light rain', '11d', NOON, 7000),
+    fixtureCity('Savannakhet', 1653316, 'very heavy rain', '10n', EVENING, 2000),
+  ];
+  await page.route(/\/data\/2\.5\/group\?/, (route) => route.fulfill({ json: { cnt: 4, list: cities } }));
+  await page.route(/\/data\/2\.5\/forecast\?/, (route) => route.fulfill({ json: { cod: '200', cnt: 2, list: steps(2) } }));
+
+  await page.goto('/openweather');
+  await expect(slides(page)).toHaveCount(4);
+  const facts = await slideFacts(page);
+  expect(facts.map((s) => s.lines[2])).toEqual(['ມີຫມອກຄວັນ', 'ຝົນປອຍເລັກນ້ອຍ', 'ຝົນຟ້າຄະນອງ', 'ຝົນຕົກຫນັກຫຼາຍ']);
+  const pictures = ['haze', 'drizzle', 'orage', 'shower_rain_night'].map((name) => `assets/imgs/${name}.jpg`);
+  expect(facts.map((s) => s.background)).toEqual(pictures.map(backgroundOf));
+  // Each photograph is there to be drawn, not only named.
+  const sizes = await page.evaluate(
+    (sources) =>
+      Promise.all(
+        sources.map(
+          (src) =>
+            new Promise<string>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(`${img.naturalWidth}×${img.naturalHeight}`);
+              img.onerror = () => resolve('missing');
+              img.src = src;
+            }),
+        ),
+      ),
+    pictures,
+  );
+  expect(sizes).toEqual(pictures.map(() => '720×1440'));
+  for (let i = 0; i < cities.length; i++) {
+    if (i > 0) await swipeTo(page, i);
+    await page.screenshot({ path: `/tmp/openweather-rare-${i + 1}.png` });
+  }
 });
 
 test('a wrong key leaves an honest Lao message and no console line holding the key', async ({ page, log }) => {

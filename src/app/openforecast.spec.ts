@@ -67,7 +67,8 @@ describe('Openforecast', () => {
   it.each([
     ['light rain', 'ຝົນຕົກອ່ອນ'],
     ['few clouds', 'ເມ\u200bກບາງສ່ວນ'],
-    ['haze', 'haze'],
+    ['haze', 'ມີຫມອກຄວັນ'],
+    ['volcanic glow', 'volcanic glow'],
     ['Light Rain', 'Light Rain'],
     ['constructor', 'constructor'],
   ])('setLaoDescription turns "%s" into "%s", and a second call changes nothing', (english, lao) => {

@@ -7,6 +7,7 @@ const ZWSP = '\u200b';
 /**
  * The service's English descriptions and the Lao texts shown for them. Three texts
  * carry a zero-width space after their first two code points, as they are shipped.
+ * A description missing here (one the service adds later) is shown in English.
  */
 export const LAO_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze({
   'clear sky': 'ຟ້າແຈ້ງ',
@@ -25,6 +26,52 @@ export const LAO_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze(
   'heavy intensity rain': 'ຝົນຕົກຫນັກຫຼາຍ',
   'thunderstorm with rain': 'ຝົນຟ້າຄະນອງ',
   'thunderstorm with heavy rain': 'ຝົນຟ້າຄະນອງ',
+
+  // The rest of the service's condition list, worded as the daily forecasts are, and
+  // spelt as above (ຫນ, ຫມ as two letters).
+  'thunderstorm with light rain': 'ຝົນຟ້າຄະນອງ',
+  'light thunderstorm': 'ຝົນຟ້າຄະນອງເລັກນ້ອຍ',
+  'heavy thunderstorm': 'ຝົນຟ້າຄະນອງຮຸນແຮງ',
+  'ragged thunderstorm': 'ຝົນຟ້າຄະນອງເປັນບ່ອນໆ',
+  'thunderstorm with light drizzle': 'ຟ້າຄະນອງ ແລະ ຝົນປອຍເລັກນ້ອຍ',
+  'thunderstorm with drizzle': 'ຟ້າຄະນອງ ແລະ ຝົນປອຍ',
+  'thunderstorm with heavy drizzle': 'ຟ້າຄະນອງ ແລະ ຝົນປອຍຫຼາຍ',
+  'light intensity drizzle': 'ຝົນປອຍເລັກນ້ອຍ',
+  'heavy intensity drizzle': 'ຝົນປອຍຫຼາຍ',
+  'light intensity drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກອ່ອນ',
+  'drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກ',
+  'heavy intensity drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກຫນັກ',
+  'shower rain and drizzle': 'ຝົນຕົກເປັນບ່ອນໆ ແລະ ຝົນປອຍ',
+  'heavy shower rain and drizzle': 'ຝົນຕົກຫນັກເປັນບ່ອນໆ ແລະ ຝົນປອຍ',
+  'shower drizzle': 'ຝົນປອຍເປັນບ່ອນໆ',
+  'very heavy rain': 'ຝົນຕົກຫນັກຫຼາຍ',
+  'extreme rain': 'ຝົນຕົກຫນັກຮຸນແຮງ',
+  'freezing rain': 'ຝົນເຢືອກແຂງ',
+  'light intensity shower rain': 'ຝົນຕົກອ່ອນເປັນບ່ອນໆ',
+  'heavy intensity shower rain': 'ຝົນຕົກຫນັກເປັນບ່ອນໆ',
+  'ragged shower rain': 'ຝົນຕົກເປັນບ່ອນໆ',
+  'light snow': 'ຫິມະຕົກເລັກນ້ອຍ',
+  snow: 'ຫິມະຕົກ',
+  'heavy snow': 'ຫິມະຕົກຫນັກ',
+  sleet: 'ຝົນປົນນ້ຳກ້ອນ',
+  'light shower sleet': 'ຝົນປົນນ້ຳກ້ອນເລັກນ້ອຍ',
+  'shower sleet': 'ຝົນປົນນ້ຳກ້ອນເປັນບ່ອນໆ',
+  'light rain and snow': 'ຝົນປົນຫິມະເລັກນ້ອຍ',
+  'rain and snow': 'ຝົນປົນຫິມະ',
+  'light shower snow': 'ຫິມະຕົກເລັກນ້ອຍເປັນບ່ອນໆ',
+  'shower snow': 'ຫິມະຕົກເປັນບ່ອນໆ',
+  'heavy shower snow': 'ຫິມະຕົກຫນັກເປັນບ່ອນໆ',
+  smoke: 'ມີຄວັນໄຟ',
+  haze: 'ມີຫມອກຄວັນ',
+  'sand/dust whirls': 'ລົມຫມູນຝຸ່ນ',
+  // The service's own list writes this one with a blank after the slash.
+  'sand/ dust whirls': 'ລົມຫມູນຝຸ່ນ',
+  fog: 'ມີຫມອກຫນາ',
+  sand: 'ມີຝຸ່ນຊາຍ',
+  dust: 'ມີຝຸ່ນ',
+  'volcanic ash': 'ມີຂີ້ເທົ່າພູເຂົາໄຟ',
+  squalls: 'ລົມກະໂຊກແຮງ',
+  tornado: 'ພາຍຸງວງຊ້າງ',
 });
 
 /** The Lao text of an English description, or the description itself when the table lacks it. */

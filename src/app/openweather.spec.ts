@@ -11,6 +11,7 @@ const NOON = 1_720_590_000;
 
 interface CityValues {
   description: string;
+  icon: string;
   temp: number;
   pressure: number;
   visibility: number | undefined;
@@ -22,6 +23,7 @@ interface CityValues {
 function city(over: Partial<CityValues> = {}): Openweather {
   const v: CityValues = {
     description: 'clear sky',
+    icon: '01d',
     temp: 31.2,
     pressure: 1006.4,
     visibility: 10000,
@@ -32,7 +34,7 @@ function city(over: Partial<CityValues> = {}): Openweather {
   };
   return new Openweather(
     v.description,
-    '01d',
+    v.icon,
     v.temp,
     v.pressure,
     62,
@@ -138,16 +140,18 @@ describe('Openweather', () => {
       ['shower rain', SUNSET, 'shower_rain_night'],
       ['mist', SUNSET, 'mist'],
       ['thunderstorm', SUNSET, 'orage'],
-      ['haze', SUNSET, 'night'],
+      ['haze', SUNSET, 'haze_night'],
       ['clear night', SUNSET, 'night'],
+      ['volcanic glow', SUNSET, 'night'],
     ])('"%s" at %i gives %s.jpg', (description, dt, picture) => {
-      const c = city({ description, dt });
+      const c = city({ description, dt, icon: '' });
       c.setBackground();
       expect(c._background).toBe(`assets/imgs/${picture}.jpg`);
     });
 
-    it.each(['haze', 'clear night', 'Clear Sky'])('chooses no picture by day for "%s", dropping an earlier one', (description) => {
-      const c = city({ description });
+    // Without an icon of a known kind of sky, as a description the service adds later may come.
+    it.each(['volcanic glow', 'clear night', 'Clear Sky'])('chooses no picture by day for "%s" with an unknown icon, dropping an earlier one', (description) => {
+      const c = city({ description, icon: '70d' });
       c.setBackgroundImageUrl('clear_sky');
       c.setBackground();
       expect(c._background).toBeUndefined();
@@ -164,7 +168,8 @@ describe('Openweather', () => {
   it.each([
     ['clear night', 'ເດືອນແຈ້ງ'],
     ['mist', 'ມີ\u200bຫມອກ'],
-    ['haze', 'haze'],
+    ['haze', 'ມີຫມອກຄວັນ'],
+    ['volcanic glow', 'volcanic glow'],
   ])('setLaoDescription turns "%s" into "%s", and a second call changes nothing', (english, lao) => {
     const c = city({ description: english });
     c.setLaoDescription();

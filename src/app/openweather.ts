@@ -1,4 +1,5 @@
 import { ForecastList, iconAddress, laoDescription, roundHalfUp } from './openforecast';
+import { GROUP_PICTURES, skyGroup } from './owm-conditions';
 
 /** The service's city names and the Lao names shown for them. */
 export const LAO_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -34,6 +35,19 @@ function pictureFor(table: PictureTable, description: string): string | undefine
   return table.find(([descriptions]) => descriptions.includes(description))?.[1];
 }
 
+/**
+ * The photograph of a condition: the tables above first, as they have always been, then
+ * the picture of the condition's kind of sky, so that every condition the service knows,
+ * and any later one that comes with a known icon, is shown over a photograph.
+ */
+function pictureOf(description: string, icon: string, day: boolean): string | undefined {
+  const own = pictureFor(day ? DAY_PICTURES : NIGHT_PICTURES, description);
+  if (own !== undefined) return own;
+  const group = skyGroup(description, icon);
+  if (group !== undefined) return GROUP_PICTURES[group][day ? 'day' : 'night'];
+  return day ? undefined : 'night';
+}
+
 /** The km/h in one metre per second: the service gives m/s with metric units, the slide writes km/h. */
 const KMH_PER_MS = 3.6;
 
@@ -41,6 +55,8 @@ const KMH_PER_MS = 3.6;
 export class Openweather {
   _description: string;
   _icon: string;
+  /** The service's icon code ("10d"): the kind of sky of a description the tables lack. */
+  readonly _iconCode: string;
   _temp: number;
   _pressure: number;
   _humidity: number;
@@ -78,6 +94,7 @@ export class Openweather {
   ) {
     this._description = description;
     this._icon = iconAddress(icon);
+    this._iconCode = icon;
     this._temp = roundHalfUp(temp);
     this._pressure = roundHalfUp(pressure);
     this._humidity = humidity;
@@ -109,11 +126,9 @@ export class Openweather {
   /** Reads the English description, so it runs before setLaoDescription(). */
   setBackground(): void {
     const day = this._dt - this._sunrise > 0 && this._dt - this._sunset < 0;
-    const picture = day
-      ? pictureFor(DAY_PICTURES, this._description)
-      : (pictureFor(NIGHT_PICTURES, this._description) ?? 'night');
+    const picture = pictureOf(this._description, this._iconCode, day);
     if (picture === undefined) {
-      // By day no photograph fits an unknown description; drop any earlier one too.
+      // By day no photograph fits an unknown sky; drop any earlier one too.
       this._background = undefined;
       return;
     }

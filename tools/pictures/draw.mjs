@@ -35,7 +35,8 @@ const MAX_SHADE_STEPS = 30;
 const CONTRAST_AIM = MIN_CONTRAST + 0.2;
 
 // The city screen's photographs, by the weather words that choose them. Mist
-// and storm are shown by day and by night alike, so they show no sun.
+// and storm are shown by day and by night alike, so they show no sun. The models
+// (src/app/owm-conditions.ts) name which of these each condition is shown over.
 const CITY_PICTURES = [
   ['clear_sky', 'clear sky'],
   ['few_clouds', 'few clouds'],
@@ -50,6 +51,13 @@ const CITY_PICTURES = [
   ['rain_night', 'rain at night'],
   ['shower_rain_night', 'heavy shower rain at night'],
   ['night', 'clear night'],
+  ['drizzle', 'light intensity drizzle'],
+  ['drizzle_night', 'drizzle at night'],
+  ['snow', 'snow'],
+  ['snow_night', 'snow at night'],
+  // Haze, smoke and dust share one look: a veiled sky over faint clouds, as in the burning season.
+  ['haze', 'haze', { cover: 0.35 }],
+  ['haze_night', 'haze at night', { cover: 0.35 }],
 ];
 
 async function jpegAtBestQuality(pixels) {

@@ -12,6 +12,7 @@ import { readLegend, lookOf } from './lib/legend.mjs';
 import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
 import { scene } from './lib/scene.mjs';
 import { OWM_CODES } from './lib/icons.mjs';
+import { GROUP_PICTURES } from '../../src/app/owm-conditions.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');
@@ -80,6 +81,10 @@ describe('what a kind looks like', () => {
     ['Hot', { hot: true, sun: true }],
     ['Clear night', { night: true, sun: false }],
     ['heavy shower rain at night', { night: true, showers: true, sun: false }],
+    // The words the city pictures are drawn from.
+    ['light intensity drizzle', { rain: 0.5, cover: 1, sun: false }],
+    ['snow at night', { snow: true, night: true, sun: false }],
+    ['haze at night', { haze: true, night: true, sun: false }],
   ])('%s', (name, expected) => {
     expect(lookOf(name)).toMatchObject(expected);
   });
@@ -123,10 +128,12 @@ describe('scenes', () => {
 
 describe('the committed pictures', () => {
   const { kinds } = readLegend(join(ROOT, 'servers/observation/legend.ts'));
-  const photos = [
-    ...kinds.map((k) => `b${k.id}.jpg`),
-    ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'].map((f) => `${f}.jpg`),
-  ];
+  // The city pictures: those the description rows name, and the one of every kind of sky by day and by night.
+  const cityPictures = new Set([
+    ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'],
+    ...Object.values(GROUP_PICTURES).flatMap(({ day, night }) => [day, night]),
+  ]);
+  const photos = [...kinds.map((k) => `b${k.id}.jpg`), ...[...cityPictures].map((f) => `${f}.jpg`)];
 
   it.each(photos)('%s is a 720×1440 JPEG of at most 60 kB that white text reads over', async (name) => {
     const file = join(IMGS, name);
@@ -152,6 +159,27 @@ describe('the committed pictures', () => {
   it.each(pngs)('%s is a %i×%i PNG', async (file, width, height) => {
     const meta = await sharp(file).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['png', width, height]);
+  });
+
+  it('the department logo reaches both sides, and a box 90 px wide and 81 px tall trims only empty rows of it', async () => {
+    const { data, info } = await sharp(join(IMGS, 'logo-kelvo.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const opaque = (x, y) => data[(y * info.width + x) * 4 + 3] > 32;
+    const columns = [];
+    const rows = [];
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if (opaque(x, y)) {
+          columns.push(x);
+          rows.push(y);
+        }
+      }
+    }
+    // The station list's header draws the picture 90 px wide in a box 81 px tall, cut evenly above and below.
+    const trimmed = Math.ceil(((1 - 81 / 90) / 2) * info.height);
+    expect(Math.min(...columns)).toBeLessThanOrEqual(2);
+    expect(Math.max(...columns)).toBeGreaterThanOrEqual(info.width - 3);
+    expect(Math.min(...rows)).toBeGreaterThanOrEqual(trimmed);
+    expect(Math.max(...rows)).toBeLessThan(info.height - trimmed);
   });
 
   it('the maskable icon fills its square, the others leave their corners clear', async () => {

@@ -170,13 +170,14 @@ describe('OpenweatherComponent', () => {
 
   it('leaves the visibility line out when the answer has none, and shows no photograph for an unknown daytime sky', async () => {
     await start();
-    const { visibility: _, ...withoutVisibility } = owmCity('Vientiane', { weather: [{ description: 'haze', icon: '50d' }] });
+    // Neither the description nor its icon is one the service documents today.
+    const { visibility: _, ...withoutVisibility } = owmCity('Vientiane', { weather: [{ description: 'volcanic glow', icon: '70d' }] });
     await answerGroup([withoutVisibility]);
 
     const [slide] = slides() as [HTMLElement];
     expect(lines(slide)).toHaveLength(8);
     expect(slide.textContent).not.toMatch(/ຄວາມສ່ອງເຫັນໄດ້|undefined|NaN/);
-    expect(lines(slide)[2]).toBe('haze');
+    expect(lines(slide)[2]).toBe('volcanic glow');
     expect(slide.style.backgroundImage).toBe('');
     forecastRequests()[0]?.flush({ list: [] });
   });

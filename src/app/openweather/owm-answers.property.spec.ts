@@ -24,7 +24,7 @@ const settings: Settings = {
 const hundredths = (min: number, max: number) => fc.integer({ min: min * 100, max: max * 100 }).map((n) => n / 100);
 const seconds = fc.integer({ min: Date.parse('2020-01-01T00:00:00Z') / 1000, max: Date.parse('2040-01-01T00:00:00Z') / 1000 });
 const condition = fc.record({
-  description: fc.constantFrom(...Object.keys(LAO_DESCRIPTIONS), 'haze', 'smoke'),
+  description: fc.constantFrom(...Object.keys(LAO_DESCRIPTIONS), 'volcanic glow', 'Light Rain'),
   icon: fc.constantFrom('01d', '02n', '10d', '50n'),
 });
 

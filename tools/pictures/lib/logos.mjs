@@ -43,9 +43,9 @@ function emblemPicture(clip, figure = 1, { scene = true, sunAndCloud = true } = 
   );
 }
 
-/** The meteorology department's round emblem. */
-export function kelvoLogo(size = 180) {
-  const body =
+/** The round emblem alone, on a 100 by 100 grid. */
+function roundEmblem() {
+  return (
     `<defs><clipPath id="disc"><circle cx="50" cy="50" r="40"/></clipPath></defs>` +
     `<circle cx="50" cy="50" r="48" fill="${NAVY}"/>` +
     `<circle cx="50" cy="50" r="44.5" fill="none" stroke="${GOLD}" stroke-width="2.2"/>` +
@@ -55,7 +55,39 @@ export function kelvoLogo(size = 180) {
     `<g fill="${GOLD}">${Array.from({ length: 12 }, (_, i) => {
       const a = (i * Math.PI) / 6;
       return `<circle cx="${n(50 + Math.cos(a) * 44.5)}" cy="${n(50 + Math.sin(a) * 44.5)}" r="${i % 3 ? 1.1 : 1.9}"/>`;
-    }).join('')}</g>`;
+    }).join('')}</g>`
+  );
+}
+
+/**
+ * The meteorology department's emblem, with a gold ribbon across its foot whose ends
+ * reach the picture's sides. The headers show it 90 px wide, and the station list's
+ * header is 85 px tall: the badge is wider than it is tall (100 by 84 inside the
+ * square), so it keeps its full width there, with only empty rows above and below.
+ */
+export function kelvoLogo(size = 180) {
+  const ribbonEnd = (side) => {
+    // A swallow-tailed end, folded behind the band.
+    const x0 = side < 0 ? 0.5 : 99.5;
+    const x1 = side < 0 ? 13 : 87;
+    return (
+      `<path d="M${x1} 64L${x0} 64L${n(x0 - side * 5)} 71L${x0} 78L${x1} 78Z" fill="#c98d17"/>` +
+      `<path d="M${x1} 78L${n(x1 - side * 5)} 82L${n(x1 - side * 5)} 78Z" fill="#8a5f0e"/>`
+    );
+  };
+  const body =
+    `<g transform="translate(50 50) scale(0.875) translate(-50 -50)">${roundEmblem()}</g>` +
+    ribbonEnd(-1) +
+    ribbonEnd(1) +
+    `<path d="M8 60Q50 68 92 60L92 74Q50 82 8 74Z" fill="${GOLD}" stroke="#8a5f0e" stroke-width="0.8"/>` +
+    `<path d="M12 63.5Q50 71.5 88 63.5M12 70.5Q50 78.5 88 70.5" fill="none" stroke="#fff3cf" stroke-width="0.6" opacity="0.8"/>` +
+    // Five stars of the band as dots along its middle line, which sags like the band.
+    `<g fill="${NAVY}">${[-2, -1, 0, 1, 2]
+      .map((i) => {
+        const t = (42 + i * 12) / 84;
+        return `<circle cx="${50 + i * 12}" cy="${n(67 + 16 * t * (1 - t))}" r="${i === 0 ? 2 : 1.4}"/>`;
+      })
+      .join('')}</g>`;
   return svgDoc(size, size, body, '0 0 100 100');
 }
 
@@ -131,7 +163,7 @@ export function splashPicture(size, background) {
   return svgDoc(size, size, `<rect width="${size}" height="${size}" fill="${background}"/><g transform="translate(${n(at)} ${n(at)}) scale(${n(emblem / 100)})">${kelvoLogo(100).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
 }
 
-/** The favicon: the emblem alone, which stays clear at 16 to 64 px. */
-export const favicon = (size = 64) => kelvoLogo(size);
+/** The favicon: the round emblem without its ribbon, which stays clear at 16 to 64 px. */
+export const favicon = (size = 64) => svgDoc(size, size, roundEmblem(), '0 0 100 100');
 
 export const THEME_COLOUR = NAVY;

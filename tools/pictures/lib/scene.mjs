@@ -1,6 +1,8 @@
 // Full-screen scenes behind the observation and city slides: a sky for the
 // kind of weather over a Lao landscape (karst hills, the Mekong, palms and the
-// silhouette of That Luang), or over a riverside city for the city pictures.
+// silhouette of That Luang), or over a riverside town for the city pictures.
+// The town is any town on the river: hills, trees and rooftops, and no building
+// that one city is known by, since the same picture stands behind all four.
 //
 // Everything in the text column stays in deep tones: white text on a 20 %
 // black panel must read over any of these, and draw.mjs measures that.
@@ -21,11 +23,14 @@ function palette(look) {
   const p = (top, mid, low) => ({ top, mid, low });
   let sky;
   if (look.night) {
-    if (look.rain >= 1) sky = p('#06080c', '#10161e', '#1f2731');
+    if (look.haze || look.smoke || look.dust) sky = p('#0a0908', '#1a1713', '#3a3126');
+    else if (look.snow) sky = p('#0a0d12', '#19202a', '#323b47');
+    else if (look.rain >= 1) sky = p('#06080c', '#10161e', '#1f2731');
     else if (look.cover >= 0.5) sky = p('#080b12', '#141a26', '#262d3b');
     else sky = p('#030714', '#0a1532', '#1e2c52');
   } else if (look.hot) sky = p('#3a1006', '#8f3410', '#de7f28');
   else if (look.frost) sky = p('#142640', '#3e6288', '#c7a4a0');
+  else if (look.snow) sky = p('#27323d', '#4a5663', '#7c8893');
   else if (look.cold) sky = p('#123f63', '#2f6d98', '#9cc4da');
   else if (look.dust) sky = p('#47331f', '#7d5733', '#b48549');
   else if (look.smoke) sky = p('#332b29', '#614b3d', '#9c7150');
@@ -49,7 +54,9 @@ function palette(look) {
 
 // Cloud colours: lit tops, shaded bases.
 function cloudTones(look) {
+  if (look.night && (look.haze || look.smoke || look.dust)) return ['#3b352c', '#1c1813'];
   if (look.night) return look.rain >= 1 ? ['#2a313b', '#141a22'] : ['#39404d', '#1a202b'];
+  if (look.haze || look.smoke || look.dust) return ['#a89c84', '#6a604f'];
   if (look.thunder === 2 || look.cyclone === 2 || look.squall) return ['#4a4f5c', '#161a22'];
   if (look.hail) return ['#5b6670', '#222a32'];
   if (look.rain >= 3 || look.cyclone) return ['#59636e', '#262e37'];
@@ -518,6 +525,19 @@ function heatShimmer(c) {
   c.add(`<path d="${d}" stroke="#ffcf8a" stroke-width="3" fill="none" opacity="0.22" filter="url(#b2)"/>`);
 }
 
+/** Falling snow: soft flakes, small and many far off, fewer and larger near. */
+function snowfall(c) {
+  const r = c.r;
+  for (const { count, size, blur, alpha } of [
+    { count: 420, size: [1.2, 2.4], blur: 1, alpha: 0.55 },
+    { count: 90, size: [2.6, 4.6], blur: 2, alpha: 0.7 },
+  ]) {
+    const flakes = [];
+    for (let i = 0; i < count; i++) flakes.push(`<circle cx="${n(between(r, 0, W))}" cy="${n(between(r, 160, H))}" r="${n(between(r, size[0], size[1]))}"/>`);
+    c.add(`<g fill="#f4f8fb" opacity="${alpha}" filter="url(#b${blur})">${flakes.join('')}</g>`);
+  }
+}
+
 /** Large six-armed flakes drifting down: the sign of cold, not a forecast of snow. */
 function snowflakes(c, count) {
   const r = c.r;
@@ -659,17 +679,6 @@ function thatLuang(x, base, s) {
   return d;
 }
 
-/** Vientiane's victory gate: a square arch with five towers on its roof. */
-function patuxai(x, base, s) {
-  const P = (px, py) => `${n(x + px * s)} ${n(base + py * s)}`;
-  let d = `M${P(-60, 0)}L${P(-60, -112)}L${P(60, -112)}L${P(60, 0)}Z`;
-  d += `M${P(-22, 0)}L${P(22, 0)}L${P(22, -58)}Q${P(22, -84)} ${P(0, -88)}Q${P(-22, -84)} ${P(-22, -58)}Z`;
-  d += `M${P(-54, -112)}L${P(-54, -128)}L${P(54, -128)}L${P(54, -112)}Z`;
-  d += `M${P(-15, -128)}L${P(-15, -146)}L${P(-9, -146)}L${P(0, -180)}L${P(9, -146)}L${P(15, -146)}L${P(15, -128)}Z`;
-  for (const cx of [-44, 44]) d += `M${P(cx - 7, -128)}L${P(cx - 7, -138)}L${P(cx, -158)}L${P(cx + 7, -138)}L${P(cx + 7, -128)}Z`;
-  return d;
-}
-
 function countryside(c, look, pal, lights) {
   const r = c.r;
   const faded = look.mist === 2 ? 0.75 : look.mist === 1 ? 0.5 : look.haze || look.smoke || look.dust ? 0.45 : 0;
@@ -707,44 +716,81 @@ function countryside(c, look, pal, lights) {
   }
 }
 
+/** A house on stilts or on the ground: walls and a pitched roof with wide eaves. */
+function house(x, base, w, wall, roof) {
+  const eave = w * 0.08;
+  return (
+    `M${n(x)} ${base}L${n(x)} ${n(base - wall)}L${n(x - eave)} ${n(base - wall)}` +
+    `L${n(x + w / 2)} ${n(base - wall - roof)}L${n(x + w + eave)} ${n(base - wall)}L${n(x + w)} ${n(base - wall)}L${n(x + w)} ${base}Z`
+  );
+}
+
+/** A round-topped tree: a few overlapping crowns on a short trunk. */
+function tree(r, x, base, size) {
+  let d = `M${n(x - 2)} ${base}L${n(x - 2)} ${n(base - size * 0.5)}L${n(x + 2)} ${n(base - size * 0.5)}L${n(x + 2)} ${base}Z`;
+  for (let i = 0; i < 3; i++) {
+    const cx = x + (i - 1) * size * 0.32;
+    const cy = base - size * (0.72 + 0.18 * (i === 1 ? 1 : r()));
+    const rad = size * between(r, 0.3, 0.42);
+    d += `M${n(cx - rad)} ${n(cy)}a${n(rad)} ${n(rad)} 0 1 0 ${n(rad * 2)} 0a${n(rad)} ${n(rad)} 0 1 0 ${n(-rad * 2)} 0Z`;
+  }
+  return d;
+}
+
 function cityscape(c, look, pal, lights) {
   const r = c.r;
   const faded = look.mist ? 0.55 : 0;
   const far = mix(darken(pal.low, 0.3), pal.low, faded);
   ridge(c, FAR_BASE - 70, { count: 7, w: [80, 160], h: [30, 90] }, far, { blur: 1 });
   if (look.mist) mistBands(c, 1030, 1200, 4, 0.55);
-  const cityTone = mix(darken(pal.low, 0.6), pal.low, faded * 0.6);
+  const townTone = mix(darken(pal.low, 0.6), pal.low, faded * 0.6);
   const night = look.night;
-  let blocks = '';
+  const base = RIVER_TOP + 4;
+  // A line of trees on the far bank behind the roofs.
+  let grove = '';
+  for (let x = -20; x < W + 20; x += between(r, 26, 44)) grove += tree(r, x, base, between(r, 50, 90));
+  c.add(`<path d="${grove}" fill="${mix(townTone, far, 0.45)}"${look.mist ? ' opacity="0.8"' : ''}/>`);
+  // Low houses with pitched roofs, a few plain blocks of three or four floors and trees between them.
+  let town = '';
   let windows = '';
   let x = -10;
-  const base = RIVER_TOP + 4;
   while (x < W + 10) {
-    const w = between(r, 26, 70);
-    const tall = x > 250 && x < 420 ? 0.5 : 1; // keep the gate in the open
-    const h = between(r, 40, r() < 0.25 ? 230 : 120) * tall;
-    blocks += `M${n(x)} ${base}L${n(x)} ${n(base - h)}L${n(x + w)} ${n(base - h)}L${n(x + w)} ${base}Z`;
-    if (h > 150 && r() < 0.6) blocks += `M${n(x + w / 2 - 1.5)} ${n(base - h)}l0 -28l3 0l0 28Z`;
-    if (night) {
-      for (let wy = base - h + 10; wy < base - 8; wy += 14) {
-        for (let wx = x + 6; wx < x + w - 8; wx += 11) {
-          if (r() < 0.32) windows += `M${n(wx)} ${n(wy)}h5v6h-5Z`;
+    const pick = r();
+    let w;
+    if (pick < 0.55) {
+      w = between(r, 34, 66);
+      const wall = between(r, 20, 44);
+      town += house(x, base, w, wall, w * between(r, 0.26, 0.38));
+      if (night) for (let wx = x + 6; wx < x + w - 9; wx += 13) if (r() < 0.45) windows += `M${n(wx)} ${n(base - wall + 8)}h6v7h-6Z`;
+    } else if (pick < 0.8) {
+      w = between(r, 30, 58);
+      const h = between(r, 55, 115);
+      town += `M${n(x)} ${base}L${n(x)} ${n(base - h)}L${n(x + w)} ${n(base - h)}L${n(x + w)} ${base}Z`;
+      if (night) {
+        for (let wy = base - h + 10; wy < base - 8; wy += 14) {
+          for (let wx = x + 6; wx < x + w - 8; wx += 11) if (r() < 0.32) windows += `M${n(wx)} ${n(wy)}h5v6h-5Z`;
         }
       }
+    } else {
+      w = between(r, 24, 40);
+      town += tree(r, x + w / 2, base, between(r, 46, 70));
     }
-    x += w + between(r, 2, 10);
+    x += w + between(r, 2, 12);
   }
-  blocks += patuxai(335, base, 0.95);
-  c.add(`<path d="${blocks}" fill="${cityTone}"${look.mist ? ' opacity="0.85"' : ''}/>`);
+  c.add(`<path d="${town}" fill="${townTone}"${look.mist ? ' opacity="0.85"' : ''}/>`);
+  if (look.snow) c.add(`<path d="${town}" fill="#dfe7ee" opacity="0.16"/>`);
   if (windows) c.add(`<path d="${windows}" fill="#ffd27a" opacity="${look.rain ? 0.5 : 0.7}"/>`);
   river(c, pal, lights);
   if (look.rain >= 1) rainRipples(c);
-  // The riverside promenade with its lamps.
+  // The riverside promenade with its lamps and palms.
   const near = darken(pal.low, 0.84);
   c.add(`<path d="M-10 ${H}L-10 1328L${W + 10} 1328L${W + 10} ${H}Z" fill="${near}"/>`);
+  if (look.snow) c.add(`<path d="M-10 ${H}L-10 1328L${W + 10} 1328L${W + 10} ${H}Z" fill="#d8e2ea" opacity="0.22"/>`);
   let lamps = '';
   for (const lx of [60, 240, 420, 600]) lamps += `M${lx - 2} 1328L${lx - 2} 1250L${lx - 14} 1250L${lx - 14} 1246L${lx + 2} 1246L${lx + 2} 1328Z`;
   lamps += `M-10 1322L${W + 10} 1322L${W + 10} 1330L-10 1330Z`;
+  const bend = look.wind ? 0.7 : 0;
+  for (const [px, h, l] of [[150, 150, 8], [520, 130, -10]]) lamps += palm(px, 1330, h * between(r, 0.95, 1.05), l, bend);
   c.add(`<path d="${lamps}" fill="${darken(near, 0.3)}"/>`);
   if (night) {
     const g = c.id('lamp');
@@ -769,7 +815,9 @@ export function scene(look, { city = false, seed = look.name } = {}) {
   const lights = [];
   let light = null;
   if (look.night) {
-    stars(c, look.cover >= 0.5 ? 60 : 220, 0, 1050);
+    // Haze and smoke hide all but the brightest stars.
+    const veiled = look.haze || look.smoke || look.dust;
+    stars(c, veiled ? 40 : look.cover >= 0.5 ? 60 : 220, 0, veiled ? 600 : 1050);
     if (look.cover < 0.9 && look.rain === 0) {
       moon(c, 530, 150, 40, true);
       lights.push({ x: 530, colour: '#e8e6cf', spread: 36, alpha: 0.5 });
@@ -811,7 +859,8 @@ export function scene(look, { city = false, seed = look.name } = {}) {
   }
 
   if (look.cyclone) spiral(c, tones, look.cyclone);
-  if (look.haze) veil(c, '#c2b08a', 300, 1200, 0.38);
+  // At night the haze is lit from below, by the town.
+  if (look.haze) veil(c, look.night ? '#6e5c44' : '#c2b08a', 300, 1200, look.night ? 0.32 : 0.38);
   if (look.smoke) { veil(c, '#7a6254', 200, 1200, 0.45); smokePlumes(c); }
   if (look.dust) veil(c, '#a67a46', 250, 1200, 0.45);
   if (look.mist === 2) veil(c, '#8e969c', 0, 1100, 0.6);
@@ -836,6 +885,7 @@ export function scene(look, { city = false, seed = look.name } = {}) {
   if (look.mist === 2) veil(c, '#8e969c', 900, H, 0.45);
   if (look.hot) heatShimmer(c);
   if (look.cold && !look.frost) { mistBands(c, 1180, 1320, 3, 0.4, '#cfe2f2'); snowflakes(c, 11); }
+  if (look.snow) snowfall(c);
   if (look.frost) crystals(c, 70, 1336, 1436, 4, 0.85);
 
   // The frame's header and footer sit over the picture: keep both ends dark.
