@@ -9,6 +9,25 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+/** The phone's status bar and splash screen, as the start-up sets them up. */
+export interface PhoneServices {
+  setStatusBarStyle(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+/**
+ * The status bar takes the platform's default style, then the splash is hidden. The
+ * splash stays up until it is hidden, so it is hidden whatever the status bar did.
+ */
+export async function startPhoneServices(services: PhoneServices): Promise<void> {
+  try {
+    await services.setStatusBarStyle();
+  } catch (failure: unknown) {
+    console.error('Status bar:', failure);
+  }
+  await services.hideSplash();
+}
+
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0] ?? url;
 }
@@ -54,15 +73,16 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     if (!Capacitor.isNativePlatform()) return;
-    try {
-      const { StatusBar, Style } = await import('@capacitor/status-bar');
-      await StatusBar.setStyle({ style: Style.Default });
-    } catch (failure: unknown) {
-      console.error('Status bar:', failure);
-    }
-    // The splash stays up until it is hidden: whatever the status bar did, the screen must show.
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+    await startPhoneServices({
+      setStatusBarStyle: async () => {
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setStyle({ style: Style.Default });
+      },
+      hideSplash: async () => {
+        const { SplashScreen } = await import('@capacitor/splash-screen');
+        await SplashScreen.hide();
+      },
+    });
   }
 
   /** The menu closes itself (ion-menu-toggle); the screen already shown is neither rebuilt nor reloaded. */

@@ -271,4 +271,61 @@ describe('ListStationsComponent', () => {
       expect(page.querySelectorAll('.station')).toHaveLength(0);
     });
   });
+
+  describe('the list kept from the last visit', () => {
+    const KEPT = [STATIONS[0], STATIONS[2]];
+    const keep = (body: unknown) =>
+      backend.data.set('kept:stations', JSON.stringify({ v: 1, receivedAt: Date.parse('2026-12-24T08:05:00+07:00'), body }));
+    const names = (page: HTMLElement) => Array.from(page.querySelectorAll('.station .name'), (el) => el.textContent?.trim());
+    const notice = (page: HTMLElement) => page.querySelector('.staleness-line')?.textContent?.trim() ?? '';
+
+    it('shows at once with its rows from the store, and says when it was received', async () => {
+      keep(KEPT);
+      backend.data.set('9', 'true');
+      fixture = TestBed.createComponent(ListStationsComponent);
+      await settle();
+      const page = fixture.nativeElement as HTMLElement;
+      expect(names(page)).toEqual(KEPT.map((station) => station.name));
+      expect(row(9).view).toEqual(selected);
+      expect(notice(page)).toBe('ຂໍ້ມູນທີ່ບັນທຶກໄວ້ ເມື່ອ ວັນພະຫັດ 24 ທັນວາ 8:05. ກຳລັງອັບເດດ…');
+
+      http.expectOne('http://observation.test/api/station').flush(STATIONS);
+      await settle();
+      expect(names(page)).toEqual(STATIONS.map((station) => station.name));
+      expect(row(9).view).toEqual(selected);
+      expect(notice(page)).toBe('');
+    });
+
+    it('stays when the fresh request fails, saying it could not be updated', async () => {
+      keep(KEPT);
+      fixture = TestBed.createComponent(ListStationsComponent);
+      await settle();
+      http.expectOne('http://observation.test/api/station').error(new ProgressEvent('error'));
+      await settle();
+      const page = fixture.nativeElement as HTMLElement;
+      expect(names(page)).toEqual(KEPT.map((station) => station.name));
+      expect(notice(page)).toMatch(/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\./);
+      expect(page.querySelector('[role=alert]')).toBeNull();
+    });
+
+    it.each([
+      ['not a list', { stations: KEPT }],
+      ['no usable station', [{ id: 'x' }]],
+    ])('is ignored when it holds %s', async (_case, body) => {
+      keep(body);
+      const page = await open();
+      expect(names(page)).toEqual(STATIONS.map((station) => station.name));
+      expect(notice(page)).toBe('');
+    });
+
+    it('is written from an answer that could be read, never from a failure', async () => {
+      await open();
+      expect(JSON.parse(backend.data.get('kept:stations') ?? 'null')?.body).toEqual(STATIONS);
+      backend.data.delete('kept:stations');
+      fixture = TestBed.createComponent(ListStationsComponent);
+      http.expectOne('http://observation.test/api/station').flush('down', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(backend.data.has('kept:stations')).toBe(false);
+    });
+  });
 });

@@ -104,8 +104,19 @@ describe('addHours', () => {
     expect(record?.wind_speed).toBe('36');
   });
 
-  it('does not convert a wind twice when a list is passed again', () => {
-    const list = [observation(11, { wind_speed: 10 })];
+  it.each([
+    ['10', '36'],
+    ['2.5', '9'],
+    [' 3 ', '11'],
+    ['calm', 'calm'],
+    ['', ''],
+  ])('reads a wind sent as the text %j as metres per second too: %j', (sent, shown) => {
+    const [record] = addHours([observation(11, { wind_speed: sent as unknown as number })]);
+    expect(record?.wind_speed).toBe(shown);
+  });
+
+  it.each([10, '10'])('does not convert a wind of %j twice when a list is passed again', (sent) => {
+    const list = [observation(11, { wind_speed: sent as number })];
     addHours(addHours(list));
     expect(list[0]?.wind_speed).toBe('36');
   });
