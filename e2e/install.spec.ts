@@ -20,7 +20,7 @@ test('the manifest is served and names the home-screen icons', async ({ page, re
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a second start without any network still shows the frame and the failed state', async ({ page, context }) => {
+  test('a second start without any network shows the frame and the last stations, then without them the failed state', async ({ page, context }) => {
     await page.goto('/kelvo');
     await expect(page.locator('app-kelvo')).toBeVisible();
     // Wait until the worker holds every file of its prefetch group, as ngsw.json lists them.
@@ -42,7 +42,12 @@ test.describe('with the service worker', () => {
     await page.reload();
     await expect(page.locator('app-kelvo')).toBeVisible();
     await expect(page.locator('app-kelvo ion-menu-button')).toBeVisible();
-    // Weather answers are never cached: offline the screen says it could not reach the server.
+    // The screen's own kept answer, not the worker, which never caches weather answers.
+    await expect(page.locator('app-kelvo swiper-slide.slide')).toHaveCount(3);
+    await expect(page.locator('app-kelvo .staleness')).toContainText('ອັບເດດຂໍ້ມູນບໍ່ໄດ້');
+
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept:observations'));
+    await page.reload();
     await expect(page.locator('app-kelvo swiper-slide')).toHaveCount(0);
     await expect(page.locator('app-kelvo .empty-state[data-state="failed"]')).toContainText('ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້');
   });

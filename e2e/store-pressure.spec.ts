@@ -33,7 +33,7 @@ for (const seed of [20240611, 7, 1337]) {
       (window as { __written?: string[] }).__written = written;
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('CapacitorStorage.')) written.push(value);
+        if (/^CapacitorStorage\.\d+$/.test(key)) written.push(value);
         return setItem.call(this, key, value);
       };
     });
