@@ -181,13 +181,14 @@ test.describe('a failed pull', () => {
 
 test.describe('a second start', () => {
   for (const c of SCREEN_CASES) {
-    test(`with the server down shows the last answer on ${c.name}, marked as kept`, async ({ page }) => {
+    test(`with the server down shows the last answer on ${c.name}, marked as kept`, async ({ page }, testInfo) => {
       const count = await openShown(page, c);
       await proxy.set(c.source, { kind: 'refuse' });
       await page.reload();
       await expect(items(page, c)).toHaveCount(count);
       await expect(notice(page, c)).toContainText(noticeStart(c.staleness['not-updated']));
       if (c.name === 'openweather') await expect(stepsOfFirstCity(page).first()).toBeAttached();
+      await page.screenshot({ path: testInfo.outputPath(`${c.name}-kept.png`) });
     });
   }
 
