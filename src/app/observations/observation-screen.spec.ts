@@ -41,6 +41,8 @@ interface Screen {
   empty: RegExp;
   unselected: RegExp;
   loading: RegExp;
+  kept: string;
+  notUpdated: string;
 }
 
 const LAO: Screen = {
@@ -66,6 +68,8 @@ const LAO: Screen = {
   empty: /ບໍ່ໄດ້ສົ່ງຂໍ້ມູນ/,
   unselected: /ເລືອກສະຖານີ.*“ລາຍຊື່ເມືອງ”/,
   loading: /ກຳລັງໂຫຼດ/,
+  kept: 'ຂໍ້ມູນທີ່ບັນທຶກໄວ້ ເມື່ອ Dec 24, 8:05 AM. ກຳລັງອັບເດດ…',
+  notUpdated: 'ອັບເດດຂໍ້ມູນບໍ່ໄດ້. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ Dec 24, 8:05 AM.',
 };
 
 const ENGLISH: Screen = {
@@ -91,6 +95,8 @@ const ENGLISH: Screen = {
   empty: /sent no observations/,
   unselected: /Choose stations in the station list.*“ລາຍຊື່ເມືອງ”/,
   loading: /Loading/,
+  kept: 'Saved data from Dec 24, 8:05 AM. Updating…',
+  notUpdated: 'Could not update. Showing data received Dec 24, 8:05 AM.',
 };
 
 let http: HttpTestingController;
@@ -158,6 +164,40 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
       expect(slides(fixture.nativeElement)).toHaveLength(1);
     });
     expect(loading()).toBeNull();
+  });
+
+  it('shows the answer kept at the last visit at once, saying when it was received, until the fresh one comes', async () => {
+    const backend = memoryBackend(['11']);
+    await backend.set({
+      key: 'kept:observations',
+      value: JSON.stringify({ v: 1, receivedAt: Date.parse('2026-12-24T08:05:00+07:00'), body: [observation(11)] }),
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+        { provide: KEY_VALUE_BACKEND, useValue: backend },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(screen.component);
+    const host = fixture.nativeElement as HTMLElement;
+    const notice = () => host.querySelector('.staleness')?.textContent?.trim() ?? null;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(slides(host)).toHaveLength(1);
+    });
+    expect(texts(slides(host)[0]!.querySelectorAll('.block > *'))).toEqual(screen.block);
+    expect(notice()).toBe(screen.kept);
+
+    http.expectOne(GET_ALL).error(new ProgressEvent('error'));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(notice()).toBe(screen.notUpdated);
+    });
+    expect(slides(host)).toHaveLength(1);
   });
 
   it('shows the observation block’s eleven lines in its language', async () => {

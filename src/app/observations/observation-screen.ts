@@ -9,14 +9,14 @@ import { runRefresh, type RefreshEvent } from '../frame/refresh';
 import { RefresherComponent } from '../frame/refresher.component';
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
-import type { Currentweather } from '../records';
 import { KeptAnswers } from '../kept-answers';
+import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
+import { withTime } from '../staleness';
 import { WeatherService } from '../weather.service';
 import { ObservationLoad } from './observation-load';
 import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
-import { withTime } from '../staleness';
 import type { ScreenTexts } from './texts';
 import { slidesOf } from './views';
 
