@@ -173,7 +173,7 @@ test.describe('the Lao observation screen', () => {
     await expect(slides(screen).nth(1).locator('img.background')).toHaveAttribute('loading', 'lazy');
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('kelvo.png') });
-    await page.screenshot({ path: '/tmp/kelvo-lao.png' });
+    await page.screenshot({ path: test.info().outputPath('kelvo-lao.png') });
   });
 });
 
@@ -198,7 +198,7 @@ test.describe('the English observation screen', () => {
     await expect(screen.locator('ion-refresher-content')).toHaveAttribute('pullingtext', 'Pull to refresh');
 
     await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/kelvo-en.png' });
+    await page.screenshot({ path: test.info().outputPath('kelvo-en.png') });
   });
 
   test('with the server stopped, it says so in English', async ({ page }) => {

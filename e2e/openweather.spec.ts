@@ -161,9 +161,9 @@ test('shows the stand-in\'s four cities in its order, in Lao, each over its pict
   // The header and the first slide as a person sees them, then the second city after a swipe.
   await expect(screen(page).locator('ion-header')).toContainText('Openweather');
   await expect(screen(page).locator('ion-header img')).toHaveAttribute('src', 'assets/imgs/openweather_logo.png');
-  await page.screenshot({ path: '/tmp/openweather-standin-1.png' });
+  await page.screenshot({ path: test.info().outputPath('openweather-standin-1.png') });
   await swipeTo(page, 1);
-  await page.screenshot({ path: '/tmp/openweather-standin-2.png' });
+  await page.screenshot({ path: test.info().outputPath('openweather-standin-2.png') });
 
   expect(log.console.filter((line) => line.includes(devAppid))).toEqual([]);
 });
@@ -250,9 +250,9 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
   const firstStep = slides(page).first().locator('app-openweather-forecasts swiper-slide').first();
   await expect(firstStep).toHaveText(/ວັນພະຫັດ 24 ທັນວາ\s*0:00\s*ມີ\u200bຫມອກ\s*19 C°/);
   await expect(firstStep.locator('img')).toHaveAttribute('width', '40');
-  await page.screenshot({ path: '/tmp/openweather-fixture-1.png' });
+  await page.screenshot({ path: test.info().outputPath('openweather-fixture-1.png') });
   await swipeTo(page, 1);
-  await page.screenshot({ path: '/tmp/openweather-fixture-2.png' });
+  await page.screenshot({ path: test.info().outputPath('openweather-fixture-2.png') });
 
   // A swipe on the strip moves the strip alone.
   const strip = slides(page).nth(1).locator('app-openweather-forecasts');
@@ -322,7 +322,7 @@ test('a wrong key leaves an honest Lao message and no console line holding the k
   await expect(slides(page)).toHaveCount(0);
   await expect.poll(() => log.console.filter((line) => line.startsWith('log: Error happened'))).toHaveLength(1);
   expect(log.console.filter((line) => line.includes(wrongKey))).toEqual([]);
-  await page.screenshot({ path: '/tmp/openweather-failed.png' });
+  await page.screenshot({ path: test.info().outputPath('openweather-failed.png') });
 });
 
 test('a pull to refresh that fails keeps the cities shown', async ({ page, log }) => {

@@ -1,3 +1,8 @@
+// The tests read dates in the phone's time zone, which for the app's users is Laos's.
+// Node applies a new TZ at once, so any runner (an editor's, npx ng test) gives the same results.
+const nodeProcess = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
+if (nodeProcess) nodeProcess.env['TZ'] = 'Asia/Vientiane';
+
 // jsdom has no Element.prototype.part, which Swiper Element reads when it starts.
 if (!('part' in Element.prototype)) {
   Object.defineProperty(Element.prototype, 'part', {
