@@ -15,7 +15,7 @@ import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
-import { WeatherService, maskKey, withoutKey } from '../weather.service';
+import { WeatherService } from '../weather.service';
 import * as laoDates from './lao-dates';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
@@ -45,10 +45,9 @@ class CityForecast {
   keptAsked = false;
 }
 
-/** The failure as one line of text, with the key hidden even if a failure slipped past the service unmasked. */
+/** The failure as one line of text. The data client hands out failures with the key already hidden. */
 export function failureText(failure: unknown): string {
-  const text = failure instanceof HttpErrorResponse ? failure.message : String(failure);
-  return maskKey(text);
+  return failure instanceof HttpErrorResponse ? failure.message : String(failure);
 }
 
 @Component({
@@ -132,7 +131,7 @@ export class OpenweatherComponent {
         forecast.newest.succeed(ticket, steps, Date.now());
       },
       error: (failure: unknown) => {
-        console.error(withoutKey(failure));
+        console.error(failure);
         forecast.newest.fail(ticket);
       },
     });
