@@ -9,6 +9,9 @@ export interface Shown<T> {
   readonly kept: boolean;
 }
 
+/** What a screen shows of a source: nothing yet, the answer, an answer with nothing in it, or a failure with nothing to show. */
+export type AnswerState = 'loading' | 'shown' | 'empty' | 'failed';
+
 /**
  * What the screen says about the age of what it shows: a kept answer while the
  * fresh one is on its way, or an answer that a newer request failed to replace.
@@ -48,6 +51,17 @@ export class NewestAnswer<T> {
     if (this.failedSinceShown()) return { kind: 'not-updated', receivedAt: shown.receivedAt };
     return shown.kept ? { kind: 'kept', receivedAt: shown.receivedAt } : null;
   });
+
+  /**
+   * The screen's state, `hasContent` telling whether an answer has anything to show:
+   * with nothing to show, a failure newer than what is shown says so.
+   */
+  stateOf(hasContent: (value: T) => boolean): AnswerState {
+    const shown = this.current();
+    if (shown !== null && hasContent(shown.value)) return 'shown';
+    if (this.failedSinceShown()) return 'failed';
+    return shown === null ? 'loading' : 'empty';
+  }
 
   /** A ticket for a load about to start; a later ticket is a newer load. */
   begin(): number {

@@ -39,12 +39,7 @@ export class ListStationsComponent {
   /** The stations of the answer shown, in the server's order. */
   readonly stations: Signal<readonly Station[]> = computed(() => this.answer.shown()?.value.stations ?? []);
 
-  protected readonly list = computed<ListState>(() => {
-    const shown = this.answer.shown();
-    if (shown !== null && shown.value.state === 'shown') return 'shown';
-    if (this.answer.failedSinceShown()) return 'failed';
-    return shown === null ? 'loading' : shown.value.state;
-  });
+  protected readonly list = computed<ListState>(() => this.answer.stateOf((read) => read.state === 'shown'));
   protected readonly notice = computed(() => {
     const staleness = this.list() === 'shown' ? this.answer.staleness() : null;
     return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));

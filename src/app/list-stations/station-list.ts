@@ -1,8 +1,9 @@
+import type { AnswerState } from '../newest-answer';
 import type { Station } from '../records';
 import { isFailedAnswer } from '../weather.service';
 
 /** What the screen shows in place of, or as, its list. */
-export type ListState = 'loading' | 'shown' | 'empty' | 'failed';
+export type ListState = AnswerState;
 
 export interface ReadStations {
   readonly stations: Station[];

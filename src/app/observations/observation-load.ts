@@ -61,12 +61,10 @@ export class ObservationLoad {
   /** The prepared records of the selected stations, in the order the store answered. */
   readonly currentweathers2 = computed(() => this.newest.shown()?.value.selected ?? []);
   readonly state = computed<LoadState>(() => {
-    const shown = this.newest.shown();
-    if (shown !== null && shown.value.selected.length > 0) return 'shown';
-    // With no slide to keep, a failure says so even when an empty answer came before it.
-    if (this.newest.failedSinceShown()) return 'failed';
-    if (shown === null) return 'loading';
-    return shown.value.answerLength === 0 ? 'empty' : 'unselected';
+    const state = this.newest.stateOf((selection) => selection.selected.length > 0);
+    // An answer with no slide to show either had no record or none of a chosen station.
+    if (state === 'empty' && this.newest.shown()!.value.answerLength > 0) return 'unselected';
+    return state;
   });
   /** Whether the slides are a kept answer, or one that the newest load failed to replace. */
   readonly staleness = computed<Staleness | null>(() => (this.state() === 'shown' ? this.newest.staleness() : null));

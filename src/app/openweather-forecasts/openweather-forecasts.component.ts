@@ -1,10 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import { CarouselDirective, CarouselSettings } from '../carousel';
+import type { AnswerState } from '../newest-answer';
 import { Openforecast } from '../openforecast';
 
 /** Where a city's forecast stands: its steps, none in the answer, or still no answer read. */
-export type StripState = 'loading' | 'shown' | 'empty' | 'failed';
+export type StripState = AnswerState;
 
 /** Said in the strip while it has no step to show; an answer without steps leaves it empty. */
 export const STRIP_TEXTS: Readonly<Record<'loading' | 'failed', string>> = {

@@ -10,7 +10,7 @@ import { RefresherComponent } from '../frame/refresher.component';
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import { KeptAnswers } from '../kept-answers';
-import { NewestAnswer } from '../newest-answer';
+import { NewestAnswer, type AnswerState } from '../newest-answer';
 import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
@@ -20,7 +20,7 @@ import * as laoDates from './lao-dates';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
 /** What the screen shows while it has no city to show. */
-export type CityScreenState = 'loading' | 'shown' | 'empty' | 'failed';
+export type CityScreenState = AnswerState;
 
 /** The cities of a group answer that can be shown, or undefined when the body holds no list of cities. */
 function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList): Openweather[] | undefined {
@@ -36,11 +36,7 @@ function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList): Open
 class CityForecast {
   readonly newest = new NewestAnswer<readonly Openforecast[]>();
   readonly steps: ForecastList = computed(() => this.newest.shown()?.value ?? []);
-  readonly state = computed<StripState>(() => {
-    const shown = this.newest.shown();
-    if (shown !== null) return shown.value.length > 0 ? 'shown' : 'empty';
-    return this.newest.failedSinceShown() ? 'failed' : 'loading';
-  });
+  readonly state = computed<StripState>(() => this.newest.stateOf((steps) => steps.length > 0));
   /** The kept steps are read once a visit, and only while no fresh answer is shown. */
   keptAsked = false;
 }
@@ -77,12 +73,7 @@ export class OpenweatherComponent {
 
   /** The cities in the order of the answer shown. */
   readonly listWeatherCity: Signal<readonly Openweather[]> = computed(() => this.group.shown()?.value ?? []);
-  protected readonly state = computed<CityScreenState>(() => {
-    const shown = this.group.shown();
-    if (shown !== null && shown.value.length > 0) return 'shown';
-    if (this.group.failedSinceShown()) return 'failed';
-    return shown === null ? 'loading' : 'empty';
-  });
+  protected readonly state = computed<CityScreenState>(() => this.group.stateOf((cities) => cities.length > 0));
   protected readonly notice = computed(() => {
     const staleness = this.state() === 'shown' ? this.group.staleness() : null;
     return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));
