@@ -1,8 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { KEPT_MAX_CHARS, KeptAnswers, decodeKept, encodeKept, keptKey } from './kept-answers';
-import { KEY_VALUE_BACKEND, SelectionStore, type KeyValueBackend } from './selection-store';
+import { SelectionStore } from './selection-store';
+import { MemoryBackend, testProviders } from './testing/kit';
 
 const AT = Date.parse('2026-12-24T08:00:00+07:00');
 
@@ -33,32 +33,15 @@ describe('a kept entry', () => {
   });
 });
 
-/** Capacitor Preferences in memory; `full` makes it refuse writes as a full web view storage does. */
-function memoryBackend(): KeyValueBackend & { data: Map<string, string>; full: boolean } {
-  const data = new Map<string, string>();
-  const backend = {
-    data,
-    full: false,
-    keys: async () => ({ keys: [...data.keys()] }),
-    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => {
-      if (backend.full) throw new DOMException('quota', 'QuotaExceededError');
-      data.set(key, value);
-    },
-    remove: async ({ key }: { key: string }) => void data.delete(key),
-  };
-  return backend;
-}
-
 describe('KeptAnswers', () => {
-  let backend: ReturnType<typeof memoryBackend>;
+  let backend: MemoryBackend;
   let kept: KeptAnswers;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend = memoryBackend();
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), { provide: KEY_VALUE_BACKEND, useValue: backend }] });
+    backend = new MemoryBackend();
+    TestBed.configureTestingModule({ providers: testProviders(backend) });
     kept = TestBed.inject(KeptAnswers);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -75,7 +58,13 @@ describe('KeptAnswers', () => {
 
   it.each([
     ['too large to keep', () => 'x'.repeat(KEPT_MAX_CHARS)],
-    ['refused by a full store', () => (backend.full = true) && [{ station_id: 9 }]],
+    [
+      'refused by a full store',
+      () => {
+        backend.writes = 'full';
+        return [{ station_id: 9 }];
+      },
+    ],
   ])('removes the older answer when the newer one is %s, so no start shows it as the last', async (_case, newer) => {
     await kept.write('observations', [{ station_id: 11 }], AT);
     await kept.write('observations', newer(), AT + 1);

@@ -1,21 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Station } from '../records';
-import { KEY_VALUE_BACKEND, KeyValueBackend, isStationKey } from '../selection-store';
-import { SETTINGS, Settings } from '../settings';
+import { isStationKey } from '../selection-store';
+import { GET_STATIONS, MemoryBackend, testProviders } from '../testing/kit';
 import { ListStationsComponent } from './list-stations.component';
 import { EMPTY, FAILED } from './texts';
-
-const settings: Settings = {
-  observation_server_base: 'http://observation.test',
-  open_weather_base: 'http://owm.test',
-  open_weather_icon_base: 'http://owm.test',
-  open_weather_appid: '0123456789abcdef0123456789abcdef',
-};
 
 const STATIONS: Station[] = [
   { id: 11, name: 'ນະຄອນຫຼວງວຽງຈັນ' },
@@ -23,68 +14,14 @@ const STATIONS: Station[] = [
   { id: 9, name: 'ຫຼວງພະບາງ' },
 ];
 
-/**
- * A Preferences stand-in that records every call. While `holdReads` is set, reads
- * wait until `releaseReads()`, so a test can tap before the store answers;
- * `writes` makes writes and deletes hang or fail.
- */
-class FakeBackend implements KeyValueBackend {
-  readonly data = new Map<string, string>();
-  readonly calls: string[] = [];
-  holdReads = false;
-  writes: 'work' | 'hang' | 'fail' = 'work';
-  private held: (() => void)[] = [];
-
-  /** The calls on station keys; the screen also keeps its last list in the store, under its own key. */
-  get selectionCalls(): string[] {
-    return this.calls.filter((call) => !call.includes('kept:'));
-  }
-
-  async keys(): Promise<{ keys: string[] }> {
-    return { keys: [...this.data.keys()] };
-  }
-  async get({ key }: { key: string }): Promise<{ value: string | null }> {
-    this.calls.push(`get ${key}`);
-    if (this.holdReads) await new Promise<void>((resolve) => this.held.push(resolve));
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }): Promise<void> {
-    this.calls.push(`set ${key}=${value}`);
-    await this.writing();
-    this.data.set(key, value);
-  }
-  async remove({ key }: { key: string }): Promise<void> {
-    this.calls.push(`remove ${key}`);
-    await this.writing();
-    this.data.delete(key);
-  }
-  private writing(): Promise<void> {
-    if (this.writes === 'hang') return new Promise(() => undefined);
-    if (this.writes === 'fail') return Promise.reject(new Error('disk full'));
-    return Promise.resolve();
-  }
-  releaseReads(): void {
-    this.holdReads = false;
-    for (const resolve of this.held.splice(0)) resolve();
-  }
-}
-
 describe('ListStationsComponent', () => {
-  let backend: FakeBackend;
+  let backend: MemoryBackend;
   let http: HttpTestingController;
   let fixture: ComponentFixture<ListStationsComponent>;
 
   beforeEach(() => {
-    backend = new FakeBackend();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-        { provide: KEY_VALUE_BACKEND, useValue: backend },
-      ],
-    });
+    backend = new MemoryBackend();
+    TestBed.configureTestingModule({ providers: testProviders(backend) });
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -94,7 +31,7 @@ describe('ListStationsComponent', () => {
 
   async function open(answer: object = STATIONS): Promise<HTMLElement> {
     fixture = TestBed.createComponent(ListStationsComponent);
-    http.expectOne('http://observation.test/api/station').flush(answer);
+    http.expectOne(GET_STATIONS).flush(answer);
     await settle();
     return fixture.nativeElement as HTMLElement;
   }
@@ -249,7 +186,7 @@ describe('ListStationsComponent', () => {
   describe('when the list cannot be shown', () => {
     it('says in Lao that the list could not be loaded when the request fails', async () => {
       fixture = TestBed.createComponent(ListStationsComponent);
-      http.expectOne('http://observation.test/api/station').error(new ProgressEvent('error'));
+      http.expectOne(GET_STATIONS).error(new ProgressEvent('error'));
       await settle();
       const page = fixture.nativeElement as HTMLElement;
       expect(page.querySelector('[role="alert"]')?.textContent?.trim()).toBe(FAILED);
@@ -264,7 +201,7 @@ describe('ListStationsComponent', () => {
       ['an empty list', [], 200, EMPTY],
     ])('after %s says so', async (_name, body, status, text) => {
       fixture = TestBed.createComponent(ListStationsComponent);
-      http.expectOne('http://observation.test/api/station').flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+      http.expectOne(GET_STATIONS).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
       await settle();
       const page = fixture.nativeElement as HTMLElement;
       expect(page.querySelector('.note')?.textContent?.trim()).toBe(text);
@@ -289,7 +226,7 @@ describe('ListStationsComponent', () => {
       expect(row(9).view).toEqual(selected);
       expect(notice(page)).toBe('ຂໍ້ມູນທີ່ບັນທຶກໄວ້ ເມື່ອ ວັນພະຫັດ 24 ທັນວາ 8:05. ກຳລັງອັບເດດ…');
 
-      http.expectOne('http://observation.test/api/station').flush(STATIONS);
+      http.expectOne(GET_STATIONS).flush(STATIONS);
       await settle();
       expect(names(page)).toEqual(STATIONS.map((station) => station.name));
       expect(row(9).view).toEqual(selected);
@@ -300,7 +237,7 @@ describe('ListStationsComponent', () => {
       keep(KEPT);
       fixture = TestBed.createComponent(ListStationsComponent);
       await settle();
-      http.expectOne('http://observation.test/api/station').error(new ProgressEvent('error'));
+      http.expectOne(GET_STATIONS).error(new ProgressEvent('error'));
       await settle();
       const page = fixture.nativeElement as HTMLElement;
       expect(names(page)).toEqual(KEPT.map((station) => station.name));
@@ -323,7 +260,7 @@ describe('ListStationsComponent', () => {
       expect(JSON.parse(backend.data.get('kept:stations') ?? 'null')?.body).toEqual(STATIONS);
       backend.data.delete('kept:stations');
       fixture = TestBed.createComponent(ListStationsComponent);
-      http.expectOne('http://observation.test/api/station').flush('down', { status: 500, statusText: 'Server Error' });
+      http.expectOne(GET_STATIONS).flush('down', { status: 500, statusText: 'Server Error' });
       await settle();
       expect(backend.data.has('kept:stations')).toBe(false);
     });

@@ -1,47 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import type { Kept, KeptSource } from '../kept-answers';
 import type { Currentweather } from '../records';
-import { KEY_VALUE_BACKEND, SelectionStore, type KeyValueBackend } from '../selection-store';
-import { SETTINGS, type Settings } from '../settings';
+import { SelectionStore } from '../selection-store';
+import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
 import { WeatherService } from '../weather.service';
 import { observation } from './fixtures';
-import type { Kept, KeptSource } from '../kept-answers';
 import { ObservationLoad, type KeptStore } from './observation-load';
-
-const GET_ALL = 'http://observation.test/api/getAll';
-
-const settings: Settings = {
-  observation_server_base: 'http://observation.test',
-  open_weather_base: 'http://owm.test',
-  open_weather_icon_base: 'http://owm.test',
-  open_weather_appid: '0123456789abcdef0123456789abcdef',
-};
-
-/** Capacitor Preferences in memory, with the keys written in the order written. */
-class MemoryBackend implements KeyValueBackend {
-  readonly values = new Map<string, string>();
-  readonly written: string[] = [];
-
-  constructor(selected: readonly string[] = []) {
-    for (const key of selected) this.values.set(key, 'true');
-  }
-
-  async keys() {
-    return { keys: [...this.values.keys()] };
-  }
-  async get({ key }: { key: string }) {
-    return { value: this.values.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.written.push(key);
-    this.values.set(key, value);
-  }
-  async remove({ key }: { key: string }) {
-    this.values.delete(key);
-  }
-}
 
 let http: HttpTestingController;
 let backend: MemoryBackend;
@@ -49,14 +15,7 @@ let load: ObservationLoad;
 
 function setUp(selected: readonly string[] = []): void {
   backend = new MemoryBackend(selected);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: settings },
-      { provide: KEY_VALUE_BACKEND, useValue: backend },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: testProviders(backend) });
   http = TestBed.inject(HttpTestingController);
   load = new ObservationLoad(TestBed.inject(WeatherService), TestBed.inject(SelectionStore));
 }
@@ -95,7 +54,7 @@ describe('the first start (an empty store)', () => {
     expect(shownIds()).toEqual([19, 11, 9]);
     await storeSettled();
     expect(backend.written).toEqual(['11', '9', '19']);
-    expect(Object.fromEntries(backend.values)).toEqual({ '11': 'true', '9': 'true', '19': 'true' });
+    expect(Object.fromEntries(backend.data)).toEqual({ '11': 'true', '9': 'true', '19': 'true' });
     expect(shownIds()).toEqual([19, 11, 9]);
     expect(load.state()).toBe('shown');
   });
@@ -107,7 +66,7 @@ describe('the first start (an empty store)', () => {
     expect(shownIds()).toEqual([11]);
     await storeSettled();
     expect(backend.written).toEqual([]);
-    expect([...backend.values.keys()]).toEqual(['5']);
+    expect([...backend.data.keys()]).toEqual(['5']);
   });
 
   it.each(['network error', 500] as const)('with the server unreachable (%s) shows the failed state and still writes the defaults', async (failure) => {
@@ -160,8 +119,8 @@ describe('each load replaces what is shown', () => {
     await loadWith([observation(11), observation(9), observation(19)]);
     expect(shownIds()).toEqual([11, 9, 19]);
 
-    backend.values.clear();
-    for (const key of after) backend.values.set(key, 'true');
+    backend.data.clear();
+    for (const key of after) backend.data.set(key, 'true');
     await loadWith(second.map((id) => observation(id)));
     expect(shownIds()).toEqual(shown);
     expect(load.state()).toBe(state);

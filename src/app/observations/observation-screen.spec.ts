@@ -1,34 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
 import { KelvoEnComponent } from '../kelvo-en/kelvo-en.component';
 import { KelvoComponent } from '../kelvo/kelvo.component';
 import type { Currentweather } from '../records';
-import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../selection-store';
-import { SETTINGS, type Settings } from '../settings';
+import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
 import { observation, step } from './fixtures';
 import type { ObservationScreen } from './observation-screen';
-
-const GET_ALL = 'http://observation.test/api/getAll';
-
-const settings: Settings = {
-  observation_server_base: 'http://observation.test',
-  open_weather_base: 'http://owm.test',
-  open_weather_icon_base: 'http://owm.test',
-  open_weather_appid: '0123456789abcdef0123456789abcdef',
-};
-
-function memoryBackend(selected: readonly string[]): KeyValueBackend {
-  const values = new Map(selected.map((key) => [key, 'true']));
-  return {
-    keys: async () => ({ keys: [...values.keys()] }),
-    get: async ({ key }) => ({ value: values.get(key) ?? null }),
-    set: async ({ key, value }) => void values.set(key, value),
-    remove: async ({ key }) => void values.delete(key),
-  };
-}
 
 interface Screen {
   name: string;
@@ -106,15 +85,7 @@ async function render(
   answer: Currentweather[] | 'network error',
   selected: readonly string[] = ['11'],
 ): Promise<ComponentFixture<ObservationScreen>> {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: settings },
-      { provide: KEY_VALUE_BACKEND, useValue: memoryBackend(selected) },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: testProviders(new MemoryBackend(selected)) });
   http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(screen.component);
   const request = http.expectOne(GET_ALL);
@@ -143,15 +114,7 @@ afterEach(() => {
 
 describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
   it('says it is loading until the first answer has been read, in its language', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-        { provide: KEY_VALUE_BACKEND, useValue: memoryBackend(['11']) },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(new MemoryBackend(['11'])) });
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(screen.component);
     fixture.detectChanges();
@@ -167,20 +130,12 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
   });
 
   it('shows the answer kept at the last visit at once, saying when it was received, until the fresh one comes', async () => {
-    const backend = memoryBackend(['11']);
+    const backend = new MemoryBackend(['11']);
     await backend.set({
       key: 'kept:observations',
       value: JSON.stringify({ v: 1, receivedAt: Date.parse('2026-12-24T08:05:00+07:00'), body: [observation(11)] }),
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-        { provide: KEY_VALUE_BACKEND, useValue: backend },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(backend) });
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(screen.component);
     const host = fixture.nativeElement as HTMLElement;

@@ -1,20 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { OwmCity, OwmForecastStep } from '../records';
-import { SETTINGS, Settings, SettingsService } from '../settings';
+import { SettingsService } from '../settings';
+import { TEST_APPID as APPID, TEST_SETTINGS as settings, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
-const APPID = '0123456789abcdef0123456789abcdef';
-const settings: Settings = {
-  observation_server_base: 'http://observation.test',
-  open_weather_base: 'http://owm.test',
-  open_weather_icon_base: 'http://icons.test',
-  open_weather_appid: APPID,
-};
 
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
 const NOON = Date.parse('2024-07-10T12:00:00+07:00') / 1000;
@@ -99,14 +91,7 @@ describe('OpenweatherComponent', () => {
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders() });
     http = TestBed.inject(HttpTestingController);
   });
 

@@ -1,0 +1,94 @@
+// What the unit tests of the screens and loads share: settings that point nowhere
+// real, the phone's store in memory with the faults a phone's store has, and the
+// providers a screen needs.
+
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
+
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../selection-store';
+import { SETTINGS, type Settings } from '../settings';
+
+export const TEST_APPID = '0123456789abcdef0123456789abcdef';
+
+export const TEST_SETTINGS: Settings = {
+  observation_server_base: 'http://observation.test',
+  open_weather_base: 'http://owm.test',
+  open_weather_icon_base: 'http://icons.test',
+  open_weather_appid: TEST_APPID,
+};
+
+export const GET_ALL = `${TEST_SETTINGS.observation_server_base}/api/getAll`;
+export const GET_STATIONS = `${TEST_SETTINGS.observation_server_base}/api/station`;
+
+/**
+ * Capacitor Preferences in memory, recording every call. While `holdReads` is set,
+ * reads wait until `releaseReads()`, so a test can act before the store answers;
+ * `writes` makes writes and deletes hang or fail, or (`full`, as a web view's
+ * storage does when full) refuses writes while deletes still work.
+ */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  readonly calls: string[] = [];
+  /** The keys written, in the order written. */
+  readonly written: string[] = [];
+  holdReads = false;
+  writes: 'work' | 'hang' | 'fail' | 'full' = 'work';
+  private held: (() => void)[] = [];
+
+  /** A store holding these station keys as selected. */
+  constructor(selected: readonly string[] = []) {
+    for (const key of selected) this.data.set(key, 'true');
+  }
+
+  /** The calls on station keys; the screens also keep their last answers in the store, under keys of their own. */
+  get selectionCalls(): string[] {
+    return this.calls.filter((call) => !call.includes('kept:'));
+  }
+
+  async keys(): Promise<{ keys: string[] }> {
+    return { keys: [...this.data.keys()] };
+  }
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    this.calls.push(`get ${key}`);
+    if (this.holdReads) await new Promise<void>((resolve) => this.held.push(resolve));
+    return { value: this.data.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.calls.push(`set ${key}=${value}`);
+    if (this.writes === 'full') throw new DOMException('the store is full', 'QuotaExceededError');
+    await this.writing();
+    this.written.push(key);
+    this.data.set(key, value);
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    await this.writing();
+    this.data.delete(key);
+  }
+
+  releaseReads(): void {
+    this.holdReads = false;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+
+  private writing(): Promise<void> {
+    if (this.writes === 'hang') return new Promise(() => undefined);
+    if (this.writes === 'fail') return Promise.reject(new Error('disk failed'));
+    return Promise.resolve();
+  }
+}
+
+/** What a screen or load needs: no zone, HTTP answered by the test, the test settings and this store. */
+export function testProviders(backend: KeyValueBackend = new MemoryBackend(), settings: Settings = TEST_SETTINGS): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: SETTINGS, useValue: settings },
+    { provide: KEY_VALUE_BACKEND, useValue: backend },
+  ];
+}
