@@ -7,6 +7,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 import * as stationTexts from '../src/app/list-stations/texts';
 import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/texts';
+import * as cityTexts from '../src/app/openweather/texts';
 import { devAppid, observationBase, openweatherBase } from './ports';
 import {
   closeMenu,
@@ -48,8 +49,8 @@ const MARKUP = '<img src=x onerror=window.__xss=1>';
 const TEN_MB = 10 * 1024 * 1024;
 const GARBAGE = /undefined|NaN|\[object|null/;
 const CITY_NAMES = ['ນະຄອນຫຼວງວຽງຈັນ', 'ນະຄອນຫຼວງພະບາງ', 'ນະຄອນປາກເຊ', 'ນະຄອນໄກສອນພົມວິຫານ'];
-const CITY_FAILED = ['ບໍ່ສາມາດໂຫຼດຂໍ້ມູນສະພາບອາກາດໄດ້.', 'ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.'];
-const CITY_LOADING = 'ກຳລັງໂຫຼດຂໍ້ມູນສະພາບອາກາດ...';
+const CITY_FAILED = [...cityTexts.STATE_TEXTS.failed];
+const CITY_LOADING = cityTexts.STATE_TEXTS.loading[0];
 
 /** What the servers themselves answer, to build faulty answers from and to compare the screens with. */
 interface Good {

@@ -2,16 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } fro
 
 import { CarouselDirective, CarouselSettings } from '../carousel';
 import type { AnswerState } from '../newest-answer';
+import { STRIP_TEXTS, TEMPERATURE_UNIT } from '../openweather/texts';
 import { Openforecast } from '../openforecast';
 
 /** Where a city's forecast stands: its steps, none in the answer, or still no answer read. */
 export type StripState = AnswerState;
-
-/** Said in the strip while it has no step to show; an answer without steps leaves it empty. */
-export const STRIP_TEXTS: Readonly<Record<'loading' | 'failed', string>> = {
-  loading: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…',
-  failed: 'ໂຫຼດການພະຍາກອນອາກາດບໍ່ໄດ້.',
-};
 
 /** A city's forecast steps, one at a time, swiped sideways. */
 @Component({
@@ -28,7 +23,7 @@ export const STRIP_TEXTS: Readonly<Record<'loading' | 'failed', string>> = {
           <p>{{ step._hour }}</p>
           <p>{{ step._description }}</p>
           <p><img [src]="step._icon" [alt]="step._description" width="40" height="40" /></p>
-          <p class="temp">{{ step._temp }} C°</p>
+          <p class="temp">{{ step._temp }}{{ unit }}</p>
         </swiper-slide>
       }
     </swiper-container>
@@ -57,5 +52,6 @@ export class OpenweatherForecastsComponent {
   readonly forecasts = input<readonly Openforecast[]>([]);
   readonly state = input<StripState>('shown');
   protected readonly texts = STRIP_TEXTS;
+  protected readonly unit = TEMPERATURE_UNIT;
   protected readonly carousel: Partial<CarouselSettings> = { slidesPerView: 1, centeredSlides: false, observer: true };
 }

@@ -17,6 +17,7 @@ import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
 import { WeatherService } from '../weather.service';
 import * as laoDates from './lao-dates';
+import * as texts from './texts';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
 /** What the screen shows while it has no city to show. */
@@ -79,6 +80,7 @@ export class OpenweatherComponent {
     return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));
   });
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
+  protected readonly texts = texts;
 
   constructor() {
     void this.showKept();
