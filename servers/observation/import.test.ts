@@ -36,6 +36,18 @@ function goodSetWith(edit: (records: Record<string, unknown>[]) => void): string
 const forecast = (records: Record<string, unknown>[], record: number, step: number) =>
   (records[record]!['forecasts'] as Record<string, unknown>[])[step]!;
 
+/** `count` forecast steps of the given categories, repeated in turn. */
+const steps = (count: number, categories = [1, 2, 3, 4, 5, 6, 7]) =>
+  Array.from({ length: count }, (_, i) => ({
+    forecast_category_id: categories[i % categories.length],
+    forecast_category: { name: 'ignored' },
+    weather_legend: { id: 3, name: 'ignored', name_en: 'ignored' },
+    temperature: 25,
+  }));
+
+/** The good set's JSON with the first `"field":value` of record 0 written as raw JSON text. */
+const rawFirst = (field: string, value: string) => goodSetWith(() => undefined).replace(new RegExp(`"${field}":[^,]+`), `"${field}":${value}`);
+
 describe('a refused import', () => {
   it.each<[string, string, string]>([
     ['not JSON', '[{"station_id": 11,', 'is not JSON'],
@@ -56,6 +68,18 @@ describe('a refused import', () => {
     ['the same station twice', goodSetWith((r) => (r[2]!['station_id'] = 11)), 'record 2: station_id 11 appears twice (also in record 0)'],
     ['a humidity over 100', goodSetWith((r) => (r[0]!['humidity'] = 120)), 'record 0: humidity must be from 0 to 100'],
     ['a date without its offset', goodSetWith((r) => (r[1]!['observation_date'] = '2026-12-23 16:00')), 'record 1: observation_date must be an ISO 8601 date and time'],
+    ['eight forecasts', goodSetWith((r) => (r[1]!['forecasts'] = steps(8))), 'record 1: forecasts must hold at most 7 steps, one per category 1 to 7, not 8'],
+    ['19,500 forecasts', goodSetWith((r) => (r[0]!['forecasts'] = steps(19_500))), 'record 0: forecasts must hold at most 7 steps, one per category 1 to 7, not 19500'],
+    ['a category twice', goodSetWith((r) => (forecast(r, 0, 2)['forecast_category_id'] = 3)), 'record 0: forecasts[2].forecast_category_id 3 appears twice (also in forecasts[0])'],
+    ['seven steps of one category', goodSetWith((r) => (r[2]!['forecasts'] = steps(7, [4]))), 'record 2: forecasts[1].forecast_category_id 4 appears twice (also in forecasts[0])'],
+    ['the 31st of February', goodSetWith((r) => (r[1]!['observation_date'] = '2026-02-31T07:00+07:00')), 'record 1: observation_date must be a date and time that exist, not 2026-02-31T07:00+07:00'],
+    ['the 29th of February of a common year', goodSetWith((r) => (r[0]!['observation_date'] = '2027-02-29T07:00:00+07:00')), 'record 0: observation_date must be a date and time that exist'],
+    ['month 13', goodSetWith((r) => (r[0]!['observation_date'] = '2026-13-01T07:00:00Z')), 'record 0: observation_date must be a date and time that exist'],
+    ['hour 24', goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T24:00:00+07:00')), 'record 0: observation_date must be a date and time that exist'],
+    ['minute 60', goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T16:60:00+07:00')), 'record 0: observation_date must be a date and time that exist'],
+    ['an offset of 25 hours', goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T16:00:00+25:00')), 'record 0: observation_date must be a date and time that exist'],
+    ['a temperature of 1e400', rawFirst('temperature', '1e400'), 'record 0: temperature must be from -60 to 60'],
+    ['a category of -1e400', rawFirst('forecast_category_id', '-1e400'), 'record 0: forecasts[0].forecast_category_id must be 1 to 7'],
   ])('%s is refused, naming the fault, and the database stays as it was', (_case, content, message) => {
     const before = snapshot(folder.dbPath);
     const file = writeFile('observations.json', content);
@@ -113,6 +137,30 @@ describe('a good import', () => {
         record.forecasts.map((step) => [step.forecast_category_id, step.weather_legend.id, step.temperature]),
       );
     }
+  });
+});
+
+describe('a good import at the edges', () => {
+  const storedOf = async () => {
+    const app = buildApp({ databasePath: folder.dbPath, corsOrigins: [] });
+    const list: Currentweather[] = (await app.inject({ url: '/api/getAll' })).json();
+    await app.close();
+    return list.find((record) => record.station_id === 11)!;
+  };
+
+  it.each([
+    ['a byte order mark before the JSON', (text: string) => `\uFEFF${text}`],
+    ['seven forecasts, one per category', (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], forecasts: steps(7, [7, 1, 6, 2, 5, 3, 4]) }])],
+    ['no forecast at all', (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], forecasts: [] }])],
+    ['the 29th of February of a leap year', (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], observation_date: '2028-02-29T23:59:59.5+07:00' }])],
+  ])('is stored with %s', async (_case, edit) => {
+    const text = edit(goodSetWith(() => undefined));
+    const result = importFile(folder.dbPath, writeFile('edge.json', text));
+    expect(result.records).toBeGreaterThanOrEqual(1);
+    const sent = JSON.parse(text.replace(/^\uFEFF/, ''))[0];
+    const stored = await storedOf();
+    expect(stored.observation_date).toBe(sent.observation_date);
+    expect(stored.forecasts.map((step) => step.forecast_category_id)).toEqual(sent.forecasts.map((step: { forecast_category_id: number }) => step.forecast_category_id));
   });
 });
 

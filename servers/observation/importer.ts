@@ -43,7 +43,8 @@ export function importFile(dbPath: string, filePath: string): ImportResult {
   }
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    // Editors on Windows start a UTF-8 file with a byte order mark, which JSON does not allow.
+    data = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (error) {
     throw new ImportError([`${filePath} is not JSON: ${(error as Error).message}`]);
   }
