@@ -239,6 +239,36 @@ describe('caching and compression', () => {
     expect(packed.headers['etag']).not.toBe(plain.headers['etag']);
   });
 
+  it.each([
+    ['identity', 'br, gzip'],
+    ['identity', 'gzip'],
+    ['br, gzip', 'identity'],
+    ['br, gzip', 'gzip'],
+    ['gzip', 'br'],
+  ])('answers a request for %s with the ETag of the %s bytes in full, not 304', async (accept, otherAccept) => {
+    start();
+    for (const url of ['/api/getAll', '/api/station']) {
+      const other = await app.inject({ url, headers: { 'accept-encoding': otherAccept } });
+      const own = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(other.headers['etag']).not.toBe(own.headers['etag']);
+      for (const ifNoneMatch of [String(other.headers['etag']), `W/${String(other.headers['etag'])}`]) {
+        const again = await app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': ifNoneMatch } });
+        expect({ url, ifNoneMatch, status: again.statusCode, encoding: again.headers['content-encoding'] }).toEqual({
+          url,
+          ifNoneMatch,
+          status: 200,
+          encoding: own.headers['content-encoding'],
+        });
+        expect(again.rawPayload.equals(own.rawPayload)).toBe(true);
+      }
+      const both = await app.inject({
+        url,
+        headers: { 'accept-encoding': accept, 'if-none-match': `${String(other.headers['etag'])}, ${String(own.headers['etag'])}` },
+      });
+      expect(both.statusCode).toBe(304);
+    }
+  });
+
   it.each(['identity', 'br;q=0, gzip;q=0', ''])('sends no encoding for Accept-Encoding "%s"', async (accept) => {
     start();
     const response = await app.inject({ url: '/api/getAll', headers: { 'accept-encoding': accept } });
