@@ -1,3 +1,5 @@
+import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +8,7 @@ import { createDatabase } from './database.js';
 import { importObservations, prepareDatabase } from './importer.js';
 import { LEGEND } from './legend.js';
 import { DEFAULT_CORS_ORIGINS } from './settings.js';
-import { sampleRecord, temporaryFolder } from './test-helpers.js';
+import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
 import type { Currentweather } from './types.js';
 
 // 10:40 UTC: the latest synoptic hour is 09 UTC, 16:00 in Laos
@@ -291,6 +293,63 @@ describe('a failing database', () => {
 
     read.mockRestore();
     expect((await getAll()).length).toBeGreaterThanOrEqual(18);
+  });
+});
+
+describe('a database file replaced or deleted while the server runs', () => {
+  /** A server that looks at its file at every request, its log lines kept. */
+  function startWatching(lines: string[]): FastifyInstance {
+    app = buildApp(
+      { databasePath: folder.dbPath, corsOrigins: [], demo: false, databaseCheckMs: 0 },
+      { logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } },
+    );
+    return app;
+  }
+  const temperatureOf11 = async () => (await getAll()).find((record) => record.station_id === 11)?.temperature;
+
+  it('serves the new file once another is moved over its path, says so, and serves the imports into it', async () => {
+    const lines: string[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    startWatching(lines);
+    expect(await temperatureOf11()).toBe(11);
+    const before = await app.inject({ url: '/api/getAll' });
+
+    const other = join(folder.dir, 'restored.db');
+    prepareDatabase(other, { records: [sampleRecord(11, 22)] });
+    renameSync(other, folder.dbPath);
+    const after = await app.inject({ url: '/api/getAll', headers: { 'if-none-match': String(before.headers['etag']) } });
+    expect(after.statusCode).toBe(200);
+    expect(after.json().find((record: Currentweather) => record.station_id === 11).temperature).toBe(22);
+    expect(lines.filter((line) => line.includes('the database file was replaced'))).toHaveLength(1);
+    expect(lines.join('')).toContain(folder.dbPath);
+
+    importElsewhere([sampleRecord(11, 33)]);
+    expect(await temperatureOf11()).toBe(33);
+    expect(lines.filter((line) => line.includes('the database file was'))).toHaveLength(1);
+  });
+
+  it('opens a new file when its file is deleted, as a fresh start would, and serves what is imported into it', async () => {
+    const lines: string[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    startWatching(lines);
+    expect(await temperatureOf11()).toBe(11);
+
+    rmSync(folder.dbPath);
+    expect(await getAll()).toEqual([]);
+    expect(lines.filter((line) => line.includes('the database file was deleted'))).toHaveLength(1);
+    expect((await app.inject({ url: '/api/station' })).json()).toContainEqual({ id: 11, name: 'ນະຄອນຫຼວງວຽງຈັນ' });
+
+    importElsewhere([sampleRecord(11, 44)]);
+    expect(await temperatureOf11()).toBe(44);
+  });
+
+  it('fills a new file with demo data when it runs with them', async () => {
+    app = buildApp({ databasePath: folder.dbPath, corsOrigins: [], demo: true, now: () => NOW, databaseCheckMs: 0 });
+    const first = await getAll();
+    rmSync(folder.dbPath);
+    expect(await getAll()).toEqual(first);
+    // Served from the new file, not from the deleted one still open.
+    expect(JSON.parse(snapshot(folder.dbPath)).observations).toHaveLength(first.length);
   });
 });
 

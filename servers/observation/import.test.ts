@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,9 @@ import { buildApp } from './app.js';
 import { createDatabase } from './database.js';
 import { ImportError, importFile } from './importer.js';
 import { REPOSITORY_ROOT } from './settings.js';
-import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
+import Database from 'better-sqlite3';
+import { DatabaseError } from './database.js';
+import { readOnlyDatabase, sampleRecord, snapshot, temporaryFolder, unusableDatabasePaths } from './test-helpers.js';
 import type { Currentweather } from './types.js';
 import { validateObservations } from './validate.js';
 
@@ -140,6 +142,32 @@ describe('a good import', () => {
   });
 });
 
+describe('an import beside another writer', () => {
+  it('gives up with a DatabaseError saying the file is locked, once the wait is over, and changes nothing', () => {
+    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const before = snapshot(folder.dbPath);
+    const writer = new Database(folder.dbPath);
+    writer.pragma('journal_mode = WAL');
+    writer.exec('BEGIN IMMEDIATE');
+    try {
+      let refusal: unknown;
+      try {
+        importFile(folder.dbPath, file, { busyTimeoutMs: 0 });
+      } catch (error) {
+        refusal = error;
+      }
+      expect(refusal).toBeInstanceOf(DatabaseError);
+      expect((refusal as Error).message).toBe(
+        `cannot use the database ${folder.dbPath}: it is locked by another process writing to it; try again once that one is done`,
+      );
+    } finally {
+      writer.exec('ROLLBACK');
+      writer.close();
+    }
+    expect(snapshot(folder.dbPath)).toBe(before);
+  });
+});
+
 describe('a good import at the edges', () => {
   const storedOf = async () => {
     const app = buildApp({ databasePath: folder.dbPath, corsOrigins: [] });
@@ -165,12 +193,35 @@ describe('a good import at the edges', () => {
 });
 
 describe('the import command', () => {
-  const run = (...args: string[]) =>
+  const runWith = (options: { db?: string; user?: SpawnSyncOptions }, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), ...args], {
       cwd: REPOSITORY_ROOT,
-      env: { ...process.env, OBSERVATION_DB: folder.dbPath },
+      env: { ...process.env, OBSERVATION_DB: options.db ?? folder.dbPath },
       encoding: 'utf8',
+      // A command that hangs (as it did under /proc) fails its test instead of blocking the run.
+      timeout: 20_000,
+      killSignal: 'SIGKILL',
+      ...options.user,
     });
+  const run = (...args: string[]) => runWith({}, ...args);
+
+  it.each(unusableDatabasePaths())('exits 1 with one line for a database path that is $case', { timeout: 30_000 }, ({ path, reason }) => {
+    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const db = path(folder.dir);
+    const result = runWith({ db }, file);
+    expect(result.status).toBe(1);
+    expect(String(result.stderr).trimEnd().split('\n')).toEqual([`${file} was not imported: cannot use the database ${db}: ${reason}`]);
+  });
+
+  it('exits 1 with one line for a database it may only read, leaving it as it was', () => {
+    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const readOnly = readOnlyDatabase(folder.dir);
+    const before = snapshot(readOnly.path);
+    const result = runWith({ db: readOnly.path, user: readOnly.user }, file);
+    expect(result.status).toBe(1);
+    expect(String(result.stderr).trimEnd()).toBe(`${file} was not imported: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`);
+    expect(snapshot(readOnly.path)).toBe(before);
+  });
 
   it('exits 1 on a bad file, naming the record and field on stderr', () => {
     const before = snapshot(folder.dbPath);

@@ -5,6 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DatabaseError } from './database.js';
 import { ImportError, importFile } from './importer.js';
 import { commandFolder, readDatabasePath, SettingsError } from './settings.js';
 
@@ -29,6 +30,8 @@ function main(): number {
     if (error instanceof ImportError) {
       console.error(`refused ${file}; the database is unchanged:`);
       for (const problem of error.problems) console.error(`  ${problem}`);
+    } else if (error instanceof DatabaseError) {
+      console.error(`${file} was not imported: ${error.message}`);
     } else if (error instanceof SettingsError) {
       console.error(`invalid setting: ${error.message}`);
     } else {

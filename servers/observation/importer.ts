@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { createDatabase, openDatabase, type Db } from './database.js';
+import { createDatabase, databaseFault, openDatabase, type Db } from './database.js';
 import { Repository } from './repository.js';
 import { validateObservations } from './validate.js';
 
@@ -33,8 +33,17 @@ export function importObservations(db: Db, data: unknown, origin = 'import'): Im
   });
 }
 
-/** Reads a JSON file and imports it into the database at dbPath (created if missing). */
-export function importFile(dbPath: string, filePath: string): ImportResult {
+/**
+ * An import waits this long for another one writing at the same time: a large set takes seconds to
+ * store, and the command is better late than refused.
+ */
+export const IMPORT_BUSY_TIMEOUT_MS = 30_000;
+
+/**
+ * Reads a JSON file and imports it into the database at dbPath (created if missing). A database that
+ * cannot be written throws a DatabaseError.
+ */
+export function importFile(dbPath: string, filePath: string, options: { busyTimeoutMs?: number } = {}): ImportResult {
   let text: string;
   try {
     text = readFileSync(filePath, 'utf8');
@@ -48,9 +57,11 @@ export function importFile(dbPath: string, filePath: string): ImportResult {
   } catch (error) {
     throw new ImportError([`${filePath} is not JSON: ${(error as Error).message}`]);
   }
-  const db = openDatabase(dbPath);
+  const db = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs ?? IMPORT_BUSY_TIMEOUT_MS });
   try {
     return importObservations(db, data, basename(filePath));
+  } catch (error) {
+    throw databaseFault(error, dbPath);
   } finally {
     db.close();
   }
