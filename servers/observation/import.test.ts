@@ -142,6 +142,46 @@ describe('a good import', () => {
   });
 });
 
+describe('keeping the newest imported sets', () => {
+  const importSet = (stations: number[], temperature: number, keepSets: number) =>
+    importFile(folder.dbPath, writeFile(`set-${temperature}.json`, JSON.stringify(stations.map((id) => sampleRecord(id, temperature)))), { keepSets });
+  const stored = () => {
+    const db = new Database(folder.dbPath, { readonly: true });
+    try {
+      return {
+        sets: db.prepare("SELECT id FROM observation_sets WHERE source = 'import' ORDER BY id").pluck().all() as number[],
+        demoSets: db.prepare("SELECT count(*) FROM observation_sets WHERE source = 'demo'").pluck().get(),
+        orphans: db.prepare('SELECT count(*) FROM forecasts WHERE observation_id NOT IN (SELECT id FROM observations)').pluck().get(),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([1, 3, 30])('keeps the newest %i of 40 imports of the same stations, with nothing of the others left', (keep) => {
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i++) ids.push(importSet([11, 9], i, keep).setId);
+    expect(stored()).toEqual({ sets: ids.slice(-keep), demoSets: 1, orphans: 0 });
+  });
+
+  it('keeps an older set while it holds a station’s latest observation, which is still served', async () => {
+    const first = importSet([11, 9], 1, 2).setId;
+    const later = [2, 3, 4, 5].map((temperature) => importSet([11], temperature, 2).setId);
+    expect(stored().sets).toEqual([first, ...later.slice(-2)]);
+
+    const app = buildApp({ databasePath: folder.dbPath, corsOrigins: [] });
+    const list: Currentweather[] = (await app.inject({ url: '/api/getAll' })).json();
+    await app.close();
+    expect(list.find((record) => record.station_id === 9)!.temperature).toBe(1);
+    expect(list.find((record) => record.station_id === 11)!.temperature).toBe(5);
+  });
+
+  it('keeps 30 by default', () => {
+    for (let i = 0; i < 31; i++) importFile(folder.dbPath, writeFile('set.json', JSON.stringify([sampleRecord(11, i)])));
+    expect(stored().sets).toHaveLength(30);
+  });
+});
+
 describe('an import beside another writer', () => {
   it('gives up with a DatabaseError saying the file is locked, once the wait is over, and changes nothing', () => {
     const file = writeFile('good.json', goodSetWith(() => undefined));
@@ -238,6 +278,28 @@ describe('the import command', () => {
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('imported 3 observations');
     expect(snapshot(folder.dbPath)).not.toBe(before);
+  });
+
+  it('keeps the number of sets OBSERVATION_KEEP_SETS says, and says how many it removed', () => {
+    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const env = { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_KEEP_SETS: '1' };
+    const once = () => spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), file], { cwd: REPOSITORY_ROOT, env, encoding: 'utf8' });
+    expect(once().status).toBe(0);
+    const second = once();
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain('1 older set removed, keeping 1');
+  });
+
+  it('refuses a bad OBSERVATION_KEEP_SETS before touching the database', () => {
+    const before = snapshot(folder.dbPath);
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), writeFile('good.json', goodSetWith(() => undefined))], {
+      cwd: REPOSITORY_ROOT,
+      env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_KEEP_SETS: '0' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe('invalid setting: OBSERVATION_KEEP_SETS must be a whole number of imported sets to keep, at least 1 (got "0")');
+    expect(snapshot(folder.dbPath)).toBe(before);
   });
 
   it('exits 2 without a file to import', () => {
