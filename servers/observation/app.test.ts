@@ -1,4 +1,4 @@
-import { renameSync, rmSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -341,6 +341,28 @@ describe('a database file replaced or deleted while the server runs', () => {
 
     importElsewhere([sampleRecord(11, 44)]);
     expect(await temperatureOf11()).toBe(44);
+  });
+
+  it('answers 500 while the file now at its path cannot be opened, and serves it once it can', async () => {
+    const lines: string[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    startWatching(lines);
+    expect(await temperatureOf11()).toBe(11);
+
+    const junk = join(folder.dir, 'junk.db');
+    writeFileSync(junk, 'not a database\n'.repeat(400));
+    renameSync(junk, folder.dbPath);
+    for (let i = 0; i < 2; i++) {
+      const failed = await app.inject({ url: '/api/getAll' });
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json()).toMatchObject({ message: 'the observations cannot be read now' });
+    }
+    expect(lines.join('')).toContain('could not be opened again');
+
+    const good = join(folder.dir, 'good.db');
+    prepareDatabase(good, { records: [sampleRecord(11, 55)] });
+    renameSync(good, folder.dbPath);
+    expect(await temperatureOf11()).toBe(55);
   });
 
   it('fills a new file with demo data when it runs with them', async () => {

@@ -26,10 +26,17 @@ export interface DatabasePluginOptions {
   checkIntervalMs?: number;
 }
 
-/** The file's identity on its file system; undefined while nothing is at the path. */
-function identityOf(path: string): string | undefined {
-  const stat = statSync(path, { throwIfNoEntry: false });
-  return stat === undefined ? undefined : `${stat.dev}:${stat.ino}`;
+/**
+ * The file's identity on its file system; undefined while nothing is at the path, `unknown` when the
+ * path cannot be looked at just now, which is no reason to drop a connection that works.
+ */
+function identityOf(path: string, unknown?: string): string | undefined {
+  try {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    return stat === undefined ? undefined : `${stat.dev}:${stat.ino}`;
+  } catch {
+    return unknown;
+  }
 }
 
 /**
@@ -60,33 +67,36 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   const reopenListeners: (() => void)[] = [];
 
   const reopen = (seen: string | undefined) => {
-    app.log.warn(
-      { path, opened: identity, found: seen ?? null },
-      seen === undefined ? 'the database file was deleted; opening a new one at its path' : 'the database file was replaced; opening the new one',
-    );
-    // Closed first: closing removes its -wal and -shm files by name, which the new file must not inherit.
-    db?.close();
-    db = undefined;
+    if (db !== undefined) {
+      app.log.warn(
+        { path, opened: identity, found: seen ?? null },
+        seen === undefined ? 'the database file was deleted; opening a new one at its path' : 'the database file was replaced; opening the new one',
+      );
+      // Closed first: closing removes its -wal and -shm files by name, which the new file must not inherit.
+      db.close();
+      db = undefined;
+    }
     try {
       db = openDatabase(path);
-      repository = new Repository(db);
-      identity = identityOf(path);
-      generation += 1;
     } catch (error) {
-      app.log.error({ err: error, path }, 'the database file could not be opened again; trying again at the next request');
-      throw error;
+      app.log.error({ err: error, path }, 'the database file could not be opened again; trying again in a moment');
+      return;
     }
+    repository = new Repository(db);
+    identity = identityOf(path);
+    generation += 1;
     for (const listener of reopenListeners) listener();
   };
 
   const current = (): Db => {
     const now = Date.now();
-    if (db === undefined || now - checkedAt >= checkIntervalMs) {
+    if (now - checkedAt >= checkIntervalMs) {
       checkedAt = now;
-      const seen = identityOf(path);
+      const seen = identityOf(path, identity);
       if (db === undefined || seen !== identity) reopen(seen);
     }
-    return db!;
+    if (db === undefined) throw new Error(`the database ${path} could not be opened again`);
+    return db;
   };
 
   app.decorate<ObservationStore>('store', {
