@@ -18,15 +18,14 @@ const MAX_FORECASTS = 7;
 function isRealDate(text: string): boolean {
   const parts = ISO_WITH_OFFSET.exec(text);
   if (parts === null) return false;
-  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = parts.slice(1).map((part) => part ?? '0');
-  const y = Number(year);
-  const m = Number(month);
-  const daysInMonth = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  // Seconds and the offset may be left out: as 0.
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = parts.slice(1).map((part) => Number(part ?? 0)) as number[];
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
   return (
-    m >= 1 && m <= 12 &&
-    Number(day) >= 1 && Number(day) <= daysInMonth &&
-    Number(hour) <= 23 && Number(minute) <= 59 && Number(second) <= 59 &&
-    Number(offsetHours) <= 14 && Number(offsetMinutes) <= 59 &&
+    month! >= 1 && month! <= 12 &&
+    day! >= 1 && day! <= daysInMonth &&
+    hour! <= 23 && minute! <= 59 && second! <= 59 &&
+    offsetHours! <= 14 && offsetMinutes! <= 59 &&
     !Number.isNaN(Date.parse(text))
   );
 }
