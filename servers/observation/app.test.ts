@@ -1,3 +1,5 @@
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +8,7 @@ import { createDatabase } from './database.js';
 import { importObservations, prepareDatabase } from './importer.js';
 import { LEGEND } from './legend.js';
 import { DEFAULT_CORS_ORIGINS } from './settings.js';
-import { sampleRecord, temporaryFolder } from './test-helpers.js';
+import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
 import type { Currentweather } from './types.js';
 
 // 10:40 UTC: the latest synoptic hour is 09 UTC, 16:00 in Laos
@@ -239,6 +241,36 @@ describe('caching and compression', () => {
     expect(packed.headers['etag']).not.toBe(plain.headers['etag']);
   });
 
+  it.each([
+    ['identity', 'br, gzip'],
+    ['identity', 'gzip'],
+    ['br, gzip', 'identity'],
+    ['br, gzip', 'gzip'],
+    ['gzip', 'br'],
+  ])('answers a request for %s with the ETag of the %s bytes in full, not 304', async (accept, otherAccept) => {
+    start();
+    for (const url of ['/api/getAll', '/api/station']) {
+      const other = await app.inject({ url, headers: { 'accept-encoding': otherAccept } });
+      const own = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(other.headers['etag']).not.toBe(own.headers['etag']);
+      for (const ifNoneMatch of [String(other.headers['etag']), `W/${String(other.headers['etag'])}`]) {
+        const again = await app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': ifNoneMatch } });
+        expect({ url, ifNoneMatch, status: again.statusCode, encoding: again.headers['content-encoding'] }).toEqual({
+          url,
+          ifNoneMatch,
+          status: 200,
+          encoding: own.headers['content-encoding'],
+        });
+        expect(again.rawPayload.equals(own.rawPayload)).toBe(true);
+      }
+      const both = await app.inject({
+        url,
+        headers: { 'accept-encoding': accept, 'if-none-match': `${String(other.headers['etag'])}, ${String(own.headers['etag'])}` },
+      });
+      expect(both.statusCode).toBe(304);
+    }
+  });
+
   it.each(['identity', 'br;q=0, gzip;q=0', ''])('sends no encoding for Accept-Encoding "%s"', async (accept) => {
     start();
     const response = await app.inject({ url: '/api/getAll', headers: { 'accept-encoding': accept } });
@@ -261,6 +293,85 @@ describe('a failing database', () => {
 
     read.mockRestore();
     expect((await getAll()).length).toBeGreaterThanOrEqual(18);
+  });
+});
+
+describe('a database file replaced or deleted while the server runs', () => {
+  /** A server that looks at its file at every request, its log lines kept. */
+  function startWatching(lines: string[]): FastifyInstance {
+    app = buildApp(
+      { databasePath: folder.dbPath, corsOrigins: [], demo: false, databaseCheckMs: 0 },
+      { logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } },
+    );
+    return app;
+  }
+  const temperatureOf11 = async () => (await getAll()).find((record) => record.station_id === 11)?.temperature;
+
+  it('serves the new file once another is moved over its path, says so, and serves the imports into it', async () => {
+    const lines: string[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    startWatching(lines);
+    expect(await temperatureOf11()).toBe(11);
+    const before = await app.inject({ url: '/api/getAll' });
+
+    const other = join(folder.dir, 'restored.db');
+    prepareDatabase(other, { records: [sampleRecord(11, 22)] });
+    renameSync(other, folder.dbPath);
+    const after = await app.inject({ url: '/api/getAll', headers: { 'if-none-match': String(before.headers['etag']) } });
+    expect(after.statusCode).toBe(200);
+    expect(after.json().find((record: Currentweather) => record.station_id === 11).temperature).toBe(22);
+    expect(lines.filter((line) => line.includes('the database file was replaced'))).toHaveLength(1);
+    expect(lines.join('')).toContain(folder.dbPath);
+
+    importElsewhere([sampleRecord(11, 33)]);
+    expect(await temperatureOf11()).toBe(33);
+    expect(lines.filter((line) => line.includes('the database file was'))).toHaveLength(1);
+  });
+
+  it('opens a new file when its file is deleted, as a fresh start would, and serves what is imported into it', async () => {
+    const lines: string[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    startWatching(lines);
+    expect(await temperatureOf11()).toBe(11);
+
+    rmSync(folder.dbPath);
+    expect(await getAll()).toEqual([]);
+    expect(lines.filter((line) => line.includes('the database file was deleted'))).toHaveLength(1);
+    expect((await app.inject({ url: '/api/station' })).json()).toContainEqual({ id: 11, name: 'ນະຄອນຫຼວງວຽງຈັນ' });
+
+    importElsewhere([sampleRecord(11, 44)]);
+    expect(await temperatureOf11()).toBe(44);
+  });
+
+  it('answers 500 while the file now at its path cannot be opened, and serves it once it can', async () => {
+    const lines: string[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    startWatching(lines);
+    expect(await temperatureOf11()).toBe(11);
+
+    const junk = join(folder.dir, 'junk.db');
+    writeFileSync(junk, 'not a database\n'.repeat(400));
+    renameSync(junk, folder.dbPath);
+    for (let i = 0; i < 2; i++) {
+      const failed = await app.inject({ url: '/api/getAll' });
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json()).toMatchObject({ message: 'the observations cannot be read now' });
+    }
+    expect(lines.join('')).toContain('could not be opened again');
+
+    const good = join(folder.dir, 'good.db');
+    prepareDatabase(good, { records: [sampleRecord(11, 55)] });
+    renameSync(good, folder.dbPath);
+    expect(await temperatureOf11()).toBe(55);
+  });
+
+  it('fills a new file with demo data when it runs with them', async () => {
+    app = buildApp({ databasePath: folder.dbPath, corsOrigins: [], demo: true, now: () => NOW, databaseCheckMs: 0 });
+    const first = await getAll();
+    rmSync(folder.dbPath);
+    expect(await getAll()).toEqual(first);
+    // Served from the new file, not from the deleted one still open.
+    expect(JSON.parse(snapshot(folder.dbPath)).observations).toHaveLength(first.length);
   });
 });
 

@@ -13,13 +13,18 @@ export interface AppSettings {
   demo?: boolean;
   /** The clock of the demo data. */
   now?: () => Date;
+  /** How often at most to look whether the database file was replaced; a second by default. */
+  databaseCheckMs?: number;
 }
 
 /** The observation server without its listener: tests call `inject()` on it. */
 export function buildApp(settings: AppSettings, options: FastifyServerOptions = {}): FastifyInstance {
   const app = Fastify({ ...options });
 
-  app.register(databasePlugin, { path: settings.databasePath });
+  app.register(databasePlugin, {
+    path: settings.databasePath,
+    ...(settings.databaseCheckMs !== undefined ? { checkIntervalMs: settings.databaseCheckMs } : {}),
+  });
   app.register(compress);
   app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'HEAD'] });
   if (settings.demo === true) app.register(demoData, { now: settings.now ?? (() => new Date()) });
@@ -66,5 +71,13 @@ async function demoData(app: FastifyInstance, { now }: { now: () => Date }): Pro
   };
   refresh();
   schedule();
+  // A file opened anew is filled as a fresh start would fill it.
+  app.store.onReopen(() => {
+    try {
+      refresh();
+    } catch (error) {
+      app.log.error(error, 'demo observations could not be refreshed');
+    }
+  });
   app.addHook('onClose', async () => clearTimeout(timer));
 }

@@ -3,8 +3,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'identity'];
-
 /**
  * One endpoint's answer, serialised once per change of the data and kept with
  * its compressed forms, so that a request costs a version check and a write.
@@ -13,7 +11,6 @@ const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'identity'];
 export class CachedAnswer {
   private stamp: string | undefined;
   private hash = '';
-  private tags = new Set<string>();
   private bodies = new Map<Encoding, Buffer>();
 
   /** Rebuilds the answer with `serialise` when the data stamp has moved since the last call. */
@@ -22,17 +19,21 @@ export class CachedAnswer {
     const body = Buffer.from(serialise(), 'utf8');
     this.hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     this.bodies = new Map([['identity', body]]);
-    this.tags = new Set(ENCODINGS.map((encoding) => this.etag(encoding)));
     this.stamp = stamp;
   }
 
-  /** Whether an If-None-Match header names any form of the current answer. */
-  matches(ifNoneMatch: string | undefined): boolean {
+  /**
+   * Whether an If-None-Match header names the current answer in the encoding about to be sent. Only
+   * that one: a cache holding the brotli bytes must not be told they serve a client that asked for
+   * none, which would then read compressed bytes as JSON.
+   */
+  matches(ifNoneMatch: string | undefined, encoding: Encoding): boolean {
     if (ifNoneMatch === undefined) return false;
+    const etag = this.etag(encoding);
     for (const part of ifNoneMatch.split(',')) {
       const tag = part.trim();
       // If-None-Match compares weakly: W/"x" matches "x"
-      if (tag === '*' || this.tags.has(tag.startsWith('W/') ? tag.slice(2) : tag)) return true;
+      if (tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === etag) return true;
     }
     return false;
   }

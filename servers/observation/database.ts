@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { refreshDemoData } from './demo.js';
@@ -68,20 +68,91 @@ CREATE TABLE IF NOT EXISTS forecasts (
 ) WITHOUT ROWID;
 `;
 
+/** A database that cannot be used, said in one line that names the file and what is wrong with it. */
+export class DatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`cannot use the database ${path}: ${reason}`);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** What a failure of SQLite or of the file system means for whoever set the path; undefined for other faults. */
+function reasonOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return 'it is locked by another process writing to it; try again once that one is done';
+  }
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return 'the file or its folder is read-only for this user';
+  if (code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_PERM') || code.startsWith('SQLITE_AUTH')) {
+    return 'permission denied';
+  }
+  if (code.startsWith('SQLITE_CANTOPEN') || code === 'ENOENT' || code === 'ENOTDIR') return 'the file cannot be opened or created there';
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return 'the file is not an SQLite database, or it is damaged';
+  if (code.startsWith('SQLITE_FULL') || code === 'ENOSPC') return 'the disk is full';
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'the file cannot be read or written there (an I/O error)';
+  return undefined;
+}
+
+/** The fault as a DatabaseError when it is one of the file's, else the fault itself. */
+export function databaseFault(error: unknown, path: string): unknown {
+  if (error instanceof DatabaseError) return error;
+  const reason = reasonOf(error);
+  return reason === undefined ? error : new DatabaseError(path, reason);
+}
+
+/**
+ * Creates the missing folders above the file one at a time. Node's recursive mkdirSync never returns
+ * when the file system answers ENOENT for a folder it cannot hold (under /proc): it tries again at
+ * full speed, and the blocked process cannot even act on SIGTERM.
+ */
+function createFolder(path: string, folder: string): void {
+  const missing: string[] = [];
+  for (let at = folder; !existsSync(at); at = dirname(at)) {
+    if (dirname(at) === at) break;
+    missing.unshift(at);
+  }
+  for (const at of missing) {
+    try {
+      mkdirSync(at);
+    } catch (error) {
+      throw new DatabaseError(path, `its folder ${at} cannot be created (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  }
+}
+
+export interface OpenOptions {
+  /** How long to wait for another process's write to finish; SQLite's 5 s by default. */
+  busyTimeoutMs?: number;
+}
+
 /**
  * Opens the database file, creating its folder, its schema and its seed
- * (stations, legend, forecast steps) when they are missing.
+ * (stations, legend, forecast steps) when they are missing. A file that
+ * cannot be used throws a DatabaseError.
  */
-export function openDatabase(path: string): Db {
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  createFolder(path, dirname(path));
+  // A folder or a device (/dev/null) would fail later with a less helpful word from SQLite.
+  if (existsSync(path) && !statSync(path, { throwIfNoEntry: false })?.isFile()) {
+    throw new DatabaseError(path, 'it is not a regular file');
+  }
+  let db: Db;
+  try {
+    db = new Database(path, options.busyTimeoutMs === undefined ? {} : { timeout: options.busyTimeoutMs });
+  } catch (error) {
+    throw databaseFault(error, path);
+  }
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
-      throw new Error(`${path} has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`);
+      throw new DatabaseError(path, `it has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`);
     }
     if (version < SCHEMA_VERSION) {
       db.transaction(() => {
@@ -93,7 +164,7 @@ export function openDatabase(path: string): Db {
     return db;
   } catch (error) {
     db.close();
-    throw error;
+    throw databaseFault(error, path);
   }
 }
 

@@ -5,8 +5,9 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DatabaseError } from './database.js';
 import { ImportError, importFile } from './importer.js';
-import { commandFolder, readDatabasePath, SettingsError } from './settings.js';
+import { commandFolder, readDatabasePath, readKeepSets, SettingsError } from './settings.js';
 
 const USAGE = 'usage: npm run observations:import -- FILE.json';
 
@@ -22,13 +23,17 @@ function main(): number {
   }
   try {
     const dbPath = readDatabasePath();
-    const result = importFile(dbPath, file);
-    console.log(`imported ${result.records} observations from ${file} into ${dbPath} (set ${result.setId})`);
+    const keepSets = readKeepSets();
+    const result = importFile(dbPath, file, { keepSets });
+    const pruned = result.pruned > 0 ? `; ${result.pruned} older set${result.pruned === 1 ? '' : 's'} removed, keeping ${keepSets}` : '';
+    console.log(`imported ${result.records} observations from ${file} into ${dbPath} (set ${result.setId})${pruned}`);
     return 0;
   } catch (error) {
     if (error instanceof ImportError) {
       console.error(`refused ${file}; the database is unchanged:`);
       for (const problem of error.problems) console.error(`  ${problem}`);
+    } else if (error instanceof DatabaseError) {
+      console.error(`${file} was not imported: ${error.message}`);
     } else if (error instanceof SettingsError) {
       console.error(`invalid setting: ${error.message}`);
     } else {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { createDatabase, openDatabase, type Db } from './database.js';
+import { createDatabase, databaseFault, openDatabase, type Db } from './database.js';
 import { Repository } from './repository.js';
+import { DEFAULT_KEEP_SETS } from './settings.js';
 import { validateObservations } from './validate.js';
 
 /** A refused import; `problems` holds one line per fault found. */
@@ -15,6 +16,8 @@ export class ImportError extends Error {
 export interface ImportResult {
   setId: number;
   records: number;
+  /** Older imported sets deleted to keep the newest ones. */
+  pruned: number;
 }
 
 /**
@@ -22,19 +25,32 @@ export interface ImportResult {
  * newest observations, in one transaction; a refused set leaves the database
  * as it was. A running server sees the new set at its next request.
  */
-export function importObservations(db: Db, data: unknown, origin = 'import'): ImportResult {
+export function importObservations(db: Db, data: unknown, origin = 'import', keepSets = DEFAULT_KEEP_SETS): ImportResult {
   const repository = new Repository(db);
-  // the stations are read inside the write transaction that stores the set
+  // the stations are read inside the write transaction that stores the set, and the old sets go in it too
   return repository.transaction(() => {
     const validation = validateObservations(data, repository.stationIds());
     if (!validation.ok) throw new ImportError(validation.problems);
     const setId = repository.insertSet('import', validation.records, { createdAt: new Date(), origin });
-    return { setId, records: validation.records.length };
+    return { setId, records: validation.records.length, pruned: repository.pruneImports(keepSets) };
   });
 }
 
-/** Reads a JSON file and imports it into the database at dbPath (created if missing). */
-export function importFile(dbPath: string, filePath: string): ImportResult {
+/**
+ * An import waits this long for another one writing at the same time: a large set takes seconds to
+ * store, and the command is better late than refused.
+ */
+export const IMPORT_BUSY_TIMEOUT_MS = 30_000;
+
+/**
+ * Reads a JSON file and imports it into the database at dbPath (created if missing). A database that
+ * cannot be written throws a DatabaseError.
+ */
+export function importFile(
+  dbPath: string,
+  filePath: string,
+  options: { busyTimeoutMs?: number; keepSets?: number } = {},
+): ImportResult {
   let text: string;
   try {
     text = readFileSync(filePath, 'utf8');
@@ -43,13 +59,16 @@ export function importFile(dbPath: string, filePath: string): ImportResult {
   }
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    // Editors on Windows start a UTF-8 file with a byte order mark, which JSON does not allow.
+    data = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (error) {
     throw new ImportError([`${filePath} is not JSON: ${(error as Error).message}`]);
   }
-  const db = openDatabase(dbPath);
+  const db = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs ?? IMPORT_BUSY_TIMEOUT_MS });
   try {
-    return importObservations(db, data, basename(filePath));
+    return importObservations(db, data, basename(filePath), options.keepSets);
+  } catch (error) {
+    throw databaseFault(error, dbPath);
   } finally {
     db.close();
   }

@@ -121,6 +121,13 @@ export class Repository {
          VALUES (?, ?, ?, ?, ?)`,
       ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      // Beyond the newest `keep` imported sets, unless a set still holds a station's latest observation.
+      pruneImports: db.prepare<[number]>(
+        `DELETE FROM observation_sets
+         WHERE source = 'import'
+           AND id < (SELECT id FROM observation_sets WHERE source = 'import' ORDER BY id DESC LIMIT 1 OFFSET ? - 1)
+           AND id NOT IN (SELECT set_id FROM (${LATEST}))`,
+      ),
     };
   }
 
@@ -202,6 +209,15 @@ export class Repository {
         return this.insertSetRows('demo', records, meta);
       })
       .immediate();
+  }
+
+  /**
+   * Deletes the imported sets older than the newest `keep`, with their observations and forecasts;
+   * a set that still holds some station's latest observation stays, as it is still served. Returns
+   * how many sets went.
+   */
+  pruneImports(keep: number): number {
+    return this.statements.pruneImports.run(keep).changes;
   }
 
   /**

@@ -82,7 +82,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         reply.header('cache-control', CACHE_CONTROL);
         const encoding = chooseEncoding(request.headers['accept-encoding']);
         reply.header('etag', answer.etag(encoding));
-        if (answer.matches(request.headers['if-none-match'])) return reply.code(304).send();
+        if (answer.matches(request.headers['if-none-match'], encoding)) return reply.code(304).send();
         if (encoding !== 'identity') reply.header('content-encoding', encoding);
         return reply.type('application/json; charset=utf-8').send(answer.body(encoding));
       },

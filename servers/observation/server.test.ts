@@ -1,6 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
+import { readOnlyDatabase, unusableDatabasePaths } from './test-helpers.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPOSITORY_ROOT } from './settings.js';
 import { temporaryFolder } from './test-helpers.js';
@@ -21,11 +22,24 @@ afterEach(() => {
 });
 
 function startServer(env: Record<string, string>, ...args: string[]): ChildProcessWithoutNullStreams {
+  return startServerAs({}, env, ...args);
+}
+
+function startServerAs(user: { uid?: number; gid?: number }, env: Record<string, string>, ...args: string[]): ChildProcessWithoutNullStreams {
   child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
     cwd: REPOSITORY_ROOT,
     env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_PORT: '0', ...env },
+    ...user,
   });
   return child;
+}
+
+/** The exit status and what the process wrote on stderr. */
+async function outcome(server: ChildProcessWithoutNullStreams): Promise<{ code: number | null; stderr: string }> {
+  let stderr = '';
+  server.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const [code] = await once(server, 'exit');
+  return { code, stderr };
 }
 
 /** Resolves with the URL from the listener's line, or rejects with what the process wrote. */
@@ -66,5 +80,20 @@ describe('the listener', () => {
     const [code] = await once(server, 'exit');
     expect(code).not.toBe(0);
     expect(stderr).toContain('OBSERVATION_PORT');
+  });
+});
+
+describe('a database it cannot use', () => {
+  it.each(unusableDatabasePaths())('stops with one line and status 1 on $case', async ({ path, reason }) => {
+    const { code, stderr } = await outcome(startServer({ OBSERVATION_DB: path(folder.dir) }));
+    expect(code).toBe(1);
+    expect(stderr.trimEnd().split('\n')).toEqual([`observation server: cannot use the database ${path(folder.dir)}: ${reason}`]);
+  });
+
+  it('stops with one line and status 1 on a file it may only read', async () => {
+    const readOnly = readOnlyDatabase(folder.dir);
+    const { code, stderr } = await outcome(startServerAs(readOnly.user, { OBSERVATION_DB: readOnly.path }));
+    expect(code).toBe(1);
+    expect(stderr.trimEnd()).toBe(`observation server: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`);
   });
 });

@@ -5,6 +5,7 @@
 import { parseArgs } from 'node:util';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import { buildApp } from './app.js';
+import { DatabaseError } from './database.js';
 import { readSettings, SettingsError, type ServerSettings } from './settings.js';
 
 const USAGE = 'usage: tsx servers/observation/server.ts [--demo]';
@@ -70,6 +71,11 @@ async function main(): Promise<void> {
       listenTextResolver: (address) => `Observation server listening at ${address}`,
     });
   } catch (error) {
+    // The operator's own mistake (a path, a mode) needs one line, not a stack.
+    if (error instanceof DatabaseError) {
+      console.error(`observation server: ${error.message}`);
+      process.exit(1);
+    }
     app.log.error(error, 'the server could not start');
     await app.close().catch(() => undefined);
     process.exit(1);

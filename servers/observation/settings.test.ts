@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS, readSettings, REPOSITORY_ROOT, SettingsError } from './settings.js';
+import { DEFAULT_CORS_ORIGINS, readKeepSets, readSettings, REPOSITORY_ROOT, SettingsError } from './settings.js';
 
 describe('settings', () => {
   it('default to the local address, port 8000 and the data folder of the repository', () => {
@@ -51,5 +51,20 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).variable).toBe(variable);
     expect((error as SettingsError).message).toMatch(new RegExp(`^${variable} must be`));
+  });
+});
+
+describe('OBSERVATION_KEEP_SETS', () => {
+  it.each([
+    [{}, 30],
+    [{ OBSERVATION_KEEP_SETS: '1' }, 1],
+    [{ OBSERVATION_KEEP_SETS: '240' }, 240],
+  ])('reads %j as %i', (env, expected) => {
+    expect(readKeepSets(env)).toBe(expected);
+  });
+
+  it.each(['0', '-3', 'all', '2.5', ''])('refuses "%s", naming the variable', (text) => {
+    expect(() => readKeepSets({ OBSERVATION_KEEP_SETS: text })).toThrowError(SettingsError);
+    expect(() => readKeepSets({ OBSERVATION_KEEP_SETS: text })).toThrowError(/^OBSERVATION_KEEP_SETS must be/);
   });
 });

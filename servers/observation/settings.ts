@@ -121,3 +121,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 export function readDatabasePath(env: NodeJS.ProcessEnv = process.env): string {
   return read('databasePath', env);
 }
+
+/** Imported sets kept: one a synoptic hour is ten days of them. */
+export const DEFAULT_KEEP_SETS = 30;
+
+/**
+ * How many of the newest imported sets the import keeps (OBSERVATION_KEEP_SETS); older ones go,
+ * except a set still holding a station's latest observation.
+ */
+export function readKeepSets(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env['OBSERVATION_KEEP_SETS'] ?? String(DEFAULT_KEEP_SETS);
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError('OBSERVATION_KEEP_SETS', `must be a whole number of imported sets to keep, at least 1 (got "${text}")`);
+  }
+  return Number(text);
+}

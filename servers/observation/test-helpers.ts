@@ -1,13 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { createDatabase } from './database.js';
 import type { Currentweather } from './types.js';
 
 /** A fresh folder for one test's database file; `remove()` deletes it. */
 export function temporaryFolder(): { dir: string; dbPath: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'observation-test-'));
-  return { dir, dbPath: join(dir, 'observation.db'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const remove = () => {
+    // a test may have made it read-only
+    chmodSync(dir, 0o700);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { dir, dbPath: join(dir, 'observation.db'), remove };
 }
 
 /** Every stored observation row, read through a connection of its own. */
@@ -45,4 +51,37 @@ export function sampleRecord(stationId: number, temperature = 30.5): Currentweat
       temperature: temperature - category,
     })),
   };
+}
+
+/**
+ * Paths at which no database can be kept, each with the reason the servers give: `path` takes the
+ * test's folder. The first is the one at which Node's recursive mkdir used to spin for ever.
+ */
+export function unusableDatabasePaths(): { case: string; path: (dir: string) => string; reason: string }[] {
+  return [
+    { case: 'a folder that cannot be made (under /proc)', path: () => '/proc/observation-test/observation.db', reason: 'its folder /proc/observation-test cannot be created (ENOENT)' },
+    { case: 'a folder', path: (dir) => dir, reason: 'it is not a regular file' },
+    { case: 'a device', path: () => '/dev/null', reason: 'it is not a regular file' },
+    {
+      case: 'a file that is not a database',
+      path: (dir) => {
+        const path = join(dir, 'notes.db');
+        writeFileSync(path, 'these are not the observations you are looking for\n'.repeat(100));
+        return path;
+      },
+      reason: 'the file is not an SQLite database, or it is damaged',
+    },
+  ];
+}
+
+/**
+ * A database file the child process may read but not write: its mode says so, and a process run as
+ * root, which ignores the mode, is run as nobody instead.
+ */
+export function readOnlyDatabase(dir: string): { path: string; user: { uid?: number; gid?: number } } {
+  const path = join(dir, 'read-only.db');
+  createDatabase(path, { demo: true, now: new Date('2026-12-23T10:40:00Z') }).close();
+  chmodSync(path, 0o444);
+  chmodSync(dir, 0o555);
+  return { path, user: process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {} };
 }

@@ -6,7 +6,29 @@ export type Validation = { ok: true; records: ObservationRecord[] } | { ok: fals
 // Past this many, more messages only bury the first ones.
 const MAX_PROBLEMS = 30;
 
-const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** A station reports one step per forecast category, 1 to 7. */
+const MAX_FORECASTS = 7;
+
+/**
+ * Whether an ISO 8601 text in the form above names a moment that exists: the platform's parser rolls
+ * 2026-02-31 over into March, so each part is checked against its calendar bounds.
+ */
+function isRealDate(text: string): boolean {
+  const parts = ISO_WITH_OFFSET.exec(text);
+  if (parts === null) return false;
+  // Seconds and the offset may be left out: as 0.
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = parts.slice(1).map((part) => Number(part ?? 0)) as number[];
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  return (
+    month! >= 1 && month! <= 12 &&
+    day! >= 1 && day! <= daysInMonth &&
+    hour! <= 23 && minute! <= 59 && second! <= 59 &&
+    offsetHours! <= 14 && offsetMinutes! <= 59 &&
+    !Number.isNaN(Date.parse(text))
+  );
+}
 
 type Json = Record<string, unknown>;
 
@@ -99,8 +121,10 @@ class Checker {
       this.text(station, 'name_en', 'station.');
     }
     const date = this.text(item, 'observation_date', '');
-    if (date !== undefined && (!ISO_WITH_OFFSET.test(date) || Number.isNaN(Date.parse(date)))) {
+    if (date !== undefined && !ISO_WITH_OFFSET.test(date)) {
       this.problem('observation_date', 'must be an ISO 8601 date and time with its offset, such as 2026-12-23T16:00:00+07:00');
+    } else if (date !== undefined && !isRealDate(date)) {
+      this.problem('observation_date', `must be a date and time that exist, not ${date}`);
     }
     const legend = this.legend(item, '');
     const record = {
@@ -123,13 +147,25 @@ class Checker {
     if (!('forecasts' in item)) return this.problem('forecasts', 'is missing');
     const list = item['forecasts'];
     if (!Array.isArray(list)) return this.problem('forecasts', `must be an array, not ${describe(list)}`);
+    // Checked before the steps: a list of thousands would otherwise cost thousands of messages' work.
+    if (list.length > MAX_FORECASTS) {
+      return this.problem('forecasts', `must hold at most ${MAX_FORECASTS} steps, one per category 1 to 7, not ${list.length}`);
+    }
+    const firstStepOf = new Map<number, number>();
     return list.map((step: unknown, index) => {
       const at = `forecasts[${index}]`;
       if (!isObject(step)) return this.problem(at, `must be an object, not ${describe(step)}`);
       const category = this.object(step, 'forecast_category', `${at}.`);
       if (category !== undefined) this.text(category, 'name', `${at}.forecast_category.`);
+      const categoryId = this.number(step, 'forecast_category_id', `${at}.`, RANGES.category);
+      if (categoryId !== undefined) {
+        const earlier = firstStepOf.get(categoryId);
+        if (earlier !== undefined) {
+          this.problem(`${at}.forecast_category_id`, `${categoryId} appears twice (also in forecasts[${earlier}])`);
+        } else firstStepOf.set(categoryId, index);
+      }
       return {
-        forecast_category_id: this.number(step, 'forecast_category_id', `${at}.`, RANGES.category),
+        forecast_category_id: categoryId,
         weather_legend_id: this.legend(step, `${at}.`),
         temperature: this.number(step, 'temperature', `${at}.`, RANGES.temperature),
       };
@@ -167,10 +203,9 @@ class Checker {
   private number(parent: Json, key: string, prefix: string, range: Range): number | undefined {
     const value = this.present(parent, key, prefix);
     if (value === undefined) return undefined;
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      return this.problem(prefix + key, `must be a number, not ${describe(value)}`);
-    }
-    if (value < range.min || value > range.max || (range.whole === true && !Number.isInteger(value))) {
+    if (typeof value !== 'number') return this.problem(prefix + key, `must be a number, not ${describe(value)}`);
+    // JSON reads 1e400 as Infinity: a number, only far out of range.
+    if (!Number.isFinite(value) || value < range.min || value > range.max || (range.whole === true && !Number.isInteger(value))) {
       return this.problem(prefix + key, `must be ${range.words ?? `from ${range.min} to ${range.max}`}`);
     }
     return value;

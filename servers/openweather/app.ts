@@ -3,7 +3,9 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { fileURLToPath } from 'node:url';
 import { iconRoutes } from './icon-routes.js';
 import { redactUrl, scrubbingSink, type LineSink } from './log.js';
+import { CallBudget } from './call-budget.js';
 import { RateLimiter } from './rate-limit.js';
+import { APP_CITY_IDS, GATEWAY_DEFAULTS } from './settings.js';
 import { computedSchemas, NOT_FOUND, relayedSchemas } from './service-shapes.js';
 import { serviceRoutes, type ServiceRoutesOptions } from './service-routes.js';
 import { createStandInSource } from './stand-in.js';
@@ -19,6 +21,12 @@ export interface GatewayOptions {
   cacheSeconds: number;
   /** Data requests a minute per client address; 0 for no limit. */
   rateLimit: number;
+  /** The city ids relayed; the app's four by default. */
+  cities?: readonly number[];
+  /** Upstream calls a minute, shared by all clients; 50 by default. */
+  upstreamBudget?: number;
+  /** Bound on an upstream body, in bytes. */
+  maxBodyBytes?: number;
   /** How upstream requests are sent; the platform's fetch by default. */
   fetch?: FetchLike;
 }
@@ -95,6 +103,9 @@ export function buildApp(settings: AppSettings): FastifyInstance {
           now,
           fetch: gateway.fetch ?? fetch,
           log: app.log.child({ component: 'upstream' }),
+          cities: new Set(gateway.cities ?? APP_CITY_IDS),
+          budget: new CallBudget(gateway.upstreamBudget ?? GATEWAY_DEFAULTS.upstreamBudget, now),
+          ...(gateway.maxBodyBytes !== undefined ? { maxBodyBytes: gateway.maxBodyBytes } : {}),
         }),
         schemas: relayedSchemas,
         ...(gateway.rateLimit > 0 ? { limiter: new RateLimiter(gateway.rateLimit, now) } : {}),

@@ -113,8 +113,9 @@ describe('the gateway in front of the stand-in', () => {
     const own = await standIn.inject(groupUrl(ids, UPSTREAM_KEY));
     expect(relayed.statusCode).toBe(200);
     expect(relayed.json()).toEqual(own.json());
-    // One weather request per city, with the gateway's key, never a group request.
-    expect(pathsOf(calls)).toEqual(ids.split(',').map((id) => `/data/2.5/weather?id=${id}&units=metric&appid=${UPSTREAM_KEY}`));
+    // One weather request per city it relays, with the gateway's key, never a group request; none for 4242.
+    const relayedIds = ids.split(',').filter((id) => id !== '4242');
+    expect(pathsOf(calls)).toEqual(relayedIds.map((id) => `/data/2.5/weather?id=${id}&units=metric&appid=${UPSTREAM_KEY}`));
   });
 
   it('passes the forecast through as the upstream gave it', async () => {
@@ -652,4 +653,170 @@ describe('1000 app loads within 10 minutes', () => {
     await loads(1);
     expect(calls).toHaveLength(16);
   }, 60_000);
+});
+
+/** 20 ids of real cities elsewhere, as one group request may name them. */
+const FOREIGN_IDS = Array.from({ length: 20 }, (_, i) => 2643743 + i).join(',');
+
+describe('what clients can make the gateway spend upstream', () => {
+  it('asks nothing upstream for 130 group requests of 20 foreign ids each, answering them as unknown cities', async () => {
+    const { gateway, calls } = gatewayOverStandIn({ rateLimit: 0 });
+    const statuses = new Set<number>();
+    for (let i = 0; i < 130; i++) {
+      const answer = await gateway.inject({ url: groupUrl(FOREIGN_IDS), remoteAddress: `10.2.${i >> 8}.${i & 255}` });
+      statuses.add(answer.statusCode);
+      expect(answer.json()).toEqual({ cnt: 0, list: [] });
+    }
+    expect(statuses).toEqual(new Set([200]));
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['weather', `/data/2.5/weather?id=2643743&units=metric&appid=${CLIENT_KEY}`],
+    ['forecast', forecastUrl(2643743)],
+  ])('answers the %s of a foreign id as the service answers an unknown city, asking nothing upstream', async (_endpoint, url) => {
+    const { gateway, calls } = gatewayOverStandIn();
+    const answer = await gateway.inject(url);
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status: 404, body: { cod: '404', message: 'city not found' } });
+    expect(answer.headers['cache-control']).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it('relays the cities of its setting and no others', async () => {
+    const { gateway, calls } = gatewayOverStandIn({ cities: [1653316, 4242] });
+    const group = await gateway.inject(groupUrl(`${CITY_IDS},4242`));
+    expect(group.json().list.map((city: { name: string }) => city.name)).toEqual(['Savannakhet']);
+    expect(pathsOf(calls).map((path) => new URLSearchParams(path.split('?')[1]).get('id'))).toEqual(['1653316', '4242']);
+  });
+
+  it('past its budget still serves what it keeps, and answers the rest 429 in the service’s form until the minute is over', async () => {
+    const { gateway, calls, clock } = gatewayOverStandIn({ upstreamBudget: 5, rateLimit: 0 });
+    // The first load: the group spends four calls, the first forecast the fifth.
+    expect((await gateway.inject(groupUrl())).statusCode).toBe(200);
+    expect((await gateway.inject(forecastUrl(1651944))).statusCode).toBe(200);
+    const refused = await gateway.inject(forecastUrl(1654379));
+    expect({ status: refused.statusCode, body: refused.json() }).toEqual({
+      status: 429,
+      body: { cod: 429, message: expect.stringContaining('try again in 60 s') },
+    });
+    expect(refused.headers['retry-after']).toBe('60');
+    expect(refused.headers['cache-control']).toBeUndefined();
+    expect(calls).toHaveLength(5);
+
+    // A burst of the app's own requests, many phones, within the same minute.
+    clock.advance(30);
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => gateway.inject({ url: i % 2 === 0 ? groupUrl() : forecastUrl(1651944), remoteAddress: `10.3.0.${i}` })),
+    );
+    expect(new Set(burst.map((answer) => answer.statusCode))).toEqual(new Set([200]));
+    expect((await gateway.inject(forecastUrl(1654379))).headers['retry-after']).toBe('30');
+    expect(calls).toHaveLength(5);
+
+    // The refusal was not kept: once the minute is over the same request goes upstream.
+    clock.advance(30);
+    expect((await gateway.inject(forecastUrl(1654379))).statusCode).toBe(200);
+    expect(calls).toHaveLength(6);
+  });
+
+  it('fails a group in which a city is past the budget, rather than answering a shorter list', async () => {
+    const { gateway } = gatewayOverStandIn({ upstreamBudget: 2 });
+    const group = await gateway.inject(groupUrl());
+    expect(group.statusCode).toBe(429);
+    expect(group.json()).toEqual({ cod: 429, message: expect.any(String) });
+    expect(group.headers['retry-after']).toBe('60');
+  });
+});
+
+describe('upstream bodies', () => {
+  const MAX = 4096;
+  /** A forecast answer of exactly `bytes` bytes, padded inside a text the app does not read. */
+  const forecastOfSize = (bytes: number) => {
+    const body = { cod: '200', cnt: 1, list: [{ dt: 1, main: { temp: 1 }, weather: [{ icon: '01d' }], clouds: { all: 1 }, wind: { speed: 1 } }], note: '' };
+    const bare = JSON.stringify(body).length;
+    return JSON.stringify({ ...body, note: 'x'.repeat(bytes - bare) });
+  };
+  const streamed = (text: string) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          const bytes = new TextEncoder().encode(text);
+          for (let at = 0; at < bytes.length; at += 1000) controller.enqueue(bytes.slice(at, at + 1000));
+          controller.close();
+        },
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    { case: 'exactly at the bound', upstream: () => streamed(forecastOfSize(MAX)), status: 200 },
+    { case: 'a byte over it, without a length', upstream: () => streamed(forecastOfSize(MAX + 1)), status: 502 },
+    { case: 'far over it, without a length', upstream: () => streamed(forecastOfSize(50 * MAX)), status: 502 },
+    {
+      case: 'declared over it',
+      upstream: () => new Response(forecastOfSize(MAX + 1), { status: 200, headers: { 'content-length': String(MAX + 1) } }),
+      status: 502,
+    },
+  ])('a body $case answers $status', async ({ upstream, status }) => {
+    const scripted = scriptedUpstream(async () => upstream());
+    const gateway = gatewayApp(scripted.fetch, manualClock().now, { maxBodyBytes: MAX });
+    const answer = await gateway.inject(forecastUrl(1651944));
+    expect(answer.statusCode).toBe(status);
+    if (status === 502) expect(answer.json()).toEqual({ cod: '502', message: `The weather service answered with a body over ${MAX} bytes` });
+  });
+
+  it('stops reading a body once it is over the bound', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    // 2 MB of blanks, a kilobyte a pull.
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        if (pulled > 2048) controller.close();
+        else controller.enqueue(new Uint8Array(1024).fill(32));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const scripted = scriptedUpstream(async () => new Response(endless, { status: 200 }));
+    const gateway = gatewayApp(scripted.fetch, manualClock().now, { maxBodyBytes: MAX });
+    expect((await gateway.inject(forecastUrl(1651944))).statusCode).toBe(502);
+    expect(cancelled).toBe(true);
+    expect(pulled).toBeLessThan(10);
+  });
+});
+
+describe('the upstream key echoed in another spelling', () => {
+  const hex = (char: string) => char.charCodeAt(0).toString(16).padStart(2, '0');
+  const each = (spell: (char: string) => string) => [...UPSTREAM_KEY].map(spell).join('');
+  // Each row: how the key stands in the raw upstream body.
+  it.each([
+    ['as it is', UPSTREAM_KEY],
+    ['JSON-escaped', each((c) => `\\u00${hex(c)}`)],
+    ['JSON-escaped in part', `${UPSTREAM_KEY.slice(0, 10)}\\u00${hex(UPSTREAM_KEY[10]!)}${UPSTREAM_KEY.slice(11)}`],
+    ['percent-encoded', each((c) => `%${hex(c)}`)],
+    ['percent-encoded in capitals', each((c) => `%${hex(c).toUpperCase()}`)],
+    ['percent-encoded twice', each((c) => `%25${hex(c)}`)],
+    ['in capitals', UPSTREAM_KEY.toUpperCase()],
+    ['as HTML character references', each((c) => `&#${c.charCodeAt(0)};`)],
+    ['escaped inside a quoted text', each((c) => `\\\\x${hex(c)}`)],
+    ['around a second copy of itself', `${UPSTREAM_KEY.slice(0, 16)}${UPSTREAM_KEY}${UPSTREAM_KEY.slice(16)}`],
+  ])('is removed from the answer kept for every client when written %s', async (_case, spelled) => {
+    const raw = `{"cod":"200","message":"appid=${spelled}","cnt":1,"list":[{"dt":1,"main":{"temp":1},"weather":[{"icon":"01d"}],"clouds":{"all":1},"wind":{"speed":1}}],"city":{"${spelled}":1,"name":"Vientiane"}}`;
+    const scripted = scriptedUpstream(async () => new Response(raw, { status: 200 }));
+    const gateway = gatewayApp(scripted.fetch, manualClock().now);
+    const answer = await gateway.inject(forecastUrl(1651944));
+    expect(answer.statusCode).toBe(200);
+    const readings = [answer.body, JSON.stringify(answer.json())];
+    // However a reader decodes it: JSON, then percent-decoding once or twice, then character references.
+    for (const text of [...readings]) {
+      const once = decodeURIComponent(text.replace(/%(?![0-9a-f]{2})/gi, '%25'));
+      readings.push(once, decodeURIComponent(once.replace(/%(?![0-9a-f]{2})/gi, '%25')));
+    }
+    for (const text of [...readings]) readings.push(text.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code))));
+    for (const text of [...readings]) readings.push(text.replace(/\\x([0-9a-f]{2})/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))));
+    for (const text of readings) expect(text.toLowerCase()).not.toContain(UPSTREAM_KEY.toLowerCase());
+    expect(answer.json().message).toBe('appid=');
+    expect(answer.json().city).toEqual({ '': 1, name: 'Vientiane' });
+  });
 });

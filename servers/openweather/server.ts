@@ -32,8 +32,8 @@ app.server.headersTimeout = 10_000;
 app.server.keepAliveTimeout = 5_000;
 
 if (settings.gateway) {
-  const { upstream, upstreamTimeoutMs, cacheSeconds, rateLimit } = settings.gateway;
-  app.log.info({ upstream, upstreamTimeoutMs, cacheSeconds, rateLimit }, 'relaying the weather service');
+  const { upstream, upstreamTimeoutMs, cacheSeconds, rateLimit, cities, upstreamBudget } = settings.gateway;
+  app.log.info({ upstream, upstreamTimeoutMs, cacheSeconds, rateLimit, cities, upstreamBudget }, 'relaying the weather service');
 } else if (settings.appid === DEVELOPMENT_APPID) {
   app.log.warn('accepting the development key; set OPENWEATHER_APPID before others can reach this server');
 }

@@ -70,8 +70,13 @@ function cacheFor(reply: FastifyReply, maxAge: number) {
   reply.header('cache-control', `public, max-age=${maxAge}`);
 }
 
+function refuse(reply: FastifyReply, answer: SourceAnswer<unknown> & { ok: false }) {
+  if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+  return reply.code(answer.status).send(answer.body);
+}
+
 function send<T>(reply: FastifyReply, answer: SourceAnswer<T>) {
-  if (!answer.ok) return reply.code(answer.status).send(answer.body);
+  if (!answer.ok) return refuse(reply, answer);
   cacheFor(reply, answer.maxAge);
   return answer.body;
 }
@@ -141,7 +146,7 @@ export const serviceRoutes: FastifyPluginAsync<ServiceRoutesOptions> = async (ap
         maxAge = Math.min(maxAge, answer.maxAge);
       } else if (!REFUSALS.has(answer.status)) {
         // An upstream fault is not an unknown city: a shorter list would pass for the truth.
-        return reply.code(answer.status).send(answer.body);
+        return refuse(reply, answer);
       }
     }
     // Cities the source does not know are left out, as the service's group endpoint did.

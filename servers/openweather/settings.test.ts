@@ -40,13 +40,23 @@ describe('readSettings', () => {
         OPENWEATHER_CACHE_SECONDS: '300',
         OPENWEATHER_RATE_LIMIT: '0',
         OPENWEATHER_TRUST_PROXY: '1',
+        OPENWEATHER_CITIES: '1651944, 1653316',
+        OPENWEATHER_UPSTREAM_BUDGET: '30',
       }),
     ).toEqual({
       host: '127.0.0.1',
       port: 8001,
       appid: KEY,
       trustProxy: 1,
-      gateway: { upstream: 'http://10.0.0.5:8080/owm', upstreamAppid: UPSTREAM_KEY, upstreamTimeoutMs: 2500, cacheSeconds: 300, rateLimit: 0 },
+      gateway: {
+        upstream: 'http://10.0.0.5:8080/owm',
+        upstreamAppid: UPSTREAM_KEY,
+        upstreamTimeoutMs: 2500,
+        cacheSeconds: 300,
+        rateLimit: 0,
+        cities: [1651944, 1653316],
+        upstreamBudget: 30,
+      },
     });
   });
 
@@ -57,6 +67,8 @@ describe('readSettings', () => {
       upstreamTimeoutMs: 10_000,
       cacheSeconds: 600,
       rateLimit: 120,
+      cities: [1651944, 1655559, 1654379, 1653316],
+      upstreamBudget: 50,
     });
   });
 
@@ -102,12 +114,25 @@ describe('readSettings', () => {
     ['OPENWEATHER_CACHE_SECONDS', '0'],
     ['OPENWEATHER_CACHE_SECONDS', '86401'],
     ['OPENWEATHER_RATE_LIMIT', '-5'],
+    ['OPENWEATHER_CITIES', 'Vientiane'],
+    ['OPENWEATHER_CITIES', '1651944,,1655559'],
+    ['OPENWEATHER_CITIES', '0'],
+    ['OPENWEATHER_CITIES', Array.from({ length: 21 }, (_, i) => 1651900 + i).join(',')],
+    ['OPENWEATHER_UPSTREAM_BUDGET', '0'],
+    ['OPENWEATHER_UPSTREAM_BUDGET', 'fifty'],
   ])('refuses the gateway with %s=%s, naming the variable', (name, value) => {
     const env: Record<string, string | undefined> = { ...GATEWAY, [name]: value };
     expect(() => readSettings(env)).toThrowError(name);
   });
 
-  it.each(['OPENWEATHER_UPSTREAM', 'OPENWEATHER_UPSTREAM_APPID', 'OPENWEATHER_CACHE_SECONDS', 'OPENWEATHER_RATE_LIMIT'])(
+  it.each([
+    'OPENWEATHER_UPSTREAM',
+    'OPENWEATHER_UPSTREAM_APPID',
+    'OPENWEATHER_CACHE_SECONDS',
+    'OPENWEATHER_RATE_LIMIT',
+    'OPENWEATHER_CITIES',
+    'OPENWEATHER_UPSTREAM_BUDGET',
+  ])(
     'refuses the stand-in with the gateway setting %s, which would serve computed weather for real',
     (name) => {
       expect(() => readSettings({ [name]: GATEWAY[name as keyof typeof GATEWAY] ?? '60' })).toThrowError(name);

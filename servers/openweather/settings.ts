@@ -9,6 +9,10 @@ export interface GatewaySettings {
   cacheSeconds: number;
   /** Data requests a minute per client address; 0 for no limit. */
   rateLimit: number;
+  /** The city ids relayed; any other is answered as the service answers an unknown city, without asking it. */
+  cities: number[];
+  /** Upstream calls a minute, shared by every client: kept under the plan's limit. */
+  upstreamBudget: number;
 }
 
 export interface Settings {
@@ -27,7 +31,14 @@ export const DEVELOPMENT_APPID = '0123456789abcdef0123456789abcdef';
 
 export const DEFAULTS = { host: '127.0.0.1', port: 8001, appid: DEVELOPMENT_APPID } as const;
 
-export const GATEWAY_DEFAULTS = { upstreamTimeoutMs: 10_000, cacheSeconds: 600, rateLimit: 120 } as const;
+/** The four cities the app asks for: Vientiane, Louangphabang, Pakxe and Savannakhet. */
+export const APP_CITY_IDS: readonly number[] = [1651944, 1655559, 1654379, 1653316];
+
+// The free plan allows 60 calls a minute; 50 leaves room for the operator's own checks and clock skew.
+export const GATEWAY_DEFAULTS = { upstreamTimeoutMs: 10_000, cacheSeconds: 600, rateLimit: 120, upstreamBudget: 50 } as const;
+
+/** More cities than a group request may name would only widen what clients can make the gateway spend. */
+const MAX_CITIES = 20;
 
 /** The settings that only the gateway reads; setting one for the stand-in is a mistake worth stopping for. */
 const GATEWAY_VARIABLES = [
@@ -36,6 +47,8 @@ const GATEWAY_VARIABLES = [
   'OPENWEATHER_UPSTREAM_TIMEOUT_MS',
   'OPENWEATHER_CACHE_SECONDS',
   'OPENWEATHER_RATE_LIMIT',
+  'OPENWEATHER_CITIES',
+  'OPENWEATHER_UPSTREAM_BUDGET',
 ] as const;
 
 export class SettingsError extends Error {
@@ -116,6 +129,16 @@ function upstreamAppidSetting(env: Env, clientAppid: string): string {
   return key;
 }
 
+function citiesSetting(env: Env): number[] {
+  const text = read(env, 'OPENWEATHER_CITIES');
+  if (text === undefined) return [...APP_CITY_IDS];
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length > MAX_CITIES || parts.some((part) => !/^[1-9]\d{0,9}$/.test(part))) {
+    throw new SettingsError(`OPENWEATHER_CITIES must be 1 to ${MAX_CITIES} comma-separated city ids, not "${text}"`);
+  }
+  return [...new Set(parts.map(Number))];
+}
+
 function gatewaySettings(env: Env, clientAppid: string): GatewaySettings {
   // The development key is published with the app's sources: behind it, anyone could spend the real key's quota.
   if (clientAppid === DEVELOPMENT_APPID) {
@@ -127,6 +150,8 @@ function gatewaySettings(env: Env, clientAppid: string): GatewaySettings {
     upstreamTimeoutMs: wholeNumber(env, 'OPENWEATHER_UPSTREAM_TIMEOUT_MS', GATEWAY_DEFAULTS.upstreamTimeoutMs, 100, 120_000, 'milliseconds'),
     cacheSeconds: wholeNumber(env, 'OPENWEATHER_CACHE_SECONDS', GATEWAY_DEFAULTS.cacheSeconds, 1, 86_400, 'seconds'),
     rateLimit: wholeNumber(env, 'OPENWEATHER_RATE_LIMIT', GATEWAY_DEFAULTS.rateLimit, 0, 1_000_000, 'requests a minute per address, 0: no limit'),
+    cities: citiesSetting(env),
+    upstreamBudget: wholeNumber(env, 'OPENWEATHER_UPSTREAM_BUDGET', GATEWAY_DEFAULTS.upstreamBudget, 1, 1_000_000, 'upstream calls a minute'),
   };
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { CallBudget } from './call-budget.js';
+import { keyPattern, scrubKey } from './key-scrub.js';
 import { redactUrl } from './log.js';
-import type { ForecastAnswer, ServiceError, Units, WeatherAnswer } from './service-shapes.js';
+import { CITY_NOT_FOUND, type ForecastAnswer, type ServiceError, type Units, type WeatherAnswer } from './service-shapes.js';
 import { SharedCache } from './shared-cache.js';
 import type { SourceAnswer, WeatherSource } from './source.js';
 
@@ -23,6 +25,44 @@ export interface UpstreamOptions {
   log?: FastifyBaseLogger;
   /** Bound on the kept answers. */
   maxEntries?: number;
+  /** The only city ids asked for upstream; others are answered as the service answers an unknown city. */
+  cities: ReadonlySet<number>;
+  /** Upstream calls a minute, shared by every client; none beyond it, whatever the clients ask. */
+  budget: CallBudget;
+  /** Bound on an upstream body, in bytes. */
+  maxBodyBytes?: number;
+}
+
+/**
+ * The service's largest answer the app asks for, a 40-step forecast, is about 16 KB: a body far past
+ * that is a fault, and reading it whole would cost the memory of every one in flight.
+ */
+export const MAX_UPSTREAM_BODY_BYTES = 1_048_576;
+
+class BodyTooLarge extends Error {}
+
+/** The body as text, read no further than `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLarge();
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 type Answer = SourceAnswer<unknown>;
@@ -59,6 +99,16 @@ function isForecastAnswer(body: unknown): boolean {
   return Array.isArray(list) && list.every(hasWeatherParts);
 }
 
+/** Past the budget, in the form the service itself refuses a key that asks too often. */
+function overBudget(wait: number): Answer {
+  return {
+    ok: false,
+    status: 429,
+    body: { cod: 429, message: `The gateway has made all the calls to the weather service it may make this minute; try again in ${wait} s` },
+    retryAfter: wait,
+  };
+}
+
 /** The service's error body as it sent it, else one made from the status. */
 function errorBody(body: unknown, status: number): ServiceError {
   if (isObject(body) && typeof body['message'] === 'string' && (typeof body['cod'] === 'number' || typeof body['cod'] === 'string')) {
@@ -75,8 +125,9 @@ const LASTING_REFUSALS = new Set([400, 404]);
  * cache time and shared by every client, identical requests in flight joined into one.
  */
 export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
-  const { base, appid, timeoutMs, cacheSeconds, now, fetch, log } = options;
+  const { base, appid, timeoutMs, cacheSeconds, now, fetch, log, cities, budget, maxBodyBytes = MAX_UPSTREAM_BODY_BYTES } = options;
   const cache = new SharedCache<Answer>(now, options.maxEntries);
+  const key = keyPattern(appid);
 
   async function call(path: string, id: number, units: Units, understood: (body: unknown) => boolean): Promise<Answer> {
     const query = `id=${id}&units=${units}`;
@@ -88,12 +139,17 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
     const started = Date.now();
     let status: number;
     let text: string;
+    let response: Response | undefined;
     try {
       // Redirects are not followed: the key would travel to wherever they point.
-      const response = await fetch(url, { signal: controller.signal, redirect: 'manual', headers: { accept: 'application/json' } });
+      response = await fetch(url, { signal: controller.signal, redirect: 'manual', headers: { accept: 'application/json' } });
       status = response.status;
-      text = await response.text();
+      text = await readCapped(response, maxBodyBytes);
     } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        log?.warn({ upstream: shown, status: response?.status, maxBodyBytes }, 'upstream body too large');
+        return fault(502, `The weather service answered with a body over ${maxBodyBytes} bytes`);
+      }
       const timedOut = controller.signal.aborted;
       log?.warn({ upstream: shown, err: error, timedOut }, 'upstream request failed');
       return timedOut
@@ -106,11 +162,12 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
 
     let body: unknown;
     try {
-      // Whatever the service echoes, its key goes no further.
-      body = JSON.parse(text.split(appid).join(''));
+      body = JSON.parse(text);
     } catch {
       return fault(502, `The weather service answered ${status} with a body that is not JSON`);
     }
+    // Whatever the service echoes, in whatever spelling, its key goes no further.
+    body = scrubKey(body, key);
     if (status === 200) {
       return understood(body) ? { ok: true, body, maxAge: cacheSeconds } : fault(502, 'The weather service answered in an unknown form');
     }
@@ -119,7 +176,15 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
   }
 
   async function answer(path: string, id: number, units: Units, understood: (body: unknown) => boolean): Promise<Answer> {
+    // Any other id would spend the quota on cities the app never shows.
+    if (!cities.has(id)) return { ok: false, status: 404, body: CITY_NOT_FOUND };
     const { value, secondsLeft } = await cache.get(`${path}?id=${id}&units=${units}`, async () => {
+      // Only a call that would go upstream spends the budget: kept answers are served past it.
+      const wait = budget.take();
+      if (wait > 0) {
+        log?.warn({ upstream: path, budget: budget.perMinute, retryAfter: wait }, 'upstream budget spent');
+        return { value: overBudget(wait), keepSeconds: 0 };
+      }
       const value = await call(path, id, units, understood);
       const lasting = value.ok || LASTING_REFUSALS.has(value.status);
       return { value, keepSeconds: lasting ? cacheSeconds : 0 };

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,9 +16,12 @@ const config = {
   open_weather_appid: '0123456789abcdef0123456789abcdef',
 };
 
+// Over the compression threshold, as the real page is.
+const INDEX_HTML = `<!doctype html><html><head><title>t</title><style>${'.splash{color:#123}'.repeat(40)}</style></head><body><script src="main-ABCD1234.js" type="module"></script></body></html>`;
+
 function builtApp(): string {
   const root = mkdtempSync(join(tmpdir(), 'web-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><script src="main-ABCD1234.js" type="module"></script></body></html>');
+  writeFileSync(join(root, 'index.html'), INDEX_HTML);
   writeFileSync(join(root, 'main-ABCD1234.js'), 'console.log("x");'.repeat(200));
   writeFileSync(join(root, 'styles-ZZZZ9999.css'), 'body{}'.repeat(300));
   writeFileSync(join(root, 'styles-ZZZZ9999.css.br'), brotliCompressSync('body{}'.repeat(300)));
@@ -96,6 +99,98 @@ describe('static server of the built app', () => {
     expect(response.json()).toEqual({ observation_server_base: 'http://127.0.0.1:1' });
     expect((await other.inject({ url: '/' })).headers['content-security-policy']).toContain('connect-src \'self\' data: http://127.0.0.1:1');
     await other.close();
+  });
+});
+
+describe('static server of the built app, at its edges', () => {
+  let root: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    root = builtApp();
+    app = await buildWebApp({ root });
+  });
+  afterAll(() => app.close());
+
+  it.each(['/chunk-NOTEXIST.js', '/styles-NOTEXIST.css', '/media/x-QWERTY99.woff2', '/assets/imgs/b99.jpg', '/assets/imgs/b1', '/nothing.txt'])(
+    'sends the 404 of %s with no-store, so that a file missing for a moment does not stay missing in caches',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it.each([
+    ['/%69ndex.html', 'no-cache'],
+    ['/index%2Ehtml', 'no-cache'],
+    ['/%63onfig.json', 'no-cache'],
+    ['/ngsw%2Dworker.js', 'no-cache'],
+    ['/assets/imgs/b%31.jpg', 'public, max-age=86400'],
+  ])('classifies %s by the file it is answered with: %s', async (url, cache) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/kelvo', '/kelvo-en', '/list-cities', '/openweather', '/kelvo/extra', '/unknown/app/path'])(
+    'answers the app path %s with the page',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toBe(INDEX_HTML);
+    },
+  );
+
+  it.each(['/assets/imgs/b1', '/assets/nothing', '/media/font', '/config.json/extra'])(
+    'answers %s, a missing file of the build without an extension, with 404, not the page',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
+
+  it.each(['/', '/index.html', '/kelvo', '/kelvo/extra', '/main-ABCD1234.js', '/assets/imgs/b1.jpg', '/assets/imgs/b99.jpg', '/assets/imgs/b1'])(
+    'answers HEAD %s as it answers GET, without the body',
+    async (url) => {
+      const get = await app.inject({ url });
+      const head = await app.inject({ method: 'HEAD', url });
+      expect({ status: head.statusCode, type: head.headers['content-type'], cache: head.headers['cache-control'] }).toEqual({
+        status: get.statusCode,
+        type: get.headers['content-type'],
+        cache: get.headers['cache-control'],
+      });
+      expect(head.body).toBe('');
+    },
+  );
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends the page of an app route %s-compressed, as it sends index.html', async (encoding, decode) => {
+    for (const url of ['/kelvo', '/index.html']) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect({ url, encoding: response.headers['content-encoding'] }).toEqual({ url, encoding });
+      expect(decode(response.rawPayload).toString()).toBe(INDEX_HTML);
+    }
+  });
+
+  it('follows a config.json replaced on disk, in the policy and in the file served', async () => {
+    const policyOf = async (url: string) => String((await app.inject({ url })).headers['content-security-policy']);
+    expect(await policyOf('/')).toContain('http://obs.example.la:8000');
+
+    const moved = { ...config, observation_server_base: 'https://observations.example.la', open_weather_icon_base: 'https://pictures.example.la' };
+    writeFileSync(join(root, 'config.json'), JSON.stringify(moved));
+    // The same second as the first write on a coarse clock: the size alone tells them apart here, the time elsewhere.
+    utimesSync(join(root, 'config.json'), new Date(), new Date(Date.now() + 5000));
+    for (const url of ['/', '/kelvo', '/index.html']) {
+      const policy = await policyOf(url);
+      expect(policy).toContain("connect-src 'self' data: https://observations.example.la https://gateway.example.la");
+      expect(policy).toContain("img-src 'self' data: https://pictures.example.la");
+      expect(policy).not.toContain('obs.example.la:8000');
+    }
+    expect((await app.inject({ url: '/config.json' })).json()).toEqual(moved);
   });
 });
 
