@@ -9,7 +9,7 @@ import { importObservations, prepareDatabase } from './importer.js';
 import { LEGEND } from './legend.js';
 import { DEFAULT_CORS_ORIGINS } from './settings.js';
 import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
-import type { Currentweather } from './types.js';
+import type { Currentweather } from './shapes.js';
 
 // 10:40 UTC: the latest synoptic hour is 09 UTC, 16:00 in Laos
 const NOW = new Date('2026-12-23T10:40:00Z');

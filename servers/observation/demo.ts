@@ -1,5 +1,5 @@
 import type { Repository, StationPlace } from './repository.js';
-import type { ForecastRecord, ObservationRecord } from './types.js';
+import type { ForecastRecord, ObservationRecord } from './shapes.js';
 
 const HOUR = 3_600_000;
 const SYNOPTIC_STEP = 3 * HOUR;

@@ -9,7 +9,7 @@ import { REPOSITORY_ROOT } from './settings.js';
 import Database from 'better-sqlite3';
 import { DatabaseError } from './database.js';
 import { readOnlyDatabase, sampleRecord, snapshot, temporaryFolder, unusableDatabasePaths } from './test-helpers.js';
-import type { Currentweather } from './types.js';
+import type { Currentweather } from './shapes.js';
 import { validateObservations } from './validate.js';
 
 let folder: ReturnType<typeof temporaryFolder>;

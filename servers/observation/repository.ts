@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { LEGEND } from './legend.js';
 import { FORECAST_CATEGORIES, STATIONS } from './stations.js';
-import type { Currentweather, Forecast, ObservationRecord, ObservationSource, Station } from './types.js';
+import type { Currentweather, Forecast, ForecastRecord, ObservationRecord, ObservationSource, Station } from './shapes.js';
 
 export interface StationPlace {
   id: number;
@@ -22,33 +22,23 @@ interface SetMeta {
   origin?: string;
 }
 
-interface ObservationRow {
+/** A latest observation as the query joins it: the record's measures, with the names spelt out as columns. */
+type ObservationRow = Omit<ObservationRecord, 'forecasts' | 'weather_legend_id'> & {
   id: number;
-  station_id: number;
   station_name: string;
   station_name_en: string;
-  observation_date: string;
   legend_id: number;
   legend_name: string;
   legend_name_en: string;
-  temperature: number;
-  cloud_coverage: number;
-  pressure: number;
-  humidity: number;
-  precipitation: number;
-  wind_speed: number;
-  visibility: number;
-}
+};
 
-interface ForecastRow {
+type ForecastRow = Pick<ForecastRecord, 'forecast_category_id' | 'temperature'> & {
   observation_id: number;
-  forecast_category_id: number;
   category_name: string;
   legend_id: number;
   legend_name: string;
   legend_name_en: string;
-  temperature: number;
-}
+};
 
 // A station's latest observation is its row in the newest set that holds it.
 const LATEST = 'SELECT station_id, MAX(set_id) AS set_id FROM observations GROUP BY station_id';

@@ -1,65 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CachedAnswer, chooseEncoding } from './cache.js';
-
-const legend = {
-  type: 'object',
-  required: ['id', 'name', 'name_en'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    name_en: { type: 'string' },
-  },
-} as const;
-
-const currentweatherList = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: [
-      'station_id', 'station', 'observation_date', 'weather_legend', 'temperature', 'cloud_coverage',
-      'pressure', 'humidity', 'precipitation', 'wind_speed', 'visibility', 'forecasts',
-    ],
-    properties: {
-      station_id: { type: 'integer' },
-      station: {
-        type: 'object',
-        required: ['name', 'name_en'],
-        properties: { name: { type: 'string' }, name_en: { type: 'string' } },
-      },
-      observation_date: { type: 'string' },
-      weather_legend: legend,
-      temperature: { type: 'number' },
-      cloud_coverage: { type: 'number' },
-      pressure: { type: 'number' },
-      humidity: { type: 'number' },
-      precipitation: { type: 'number' },
-      wind_speed: { type: 'number' },
-      visibility: { type: 'number' },
-      forecasts: {
-        type: 'array',
-        items: {
-          type: 'object',
-          required: ['forecast_category_id', 'forecast_category', 'weather_legend', 'temperature'],
-          properties: {
-            forecast_category_id: { type: 'integer' },
-            forecast_category: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
-            weather_legend: legend,
-            temperature: { type: 'number' },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-const stationList = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'name'],
-    properties: { id: { type: 'integer' }, name: { type: 'string' } },
-  },
-} as const;
+import { CurrentweatherList, StationList } from './shapes.js';
 
 // Clients may keep an answer a minute; after that they revalidate with the ETag.
 const CACHE_CONTROL = 'public, max-age=60';
@@ -89,6 +30,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     });
   };
 
-  endpoint('/api/getAll', currentweatherList, () => store.repository.latestObservations());
-  endpoint('/api/station', stationList, () => store.repository.stations());
+  endpoint('/api/getAll', CurrentweatherList, () => store.repository.latestObservations());
+  endpoint('/api/station', StationList, () => store.repository.stations());
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createDatabase } from './database.js';
-import type { Currentweather } from './types.js';
+import type { Currentweather } from './shapes.js';
 
 /** A fresh folder for one test's database file; `remove()` deletes it. */
 export function temporaryFolder(): { dir: string; dbPath: string; remove(): void } {

@@ -1,19 +1,20 @@
-import { LEGEND_MAX_ID, LEGEND_MIN_ID } from './legend.js';
-import type { ForecastRecord, ObservationRecord } from './types.js';
+import { Ajv, type ErrorObject } from 'ajv';
+import type { TSchema } from '@sinclair/typebox';
+import { Currentweather, ISO_WITH_OFFSET, type ObservationRecord } from './shapes.js';
 
 export type Validation = { ok: true; records: ObservationRecord[] } | { ok: false; problems: string[] };
 
 // Past this many, more messages only bury the first ones.
 const MAX_PROBLEMS = 30;
 
-const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
-
-/** A station reports one step per forecast category, 1 to 7. */
-const MAX_FORECASTS = 7;
+// Fastify's own settings for its validator, without coercion: a file that sends "28.5" for a number
+// is refused, not repaired. `verbose` gives each error the value and the schema that refused it.
+const ajv = new Ajv({ allErrors: true, verbose: true, coerceTypes: false, useDefaults: false, removeAdditional: false });
+const checkRecord = ajv.compile<Currentweather>(Currentweather);
 
 /**
- * Whether an ISO 8601 text in the form above names a moment that exists: the platform's parser rolls
- * 2026-02-31 over into March, so each part is checked against its calendar bounds.
+ * Whether an ISO 8601 text in the record's form names a moment that exists: the platform's parser
+ * rolls 2026-02-31 over into March, so each part is checked against its calendar bounds.
  */
 function isRealDate(text: string): boolean {
   const parts = ISO_WITH_OFFSET.exec(text);
@@ -30,26 +31,134 @@ function isRealDate(text: string): boolean {
   );
 }
 
-type Json = Record<string, unknown>;
-
-interface Range {
-  min: number;
-  max: number;
-  whole?: boolean;
-  /** How the range is worded in the message, such as "1 to 7". */
-  words?: string;
+/** A problem of one record: the path of its field as segments, and what is wrong there. */
+interface Problem {
+  at: string[];
+  text: string;
 }
 
-const RANGES = {
-  stationId: { min: 1, max: Number.MAX_SAFE_INTEGER, whole: true, words: 'a whole number from 1' },
-  legend: { min: LEGEND_MIN_ID, max: LEGEND_MAX_ID, whole: true, words: `${LEGEND_MIN_ID} to ${LEGEND_MAX_ID}` },
-  category: { min: 1, max: 7, whole: true, words: '1 to 7' },
-  temperature: { min: -60, max: 60 },
-  percent: { min: 0, max: 100 },
-  pressure: { min: 800, max: 1100 },
-  windSpeed: { min: 0, max: 100 },
-  visibility: { min: 0, max: 500 },
-} satisfies Record<string, Range>;
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+const KIND_WORDS: Record<string, string> = {
+  object: 'an object',
+  array: 'an array',
+  string: 'text',
+  number: 'a number',
+  integer: 'a number',
+};
+
+/** How a schema's bounds read in a message: "1 to 7" for whole numbers, "from 0 to 100" for measures. */
+function rangeWords(schema: { type?: unknown; minimum?: number; maximum?: number }): string {
+  if (schema.type === 'integer') {
+    return schema.maximum === undefined || schema.maximum === Number.MAX_SAFE_INTEGER
+      ? `a whole number from ${schema.minimum}`
+      : `${schema.minimum} to ${schema.maximum}`;
+  }
+  return `from ${schema.minimum} to ${schema.maximum}`;
+}
+
+/** One of Ajv's errors as the import has always worded it; the table of keywords the record's schema uses. */
+function problemOf(error: ErrorObject): Problem {
+  const at = error.instancePath.split('/').slice(1);
+  const schema = error.parentSchema as { type?: unknown; minimum?: number; maximum?: number; description?: string; examples?: string[] };
+  switch (error.keyword) {
+    case 'required':
+      return { at: [...at, (error.params as { missingProperty: string }).missingProperty], text: 'is missing' };
+    case 'type':
+      // JSON reads 1e400 as Infinity, and 2.5 is a number too: both are numbers out of range.
+      if ((schema.type === 'number' || schema.type === 'integer') && typeof error.data === 'number') return { at, text: `must be ${rangeWords(schema)}` };
+      return { at, text: `must be ${KIND_WORDS[String(schema.type)] ?? String(schema.type)}, not ${describe(error.data)}` };
+    case 'minimum':
+    case 'maximum':
+      return { at, text: `must be ${rangeWords(schema)}` };
+    case 'maxItems': {
+      const limit = (error.params as { limit: number }).limit;
+      return { at, text: `must hold at most ${limit} steps, one per category 1 to ${limit}, not ${(error.data as unknown[]).length}` };
+    }
+    case 'pattern':
+      return { at, text: `must be ${schema.description}, such as ${schema.examples?.[0]}` };
+    default:
+      return { at, text: error.message ?? 'is not allowed' };
+  }
+}
+
+/** The field's place in the schema, segment by segment, so that problems come in the record's own order. */
+function orderKey(at: readonly string[]): number[] {
+  const key: number[] = [];
+  let schema: TSchema | undefined = Currentweather;
+  for (const segment of at) {
+    if (schema?.['type'] === 'array') {
+      key.push(Number(segment));
+      schema = schema['items'] as TSchema;
+    } else {
+      const properties = (schema?.['properties'] ?? {}) as Record<string, TSchema>;
+      key.push(Object.keys(properties).indexOf(segment));
+      schema = properties[segment];
+    }
+  }
+  return key;
+}
+
+function compareKeys(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
+  return a.length - b.length;
+}
+
+/** "forecasts[1].forecast_category_id" for ["forecasts", "1", "forecast_category_id"]. */
+function pathText(at: readonly string[]): string {
+  return at.map((segment, i) => (/^\d+$/.test(segment) ? `[${segment}]` : i === 0 ? segment : `.${segment}`)).join('');
+}
+
+/**
+ * The rules the schema cannot say: a known station, a date that exists, each category once. Each runs
+ * only on a field the schema accepted, so a field never gets two messages for one fault.
+ */
+function ruleProblems(record: Currentweather, refused: ReadonlySet<string>, knownStations: ReadonlySet<number>): Problem[] {
+  const problems: Problem[] = [];
+  if (!refused.has('station_id') && !knownStations.has(record.station_id)) {
+    problems.push({ at: ['station_id'], text: `${record.station_id} is not a known station` });
+  }
+  if (!refused.has('observation_date') && !isRealDate(record.observation_date)) {
+    problems.push({ at: ['observation_date'], text: `must be a date and time that exist, not ${record.observation_date}` });
+  }
+  if (!refused.has('forecasts')) {
+    const firstStepOf = new Map<number, number>();
+    record.forecasts.forEach((step, index) => {
+      const field = `forecasts/${index}/forecast_category_id`;
+      if (refused.has(field) || refused.has(`forecasts/${index}`)) return;
+      const earlier = firstStepOf.get(step.forecast_category_id);
+      if (earlier === undefined) firstStepOf.set(step.forecast_category_id, index);
+      else problems.push({ at: field.split('/'), text: `${step.forecast_category_id} appears twice (also in forecasts[${earlier}])` });
+    });
+  }
+  return problems;
+}
+
+/** The problems of one record, in its fields' order; the schema's first, then the rules'. */
+function recordProblems(item: unknown, knownStations: ReadonlySet<number>): Problem[] {
+  if (checkRecord(item)) return ruleProblems(item, new Set(), knownStations);
+  const errors = checkRecord.errors ?? [];
+  // A list of thousands of steps is refused for its length alone, not once more for each step.
+  const tooLong = errors.filter((error) => error.keyword === 'maxItems').map((error) => `${error.instancePath}/`);
+  const problems = errors.filter((error) => !tooLong.some((list) => error.instancePath.startsWith(list))).map(problemOf);
+  if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+    // Every path with a problem, and its parents: the rules read only the fields the schema accepted.
+    const refused = new Set(problems.flatMap((p) => p.at.map((_, i) => p.at.slice(0, i + 1).join('/'))));
+    const record = item as Currentweather;
+    const partial = { ...record, forecasts: Array.isArray(record.forecasts) ? record.forecasts : [] };
+    problems.push(...ruleProblems(partial, refused, knownStations));
+  }
+  // Stable: at one path the schema's problem stays before the rule's.
+  return problems
+    .map((problem) => ({ problem, key: orderKey(problem.at) }))
+    .sort((a, b) => compareKeys(a.key, b.key))
+    .map(({ problem }) => problem);
+}
 
 /**
  * Checks an observation set in the "/api/getAll" shape before it is stored.
@@ -65,153 +174,46 @@ export function validateObservations(data: unknown, knownStations: ReadonlySet<n
   if (data.length === 0) return { ok: false, problems: ['the file holds no observations'] };
 
   const problems: string[] = [];
-  const records: ObservationRecord[] = [];
   const firstRecordOf = new Map<number, number>();
 
   data.forEach((item: unknown, index) => {
-    const check = new Checker(`record ${index}`, problems);
-    const record = check.record(item, knownStations);
-    const stationId = isObject(item) ? item['station_id'] : undefined;
+    const label = `record ${index}`;
+    const found = recordProblems(item, knownStations);
+    // A station twice spans records: it is told at the later one.
+    const stationId = typeof item === 'object' && item !== null ? (item as { station_id?: unknown }).station_id : undefined;
     if (typeof stationId === 'number') {
       const earlier = firstRecordOf.get(stationId);
-      if (earlier !== undefined) check.problem('station_id', `${stationId} appears twice (also in record ${earlier})`);
+      if (earlier !== undefined) found.push({ at: ['station_id'], text: `${stationId} appears twice (also in record ${earlier})` });
       else firstRecordOf.set(stationId, index);
     }
-    if (record !== undefined && !check.failed) records.push(record);
+    for (const { at, text } of found) problems.push(at.length === 0 ? `${label} ${text}` : `${label}: ${pathText(at)} ${text}`);
   });
 
   if (problems.length > MAX_PROBLEMS) {
     const rest = problems.length - MAX_PROBLEMS;
     problems.splice(MAX_PROBLEMS, rest, `... and ${rest} more`);
   }
-  return problems.length > 0 ? { ok: false, problems } : { ok: true, records };
+  if (problems.length > 0) return { ok: false, problems };
+  return { ok: true, records: (data as Currentweather[]).map(toStored) };
 }
 
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
-}
-
-/** Collects the problems of one record; each accessor returns undefined where a problem was found. */
-class Checker {
-  failed = false;
-
-  constructor(
-    private readonly label: string,
-    private readonly problems: string[],
-  ) {}
-
-  problem(path: string, text: string): undefined {
-    this.failed = true;
-    this.problems.push(path === '' ? `${this.label} ${text}` : `${this.label}: ${path} ${text}`);
-    return undefined;
-  }
-
-  record(item: unknown, knownStations: ReadonlySet<number>): ObservationRecord | undefined {
-    if (!isObject(item)) return this.problem('', `must be an object, not ${describe(item)}`);
-    const stationId = this.number(item, 'station_id', '', RANGES.stationId);
-    if (stationId !== undefined && !knownStations.has(stationId)) {
-      this.problem('station_id', `${stationId} is not a known station`);
-    }
-    const station = this.object(item, 'station', '');
-    if (station !== undefined) {
-      this.text(station, 'name', 'station.');
-      this.text(station, 'name_en', 'station.');
-    }
-    const date = this.text(item, 'observation_date', '');
-    if (date !== undefined && !ISO_WITH_OFFSET.test(date)) {
-      this.problem('observation_date', 'must be an ISO 8601 date and time with its offset, such as 2026-12-23T16:00:00+07:00');
-    } else if (date !== undefined && !isRealDate(date)) {
-      this.problem('observation_date', `must be a date and time that exist, not ${date}`);
-    }
-    const legend = this.legend(item, '');
-    const record = {
-      station_id: stationId,
-      observation_date: date,
-      weather_legend_id: legend,
-      temperature: this.number(item, 'temperature', '', RANGES.temperature),
-      cloud_coverage: this.number(item, 'cloud_coverage', '', RANGES.percent),
-      pressure: this.number(item, 'pressure', '', RANGES.pressure),
-      humidity: this.number(item, 'humidity', '', RANGES.percent),
-      precipitation: this.number(item, 'precipitation', '', RANGES.percent),
-      wind_speed: this.number(item, 'wind_speed', '', RANGES.windSpeed),
-      visibility: this.number(item, 'visibility', '', RANGES.visibility),
-      forecasts: this.forecasts(item),
-    };
-    return this.failed ? undefined : (record as ObservationRecord);
-  }
-
-  private forecasts(item: Json): ForecastRecord[] | undefined {
-    if (!('forecasts' in item)) return this.problem('forecasts', 'is missing');
-    const list = item['forecasts'];
-    if (!Array.isArray(list)) return this.problem('forecasts', `must be an array, not ${describe(list)}`);
-    // Checked before the steps: a list of thousands would otherwise cost thousands of messages' work.
-    if (list.length > MAX_FORECASTS) {
-      return this.problem('forecasts', `must hold at most ${MAX_FORECASTS} steps, one per category 1 to 7, not ${list.length}`);
-    }
-    const firstStepOf = new Map<number, number>();
-    return list.map((step: unknown, index) => {
-      const at = `forecasts[${index}]`;
-      if (!isObject(step)) return this.problem(at, `must be an object, not ${describe(step)}`);
-      const category = this.object(step, 'forecast_category', `${at}.`);
-      if (category !== undefined) this.text(category, 'name', `${at}.forecast_category.`);
-      const categoryId = this.number(step, 'forecast_category_id', `${at}.`, RANGES.category);
-      if (categoryId !== undefined) {
-        const earlier = firstStepOf.get(categoryId);
-        if (earlier !== undefined) {
-          this.problem(`${at}.forecast_category_id`, `${categoryId} appears twice (also in forecasts[${earlier}])`);
-        } else firstStepOf.set(categoryId, index);
-      }
-      return {
-        forecast_category_id: categoryId,
-        weather_legend_id: this.legend(step, `${at}.`),
-        temperature: this.number(step, 'temperature', `${at}.`, RANGES.temperature),
-      };
-    }) as ForecastRecord[];
-  }
-
-  private legend(parent: Json, prefix: string): number | undefined {
-    const legend = this.object(parent, 'weather_legend', prefix);
-    if (legend === undefined) return undefined;
-    const path = `${prefix}weather_legend.`;
-    this.text(legend, 'name', path);
-    this.text(legend, 'name_en', path);
-    return this.number(legend, 'id', path, RANGES.legend);
-  }
-
-  private present(parent: Json, key: string, prefix: string): unknown {
-    if (!(key in parent) || parent[key] === undefined) return this.problem(prefix + key, 'is missing');
-    return parent[key];
-  }
-
-  private object(parent: Json, key: string, prefix: string): Json | undefined {
-    const value = this.present(parent, key, prefix);
-    if (value === undefined) return undefined;
-    if (!isObject(value)) return this.problem(prefix + key, `must be an object, not ${describe(value)}`);
-    return value;
-  }
-
-  private text(parent: Json, key: string, prefix: string): string | undefined {
-    const value = this.present(parent, key, prefix);
-    if (value === undefined) return undefined;
-    if (typeof value !== 'string') return this.problem(prefix + key, `must be text, not ${describe(value)}`);
-    return value;
-  }
-
-  private number(parent: Json, key: string, prefix: string, range: Range): number | undefined {
-    const value = this.present(parent, key, prefix);
-    if (value === undefined) return undefined;
-    if (typeof value !== 'number') return this.problem(prefix + key, `must be a number, not ${describe(value)}`);
-    // JSON reads 1e400 as Infinity: a number, only far out of range.
-    if (!Number.isFinite(value) || value < range.min || value > range.max || (range.whole === true && !Number.isInteger(value))) {
-      return this.problem(prefix + key, `must be ${range.words ?? `from ${range.min} to ${range.max}`}`);
-    }
-    return value;
-  }
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What is stored of a checked record: ids for the names the server keeps itself. */
+function toStored(record: Currentweather): ObservationRecord {
+  return {
+    station_id: record.station_id,
+    observation_date: record.observation_date,
+    weather_legend_id: record.weather_legend.id,
+    temperature: record.temperature,
+    cloud_coverage: record.cloud_coverage,
+    pressure: record.pressure,
+    humidity: record.humidity,
+    precipitation: record.precipitation,
+    wind_speed: record.wind_speed,
+    visibility: record.visibility,
+    forecasts: record.forecasts.map((step) => ({
+      forecast_category_id: step.forecast_category_id,
+      weather_legend_id: step.weather_legend.id,
+      temperature: step.temperature,
+    })),
+  };
 }
