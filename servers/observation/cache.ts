@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { digestOf, etagOf } from '@lao-weather/server-kit/etag';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -17,30 +17,14 @@ export class CachedAnswer {
   refresh(stamp: string, serialise: () => string): void {
     if (stamp === this.stamp) return;
     const body = Buffer.from(serialise(), 'utf8');
-    this.hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    this.hash = digestOf(body);
     this.bodies = new Map([['identity', body]]);
     this.stamp = stamp;
   }
 
-  /**
-   * Whether an If-None-Match header names the current answer in the encoding about to be sent. Only
-   * that one: a cache holding the brotli bytes must not be told they serve a client that asked for
-   * none, which would then read compressed bytes as JSON.
-   */
-  matches(ifNoneMatch: string | undefined, encoding: Encoding): boolean {
-    if (ifNoneMatch === undefined) return false;
-    const etag = this.etag(encoding);
-    for (const part of ifNoneMatch.split(',')) {
-      const tag = part.trim();
-      // If-None-Match compares weakly: W/"x" matches "x"
-      if (tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === etag) return true;
-    }
-    return false;
-  }
-
   /** The strong ETag of the answer in the given encoding. */
   etag(encoding: Encoding): string {
-    return encoding === 'identity' ? `"${this.hash}"` : `"${this.hash}-${encoding}"`;
+    return etagOf(this.hash, encoding);
   }
 
   /** The answer's bytes in the given encoding, compressed on first use after each change. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notModified } from '@lao-weather/server-kit/etag';
 import { CachedAnswer, chooseEncoding } from './cache.js';
 import { CurrentweatherList, StationList } from './shapes.js';
 
@@ -22,8 +23,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
         reply.header('cache-control', CACHE_CONTROL);
         const encoding = chooseEncoding(request.headers['accept-encoding']);
-        reply.header('etag', answer.etag(encoding));
-        if (answer.matches(request.headers['if-none-match'], encoding)) return reply.code(304).send();
+        if (notModified(request, reply, answer.etag(encoding))) return reply.send();
         if (encoding !== 'identity') reply.header('content-encoding', encoding);
         return reply.type('application/json; charset=utf-8').send(answer.body(encoding));
       },

@@ -4,10 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { iconRoutes } from './icon-routes.js';
 import { redactUrl, scrubbingSink, type LineSink } from './log.js';
 import { CallBudget } from './call-budget.js';
-import { RateLimiter } from './rate-limit.js';
 import { APP_CITY_IDS, GATEWAY_DEFAULTS } from './settings.js';
 import { computedSchemas, NOT_FOUND, relayedSchemas } from './service-shapes.js';
-import { serviceRoutes, type ServiceRoutesOptions } from './service-routes.js';
+import { ServiceRefusal, serviceRoutes, type ServiceRoutesOptions } from './service-routes.js';
 import { createStandInSource } from './stand-in.js';
 import { createUpstreamSource, type FetchLike } from './upstream.js';
 
@@ -34,7 +33,7 @@ export interface GatewayOptions {
 export interface AppSettings {
   /** The key clients must send as `appid`. */
   appid: string;
-  /** The clock the computed weather, the gateway's cache and its rate limit follow. */
+  /** The clock the computed weather, the gateway's cache and its upstream budget follow; the rate limit keeps the system's. */
   now?: () => Date;
   /** Folder of the `{code}.png` icons; the bundled ones by default. */
   iconsDir?: string;
@@ -83,7 +82,8 @@ export function buildApp(settings: AppSettings): FastifyInstance {
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(NOT_FOUND));
 
-  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+  app.setErrorHandler<FastifyError | ServiceRefusal>(async (error, request, reply) => {
+    if (error instanceof ServiceRefusal) return reply.code(error.statusCode).send(error.body);
     if (error.validation) return reply.code(400).send({ cod: '400', message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ cod: String(status), message: error.message });
@@ -108,7 +108,7 @@ export function buildApp(settings: AppSettings): FastifyInstance {
           ...(gateway.maxBodyBytes !== undefined ? { maxBodyBytes: gateway.maxBodyBytes } : {}),
         }),
         schemas: relayedSchemas,
-        ...(gateway.rateLimit > 0 ? { limiter: new RateLimiter(gateway.rateLimit, now) } : {}),
+        rateLimit: gateway.rateLimit,
       }
     : { appid, source: createStandInSource(now), schemas: computedSchemas };
   app.register(serviceRoutes, routes);

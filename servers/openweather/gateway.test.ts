@@ -1,6 +1,6 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type GatewayOptions } from './app.js';
 import type { FetchLike } from './upstream.js';
@@ -585,8 +585,13 @@ describe('Cache-Control and ETag', () => {
 });
 
 describe('the rate limit', () => {
-  it('answers 429 in the service’s form to an address over its allowance, which refills steadily', async () => {
+  // @fastify/rate-limit counts by the system clock: it follows the test's clock through a fake Date.
+  afterEach(() => vi.useRealTimers());
+
+  it('answers 429 in the service’s form to an address over its allowance, until its minute is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: START });
     const { gateway, clock } = gatewayOverStandIn({ rateLimit: 5 });
+    const advance = (seconds: number) => vi.setSystemTime(clock.advance(seconds));
     const from = (remoteAddress: string, url = forecastUrl(1651944)) => gateway.inject({ url, remoteAddress });
 
     // Wrong keys spend the allowance too; icons do not.
@@ -595,19 +600,22 @@ describe('the rate limit', () => {
       statuses.push((await from('10.0.0.1', url)).statusCode);
     }
     expect(statuses).toEqual([200, 200, 401, 404, 200, 200]);
+    advance(12);
     const refused = await from('10.0.0.1');
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ cod: 429, message: expect.stringContaining('12 s') });
-    expect(refused.headers['retry-after']).toBe('12');
+    expect(refused.json()).toEqual({ cod: 429, message: expect.stringContaining('try again in 48 s') });
+    expect(refused.headers['retry-after']).toBe('48');
     expect(refused.headers['access-control-allow-origin']).toBe('*');
+    expect(Object.keys(refused.headers).filter((name) => name.startsWith('x-ratelimit'))).toEqual([]);
 
     expect((await from('10.0.0.2')).statusCode).toBe(200);
 
-    clock.advance(11);
+    advance(47);
     expect((await from('10.0.0.1')).statusCode).toBe(429);
-    clock.advance(1);
-    expect((await from('10.0.0.1')).statusCode).toBe(200);
-    expect((await from('10.0.0.1')).statusCode).toBe(429);
+    advance(1);
+    const again = [];
+    for (let i = 0; i < 6; i++) again.push((await from('10.0.0.1')).statusCode);
+    expect(again).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   it('counts by the forwarded address when told to trust the proxy', async () => {

@@ -1,13 +1,16 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { RateLimiter } from './rate-limit.js';
+import { timingSafeEqual } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { digestOf, etagOf, notModified } from '@lao-weather/server-kit/etag';
 import {
   computedSchemas,
   groupElementFromWeather,
   INVALID_KEY,
   NOTHING_TO_GEOCODE,
   notACityId,
-  serviceQuerySchema,
+  ServiceQuery,
   unitsOf,
   type GroupElement,
   type ServiceError,
@@ -21,15 +24,19 @@ export interface ServiceRoutesOptions {
   appid: string;
   /** Response schemas; those of computed answers by default. */
   schemas?: ServiceSchemas;
-  /** Limits the data requests of each client address; none without it. */
-  limiter?: RateLimiter;
+  /** Data requests a minute per client address; no limit without it. */
+  rateLimit?: number;
 }
 
-interface ServiceQuery {
-  id?: string;
-  units?: string;
-  appid?: string;
-  lang?: string;
+/** A refusal in the service's own form, thrown where a plugin (the rate limit) ends a request. */
+export class ServiceRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: ServiceError,
+  ) {
+    super(body.message);
+    this.name = 'ServiceRefusal';
+  }
 }
 
 /** The service answers at most this many cities in one group request. */
@@ -81,59 +88,48 @@ function send<T>(reply: FastifyReply, answer: SourceAnswer<T>) {
   return answer.body;
 }
 
-/** A strong ETag: the bytes sent are the same for everyone, as nothing here is compressed. */
-function etagOf(payload: string): string {
-  return `"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
-}
-
-/** Whether an If-None-Match header names `etag`; the comparison is weak, so W/"x" matches "x". */
-function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch.split(',').some((part) => {
-    const tag = part.trim();
-    return tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === etag;
-  });
-}
-
 /** Cities the source refuses for what the request asked are left out of a group; other faults fail it. */
 const REFUSALS = new Set([400, 404]);
 
 /** The service's three data requests, each behind the rate limit and the key check. */
-export const serviceRoutes: FastifyPluginAsync<ServiceRoutesOptions> = async (app, options) => {
-  const { source, appid, schemas = computedSchemas, limiter } = options;
+export const serviceRoutes: FastifyPluginAsyncTypebox<ServiceRoutesOptions> = async (app, options) => {
+  const { source, appid, schemas = computedSchemas, rateLimit: perMinute } = options;
   const expected = Buffer.from(appid);
-  const schema = (success: object) => ({
-    querystring: serviceQuerySchema,
+  const schema = <T extends TSchema>(success: T) => ({
+    querystring: ServiceQuery,
     response: { 200: success, ...schemas.errors },
   });
 
-  if (limiter) {
-    // First of all, so that requests with wrong keys spend the allowance too.
-    app.addHook('onRequest', async (request, reply) => {
-      const wait = limiter.take(request.ip);
-      if (wait === 0) return;
-      reply.code(429).header('retry-after', String(wait));
-      return reply.send({ cod: 429, message: `Too many requests from your address; try again in ${wait} s` });
+  if (perMinute !== undefined && perMinute > 0) {
+    // A route hook at onRequest, ahead of the key check below, so that requests with wrong keys spend
+    // the allowance too. Only the headers the service sends: Retry-After on a refusal.
+    await app.register(rateLimit, {
+      max: perMinute,
+      timeWindow: 60_000,
+      cache: 10_000,
+      keyGenerator: (request) => request.ip,
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
+      errorResponseBuilder: (_request, context) =>
+        new ServiceRefusal(429, { cod: 429, message: `Too many requests from your address; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s` }),
     });
   }
 
-  // Before validation, so that a request without a valid key learns nothing else, as with the service.
-  app.addHook('onRequest', async (request, reply) => {
+  // After the rate limit and before validation, so that a request without a valid key learns nothing
+  // else, as with the service.
+  app.addHook('preValidation', async (request, reply) => {
     const query = request.query as ServiceQuery;
     if (!keyMatches(query.appid, expected)) return reply.code(401).send(INVALID_KEY);
   });
 
-  // Answers carry an ETag, so that a client or cache holding the same bytes gets a 304 instead.
+  // Answers carry an ETag, so that a client or cache holding the same bytes gets a 304 instead; the
+  // bytes sent are the same for everyone, as nothing here is compressed.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-    const etag = etagOf(payload);
-    reply.header('etag', etag);
-    if (!namesEtag(request.headers['if-none-match'], etag)) return payload;
-    reply.code(304).removeHeader('content-type');
-    return null;
+    return notModified(request, reply, etagOf(digestOf(payload))) ? null : payload;
   });
 
-  app.get<{ Querystring: ServiceQuery }>('/data/2.5/group', { schema: schema(schemas.group) }, async (request, reply) => {
+  app.get('/data/2.5/group', { schema: schema(schemas.group) }, async (request, reply) => {
     const ids = parseCityIds(request.query.id);
     if (!Array.isArray(ids)) return badRequest(reply, ids);
     const units = unitsOf(request.query.units);
@@ -155,13 +151,13 @@ export const serviceRoutes: FastifyPluginAsync<ServiceRoutesOptions> = async (ap
     return { cnt: list.length, list };
   });
 
-  app.get<{ Querystring: ServiceQuery }>('/data/2.5/weather', { schema: schema(schemas.weather) }, async (request, reply) => {
+  app.get('/data/2.5/weather', { schema: schema(schemas.weather) }, async (request, reply) => {
     const id = parseCityId(request.query.id);
     if (typeof id !== 'number') return badRequest(reply, id);
     return send(reply, await source.weather(id, unitsOf(request.query.units)));
   });
 
-  app.get<{ Querystring: ServiceQuery }>('/data/2.5/forecast', { schema: schema(schemas.forecast) }, async (request, reply) => {
+  app.get('/data/2.5/forecast', { schema: schema(schemas.forecast) }, async (request, reply) => {
     const id = parseCityId(request.query.id);
     if (typeof id !== 'number') return badRequest(reply, id);
     return send(reply, await source.forecast(id, unitsOf(request.query.units)));
