@@ -4,8 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.js';
-import { createDatabase } from './database.js';
-import { importObservations, prepareDatabase } from './importer.js';
+import { createDatabase, importObservations, prepareDatabase } from './importer.js';
 import { LEGEND } from './legend.js';
 import { DEFAULT_CORS_ORIGINS } from './settings.js';
 import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
@@ -29,11 +28,11 @@ function start(options: { demo?: boolean; now?: () => Date; corsOrigins?: string
 
 /** Imports through a connection of its own, as the import command does beside a running server. */
 function importElsewhere(records: unknown[]): void {
-  const db = createDatabase(folder.dbPath);
+  const repository = createDatabase(folder.dbPath);
   try {
-    importObservations(db, records);
+    importObservations(repository, records);
   } finally {
-    db.close();
+    repository.close();
   }
 }
 

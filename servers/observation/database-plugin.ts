@@ -1,10 +1,11 @@
 import { statSync } from 'node:fs';
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
-import { openDatabase, type Db } from './database.js';
-import { Repository } from './repository.js';
+import fp from 'fastify-plugin';
+import { openDatabase } from './database.js';
+import type { Repository } from './repository.js';
 
 export interface ObservationStore {
-  readonly db: Db;
+  /** The queries, on the connection to the file now at the path. */
   readonly repository: Repository;
   /** Records a change made through this connection. */
   changed(): void;
@@ -48,12 +49,10 @@ function identityOf(path: string, unknown?: string): string | undefined {
  */
 const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: FastifyInstance, options, done) => {
   const { path, checkIntervalMs = 1000 } = options;
-  let db: Db | undefined;
-  let repository: Repository;
+  let repository: Repository | undefined;
   let identity: string | undefined;
   try {
-    db = openDatabase(path);
-    repository = new Repository(db);
+    repository = openDatabase(path);
     identity = identityOf(path);
   } catch (error) {
     done(error as Error);
@@ -67,70 +66,60 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   const reopenListeners: (() => void)[] = [];
 
   const reopen = (seen: string | undefined) => {
-    if (db !== undefined) {
+    if (repository !== undefined) {
       app.log.warn(
         { path, opened: identity, found: seen ?? null },
         seen === undefined ? 'the database file was deleted; opening a new one at its path' : 'the database file was replaced; opening the new one',
       );
       // Closed first: closing removes its -wal and -shm files by name, which the new file must not inherit.
-      db.close();
-      db = undefined;
+      repository.close();
+      repository = undefined;
     }
     try {
-      db = openDatabase(path);
+      repository = openDatabase(path);
     } catch (error) {
       app.log.error({ err: error, path }, 'the database file could not be opened again; trying again in a moment');
       return;
     }
-    repository = new Repository(db);
     identity = identityOf(path);
     generation += 1;
     for (const listener of reopenListeners) listener();
   };
 
-  const current = (): Db => {
+  const current = (): Repository => {
     const now = Date.now();
     if (now - checkedAt >= checkIntervalMs) {
       checkedAt = now;
       const seen = identityOf(path, identity);
-      if (db === undefined || seen !== identity) reopen(seen);
+      if (repository === undefined || seen !== identity) reopen(seen);
     }
-    if (db === undefined) throw new Error(`the database ${path} could not be opened again`);
-    return db;
+    if (repository === undefined) throw new Error(`the database ${path} could not be opened again`);
+    return repository;
   };
 
   app.decorate<ObservationStore>('store', {
-    get db() {
-      return current();
-    },
     get repository() {
-      current();
-      return repository;
+      return current();
     },
     changed: () => {
       ownChanges += 1;
     },
     stamp: () => {
-      current();
-      return `${generation}:${repository.dataVersion()}:${ownChanges}`;
+      // current() first: a reopening it makes moves the generation
+      const version = current().dataVersion();
+      return `${generation}:${version}:${ownChanges}`;
     },
     onReopen: (listener) => {
       reopenListeners.push(listener);
     },
   });
   app.addHook('onClose', (_instance, closed) => {
-    db?.close();
-    db = undefined;
+    repository?.close();
+    repository = undefined;
     closed();
   });
   done();
 };
 
-// Not encapsulated: the routes registered beside it see the decorator
-// (what the fastify-plugin wrapper does, without adding that package).
-Object.assign(databasePlugin, {
-  [Symbol.for('skip-override')]: true,
-  [Symbol.for('fastify.display-name')]: 'observation-database',
-});
-
-export default databasePlugin;
+// Not encapsulated: the routes registered beside it see the decorator.
+export default fp(databasePlugin, { name: 'observation-database', fastify: '5.x' });

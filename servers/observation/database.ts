@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { refreshDemoData } from './demo.js';
 import { Repository } from './repository.js';
 
 export type Db = Database.Database;
@@ -130,11 +129,11 @@ export interface OpenOptions {
 }
 
 /**
- * Opens the database file, creating its folder, its schema and its seed
- * (stations, legend, forecast steps) when they are missing. A file that
+ * Opens the database file, creating its folder, its schema and its seed (stations, legend, forecast
+ * steps) when they are missing, and hands back its one repository, which closes it. A file that
  * cannot be used throws a DatabaseError.
  */
-export function openDatabase(path: string, options: OpenOptions = {}): Db {
+export function openDatabase(path: string, options: OpenOptions = {}): Repository {
   createFolder(path, dirname(path));
   // A folder or a device (/dev/null) would fail later with a less helpful word from SQLite.
   if (existsSync(path) && !statSync(path, { throwIfNoEntry: false })?.isFile()) {
@@ -160,26 +159,11 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       }).immediate();
     }
-    new Repository(db).seed();
-    return db;
+    const repository = new Repository(db);
+    repository.seed();
+    return repository;
   } catch (error) {
     db.close();
     throw databaseFault(error, path);
   }
-}
-
-export interface CreateOptions {
-  /** Fill the database with demo observations for the latest synoptic hour. */
-  demo: boolean;
-  now?: Date;
-}
-
-/**
- * Opens (or creates) a database ready for the server, for tools and browser
- * tests that prepare one before starting it. The caller closes it.
- */
-export function createDatabase(path: string, options: CreateOptions = { demo: false }): Db {
-  const db = openDatabase(path);
-  if (options.demo) refreshDemoData(new Repository(db), options.now ?? new Date());
-  return db;
 }

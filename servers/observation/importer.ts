@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { createDatabase, databaseFault, openDatabase, type Db } from './database.js';
-import { Repository } from './repository.js';
+import { databaseFault, openDatabase } from './database.js';
+import { refreshDemoData } from './demo.js';
+import type { Repository } from './repository.js';
 import { DEFAULT_KEEP_SETS } from './settings.js';
 import { validateObservations } from './validate.js';
 
@@ -25,8 +26,7 @@ export interface ImportResult {
  * newest observations, in one transaction; a refused set leaves the database
  * as it was. A running server sees the new set at its next request.
  */
-export function importObservations(db: Db, data: unknown, origin = 'import', keepSets = DEFAULT_KEEP_SETS): ImportResult {
-  const repository = new Repository(db);
+export function importObservations(repository: Repository, data: unknown, origin = 'import', keepSets = DEFAULT_KEEP_SETS): ImportResult {
   // the stations are read inside the write transaction that stores the set, and the old sets go in it too
   return repository.transaction(() => {
     const validation = validateObservations(data, repository.stationIds());
@@ -64,14 +64,30 @@ export function importFile(
   } catch (error) {
     throw new ImportError([`${filePath} is not JSON: ${(error as Error).message}`]);
   }
-  const db = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs ?? IMPORT_BUSY_TIMEOUT_MS });
+  const repository = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs ?? IMPORT_BUSY_TIMEOUT_MS });
   try {
-    return importObservations(db, data, basename(filePath), options.keepSets);
+    return importObservations(repository, data, basename(filePath), options.keepSets);
   } catch (error) {
     throw databaseFault(error, dbPath);
   } finally {
-    db.close();
+    repository.close();
   }
+}
+
+export interface CreateOptions {
+  /** Fill the database with demo observations for the latest synoptic hour. */
+  demo: boolean;
+  now?: Date;
+}
+
+/**
+ * Opens (or creates) a database ready for the server, for tools and tests that prepare one before
+ * starting it. The caller closes it.
+ */
+export function createDatabase(path: string, options: CreateOptions = { demo: false }): Repository {
+  const repository = openDatabase(path);
+  if (options.demo) refreshDemoData(repository, options.now ?? new Date());
+  return repository;
 }
 
 export interface PrepareOptions {
@@ -87,10 +103,10 @@ export interface PrepareOptions {
  * seed, optionally demo data, then the given records as the newest import.
  */
 export function prepareDatabase(path: string, options: PrepareOptions = {}): void {
-  const db = createDatabase(path, { demo: options.demo === true, now: options.now });
+  const repository = createDatabase(path, { demo: options.demo === true, now: options.now });
   try {
-    if (options.records !== undefined) importObservations(db, options.records, 'prepared');
+    if (options.records !== undefined) importObservations(repository, options.records, 'prepared');
   } finally {
-    db.close();
+    repository.close();
   }
 }

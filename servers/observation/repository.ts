@@ -121,6 +121,11 @@ export class Repository {
     };
   }
 
+  /** Closes the connection; the repository cannot be used after. */
+  close(): void {
+    this.db.close();
+  }
+
   /** Writes the stations, legend and forecast steps; rows already right are left alone. */
   seed(): void {
     const s = this.statements;

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createDatabase } from './database.js';
+import { createDatabase } from './importer.js';
 import type { Currentweather } from './shapes.js';
 
 /** A fresh folder for one test's database file; `remove()` deletes it. */
