@@ -22,7 +22,6 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');
 const APP_ICONS = join(ROOT, 'src/assets/icons');
 const OWM_ICONS = join(ROOT, 'servers/openweather/icons');
-const LEGEND_FILE = join(ROOT, 'servers/observation/legend.ts');
 
 // Photographs are fetched over phone networks: keep each one small.
 const JPEG_TARGET = 50 * 1024;
@@ -122,8 +121,8 @@ async function main() {
   if (args.includes('--sheet') && !sheetDir) throw new Error('--sheet needs a folder');
   for (const dir of [IMGS, APP_ICONS, OWM_ICONS, ...(sheetDir ? [sheetDir] : [])]) await mkdir(dir, { recursive: true });
 
-  const { kinds, source } = readLegend(LEGEND_FILE);
-  console.log(`legend: ${kinds.length} kinds from ${source.startsWith(ROOT) ? source.slice(ROOT.length) : source}`);
+  const kinds = await readLegend();
+  console.log(`legend: ${kinds.length} kinds from servers/observation/legend.ts`);
 
   const photos = [];
   const backgrounds = [];

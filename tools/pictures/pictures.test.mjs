@@ -2,13 +2,13 @@
 // Run: npx vitest run tools/pictures
 
 import { describe, it, expect } from 'vitest';
-import { mkdtempSync, writeFileSync, existsSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import { readLegend, lookOf } from './lib/legend.mjs';
+import { LEGEND } from '../../servers/observation/legend.ts';
 import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
 import { scene } from './lib/scene.mjs';
 import { OWM_CODES } from './lib/icons.mjs';
@@ -18,39 +18,10 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');
 
 describe('reading the legend', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'legend-'));
-  const write = (name, text) => {
-    const file = join(dir, name);
-    writeFileSync(file, text);
-    return file;
-  };
-
-  it('takes ids and English names from the entries, in id order', () => {
-    const file = write(
-      'ok.ts',
-      `export const LEGEND = [
-        { id: 2, name: 'ມີເມກ', name_en: "Partly cloudy" },
-        { id: 1, name: 'ແຈ່ມໃສ', name_en: 'Clear' },
-        { id: 3, name: 'x', name_en: 'Rock\\'n rain' },
-      ];`,
-    );
-    const { kinds, source } = readLegend(file);
-    expect(source).toBe(file);
-    expect(kinds).toEqual([
-      { id: 1, name_en: 'Clear' },
-      { id: 2, name_en: 'Partly cloudy' },
-      { id: 3, name_en: "Rock'n rain" },
-    ]);
-  });
-
-  it.each([
-    ['a missing file', join(dir, 'none.ts')],
-    ['ids with a gap', write('gap.ts', `[{ id: 1, name: 'a', name_en: 'Clear' }, { id: 3, name: 'b', name_en: 'Fog' }]`)],
-    ['no entries', write('empty.ts', 'export const LEGEND = [];')],
-  ])('falls back to the built-in 27 kinds on %s', (_, file) => {
-    const { kinds, source } = readLegend(file);
-    expect(source).toMatch(/^built-in list/);
-    expect(kinds.map((k) => k.id)).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
+  it('is the server’s own legend, in id order, ids 1 to n as the pictures are named by them', async () => {
+    const kinds = await readLegend();
+    expect(kinds).toEqual([...LEGEND].sort((a, b) => a.id - b.id));
+    expect(kinds.map((k) => k.id)).toEqual(Array.from({ length: LEGEND.length }, (_, i) => i + 1));
   });
 });
 
@@ -126,8 +97,8 @@ describe('scenes', () => {
   });
 });
 
-describe('the committed pictures', () => {
-  const { kinds } = readLegend(join(ROOT, 'servers/observation/legend.ts'));
+describe('the committed pictures', async () => {
+  const kinds = await readLegend();
   // The city pictures: those the description rows name, and the one of every kind of sky by day and by night.
   const cityPictures = new Set([
     ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'],

@@ -1,35 +1,19 @@
 // The weather legend the pictures are drawn for, and what each kind looks like.
 //
-// The observation server owns the legend (ids with Lao and English names). The
-// pictures are chosen by id, but drawn from the meaning of the English name, so
-// that renaming or reordering a kind there redraws the right scene here.
+// The observation server owns the legend (ids with Lao and English names); this
+// script reads that very module, so there is no second list to drift from it.
+// The pictures are chosen by id, but drawn from the meaning of the English name,
+// so that renaming or reordering a kind there redraws the right scene here.
 
-import { readFileSync, existsSync } from 'node:fs';
+import { tsImport } from 'tsx/esm/api';
 
-// Used only when the server's legend file cannot be read.
-const FALLBACK = [
-  'Clear', 'Mostly clear', 'Partly cloudy', 'Mostly cloudy', 'Cloudy', 'Overcast', 'Haze',
-  'Smoke', 'Mist', 'Fog', 'Drizzle', 'Light rain', 'Moderate rain', 'Heavy rain',
-  'Light showers', 'Showers', 'Heavy showers', 'Isolated thunderstorm', 'Thunderstorm',
-  'Thunderstorm with rain', 'Thunderstorm with heavy rain', 'Strong wind', 'Dust', 'Hail',
-  'Cold', 'Hot', 'Clear night',
-].map((name_en, i) => ({ id: i + 1, name_en }));
+/** The server's legend module, written in TypeScript: loaded through tsx, as the servers themselves run. */
+export const LEGEND_MODULE = new URL('../../../servers/observation/legend.ts', import.meta.url);
 
-/**
- * Reads the ids and English names out of the server's legend module. The module
- * is TypeScript, which plain Node cannot import, so its entries are matched as
- * text: `{ id: 1, name: '…', name_en: '…' }`.
- */
-export function readLegend(file) {
-  if (!existsSync(file)) return { kinds: FALLBACK, source: 'built-in list (legend file missing)' };
-  const text = readFileSync(file, 'utf8');
-  const entry = /\{\s*id:\s*(\d+)\s*,[^}]*?name_en:\s*(['"`])((?:\\.|(?!\2).)*)\2[^}]*\}/g;
-  const kinds = [];
-  for (const m of text.matchAll(entry)) kinds.push({ id: Number(m[1]), name_en: m[3].replace(/\\(.)/g, '$1') });
-  kinds.sort((a, b) => a.id - b.id);
-  const contiguous = kinds.length > 0 && kinds.every((k, i) => k.id === i + 1);
-  if (!contiguous) return { kinds: FALLBACK, source: `built-in list (could not read ids 1..n from ${file})` };
-  return { kinds, source: file };
+/** The kinds of the server's legend, in id order. */
+export async function readLegend() {
+  const { LEGEND } = await tsImport(LEGEND_MODULE.href, import.meta.url);
+  return [...LEGEND].sort((a, b) => a.id - b.id);
 }
 
 /**
