@@ -9,6 +9,7 @@ describe('settings', () => {
       port: 8000,
       databasePath: resolve(REPOSITORY_ROOT, 'data/observation.db'),
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
+      logLevel: 'info',
     });
     expect(DEFAULT_CORS_ORIGINS).toEqual(
       expect.arrayContaining(['http://localhost:8100', 'capacitor://localhost', 'http://localhost', 'https://localhost']),
@@ -26,6 +27,7 @@ describe('settings', () => {
     [{ OBSERVATION_DB: '/var/lib/o.db', INIT_CWD: '/srv/weather' }, { databasePath: '/var/lib/o.db' }],
     [{ OBSERVATION_CORS_ORIGINS: ' https://weather.example.la ,capacitor://localhost' }, { corsOrigins: ['https://weather.example.la', 'capacitor://localhost'] }],
     [{ OBSERVATION_CORS_ORIGINS: '' }, { corsOrigins: [] }],
+    [{ OBSERVATION_LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -41,6 +43,7 @@ describe('settings', () => {
     ['OBSERVATION_CORS_ORIGINS', 'localhost:8100'],
     ['OBSERVATION_CORS_ORIGINS', 'http://localhost:8100/app'],
     ['OBSERVATION_CORS_ORIGINS', '*'],
+    ['OBSERVATION_LOG_LEVEL', 'everything'],
   ])('refuse %s=%j, naming the variable', (variable, value) => {
     let error: unknown;
     try {

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { iconRoutes } from './icon-routes.js';
 import { redactUrl, scrubbingSink, type LineSink } from './log.js';
@@ -52,10 +52,12 @@ function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
 
-export function buildApp(settings: AppSettings): FastifyInstance {
+/** The server without its listener: tests call `inject()` on it; `options` are Fastify's own (the listener's timeouts). */
+export function buildApp(settings: AppSettings, options: FastifyServerOptions = {}): FastifyInstance {
   const { appid, now = () => new Date(), iconsDir = BUNDLED_ICONS, log, trustProxy = false, gateway } = settings;
 
   const app = Fastify({
+    ...options,
     logger: log
       ? {
           level: log.level ?? 'info',

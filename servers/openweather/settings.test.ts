@@ -21,7 +21,7 @@ function messageOf(action: () => unknown): string {
 
 describe('readSettings', () => {
   it('takes the defaults for unset and empty variables: the stand-in', () => {
-    const defaults = { host: '127.0.0.1', port: 8001, appid: '0123456789abcdef0123456789abcdef', trustProxy: false };
+    const defaults = { host: '127.0.0.1', port: 8001, appid: '0123456789abcdef0123456789abcdef', trustProxy: false, logLevel: 'info' };
     expect(readSettings({})).toEqual(defaults);
     expect(
       readSettings({ OPENWEATHER_HOST: '', OPENWEATHER_PORT: ' ', OPENWEATHER_APPID: '', OPENWEATHER_MODE: '', OPENWEATHER_UPSTREAM: '' }),
@@ -30,8 +30,8 @@ describe('readSettings', () => {
 
   it('reads every variable', () => {
     expect(
-      readSettings({ OPENWEATHER_HOST: '0.0.0.0', OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY, OPENWEATHER_MODE: 'standin' }),
-    ).toEqual({ host: '0.0.0.0', port: 0, appid: KEY, trustProxy: false });
+      readSettings({ OPENWEATHER_HOST: '0.0.0.0', OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY, OPENWEATHER_MODE: 'standin', OPENWEATHER_LOG_LEVEL: 'warn' }),
+    ).toEqual({ host: '0.0.0.0', port: 0, appid: KEY, trustProxy: false, logLevel: 'warn' });
     expect(
       readSettings({
         ...GATEWAY,
@@ -48,6 +48,7 @@ describe('readSettings', () => {
       port: 8001,
       appid: KEY,
       trustProxy: 1,
+      logLevel: 'info',
       gateway: {
         upstream: 'http://10.0.0.5:8080/owm',
         upstreamAppid: UPSTREAM_KEY,
@@ -93,6 +94,7 @@ describe('readSettings', () => {
     ['OPENWEATHER_APPID', 'z'.repeat(32)],
     ['OPENWEATHER_MODE', 'proxy'],
     ['OPENWEATHER_TRUST_PROXY', 'yes please'],
+    ['OPENWEATHER_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrowError(name);
   });

@@ -1,4 +1,17 @@
 /** The server's settings, read from the environment and checked before anything starts. */
+import {
+  anySet,
+  logLevelSetting,
+  readSetting,
+  readSettings as readTable,
+  SettingsError,
+  type Env,
+  type LogLevel,
+  type Setting,
+  type SettingsTable,
+} from '@lao-weather/server-kit/settings';
+
+export { SettingsError };
 
 export interface GatewaySettings {
   /** Scheme, host and any path prefix of the real service, without a trailing slash. */
@@ -22,6 +35,8 @@ export interface Settings {
   appid: string;
   /** Fastify's `trustProxy`: whom to believe about the client address; false for nobody. */
   trustProxy: boolean | number | string;
+  /** How much to log: every request at "info", only trouble at "warn". */
+  logLevel: LogLevel;
   /** Present in gateway mode: the answers come from the real service instead of the model. */
   gateway?: GatewaySettings;
 }
@@ -51,123 +66,134 @@ const GATEWAY_VARIABLES = [
   'OPENWEATHER_UPSTREAM_BUDGET',
 ] as const;
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-type Env = Readonly<Record<string, string | undefined>>;
-
-/** An unset or empty variable takes its default. */
-function read(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
-
-function hostSetting(env: Env): string {
-  const host = read(env, 'OPENWEATHER_HOST') ?? DEFAULTS.host;
-  if (/[\s/]/.test(host)) throw new SettingsError(`OPENWEATHER_HOST must be a host name or address, not "${host}"`);
-  return host;
-}
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number, meaning: string): number {
-  const text = read(env, name);
-  if (text === undefined) return fallback;
-  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
-  if (!(value >= min && value <= max)) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (${meaning}), not "${text}"`);
-  }
-  return value;
-}
-
-function portSetting(env: Env): number {
-  return wholeNumber(env, 'OPENWEATHER_PORT', DEFAULTS.port, 0, 65535, '0: any free port');
-}
-
-function appidSetting(env: Env): string {
-  const appid = read(env, 'OPENWEATHER_APPID') ?? DEFAULTS.appid;
-  // The value is a secret: the message describes it without repeating it.
-  if (!/^[0-9a-f]{32}$/.test(appid)) {
-    throw new SettingsError(`OPENWEATHER_APPID must be 32 lowercase hexadecimal characters (it has ${appid.length} characters)`);
-  }
-  return appid;
-}
-
-function trustProxySetting(env: Env): Settings['trustProxy'] {
-  const text = read(env, 'OPENWEATHER_TRUST_PROXY');
-  if (text === undefined) return false;
-  if (/^\d{1,2}$/.test(text)) return Number(text);
-  // Addresses or CIDR ranges, comma-separated, as Fastify reads them.
-  if (/^[0-9A-Fa-f:.\/]+(\s*,\s*[0-9A-Fa-f:.\/]+)*$/.test(text)) return text;
-  throw new SettingsError(`OPENWEATHER_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, not "${text}"`);
-}
-
-function upstreamSetting(env: Env): string {
-  const text = read(env, 'OPENWEATHER_UPSTREAM');
-  if (text === undefined) throw new SettingsError('OPENWEATHER_UPSTREAM must be set in gateway mode, e.g. https://api.openweathermap.org');
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(`OPENWEATHER_UPSTREAM must be an http(s) address, not "${text}"`);
-  }
-  if (!/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new SettingsError(`OPENWEATHER_UPSTREAM must be an http(s) address without query, fragment or credentials, not "${text}"`);
-  }
-  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
-}
-
-function upstreamAppidSetting(env: Env, clientAppid: string): string {
-  const key = read(env, 'OPENWEATHER_UPSTREAM_APPID');
-  if (key === undefined) throw new SettingsError('OPENWEATHER_UPSTREAM_APPID must be set in gateway mode: the key of the real service');
-  // It becomes part of a query, so it must need no encoding; its length is all a message says of it.
-  if (!/^[A-Za-z0-9_-]{16,128}$/.test(key)) {
-    throw new SettingsError(`OPENWEATHER_UPSTREAM_APPID must be 16 to 128 letters, digits, "-" or "_" (it has ${key.length} characters)`);
-  }
-  if (key === clientAppid) {
-    throw new SettingsError('OPENWEATHER_UPSTREAM_APPID must differ from OPENWEATHER_APPID: the client key ships inside the app');
-  }
-  return key;
-}
-
-function citiesSetting(env: Env): number[] {
-  const text = read(env, 'OPENWEATHER_CITIES');
-  if (text === undefined) return [...APP_CITY_IDS];
-  const parts = text.split(',').map((part) => part.trim());
-  if (parts.length > MAX_CITIES || parts.some((part) => !/^[1-9]\d{0,9}$/.test(part))) {
-    throw new SettingsError(`OPENWEATHER_CITIES must be 1 to ${MAX_CITIES} comma-separated city ids, not "${text}"`);
-  }
-  return [...new Set(parts.map(Number))];
-}
-
-function gatewaySettings(env: Env, clientAppid: string): GatewaySettings {
-  // The development key is published with the app's sources: behind it, anyone could spend the real key's quota.
-  if (clientAppid === DEVELOPMENT_APPID) {
-    throw new SettingsError('OPENWEATHER_APPID must be set to a key of your own in gateway mode, not the development key');
-  }
+/** A whole number within bounds; the message gives the bounds and what the number counts. */
+function wholeNumber(variable: string, fallback: number, min: number, max: number, meaning: string): Setting<number> {
   return {
-    upstream: upstreamSetting(env),
-    upstreamAppid: upstreamAppidSetting(env, clientAppid),
-    upstreamTimeoutMs: wholeNumber(env, 'OPENWEATHER_UPSTREAM_TIMEOUT_MS', GATEWAY_DEFAULTS.upstreamTimeoutMs, 100, 120_000, 'milliseconds'),
-    cacheSeconds: wholeNumber(env, 'OPENWEATHER_CACHE_SECONDS', GATEWAY_DEFAULTS.cacheSeconds, 1, 86_400, 'seconds'),
-    rateLimit: wholeNumber(env, 'OPENWEATHER_RATE_LIMIT', GATEWAY_DEFAULTS.rateLimit, 0, 1_000_000, 'requests a minute per address, 0: no limit'),
-    cities: citiesSetting(env),
-    upstreamBudget: wholeNumber(env, 'OPENWEATHER_UPSTREAM_BUDGET', GATEWAY_DEFAULTS.upstreamBudget, 1, 1_000_000, 'upstream calls a minute'),
+    variable,
+    fallback: String(fallback),
+    emptyIsUnset: true,
+    parse(text = '') {
+      const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+      if (!(value >= min && value <= max)) throw new Error(`must be a whole number from ${min} to ${max} (${meaning}), not "${text}"`);
+      return value;
+    },
+  };
+}
+
+interface BaseSettings extends Omit<Settings, 'gateway'> {
+  mode: 'standin' | 'gateway';
+}
+
+const BASE: SettingsTable<BaseSettings> = {
+  host: {
+    variable: 'OPENWEATHER_HOST',
+    fallback: DEFAULTS.host,
+    emptyIsUnset: true,
+    parse(host = '') {
+      if (/[\s/]/.test(host)) throw new Error(`must be a host name or address, not "${host}"`);
+      return host;
+    },
+  },
+  port: wholeNumber('OPENWEATHER_PORT', DEFAULTS.port, 0, 65535, '0: any free port'),
+  appid: {
+    variable: 'OPENWEATHER_APPID',
+    fallback: DEFAULTS.appid,
+    emptyIsUnset: true,
+    parse(appid = '') {
+      // The value is a secret: the message describes it without repeating it.
+      if (!/^[0-9a-f]{32}$/.test(appid)) throw new Error(`must be 32 lowercase hexadecimal characters (it has ${appid.length} characters)`);
+      return appid;
+    },
+  },
+  trustProxy: {
+    variable: 'OPENWEATHER_TRUST_PROXY',
+    emptyIsUnset: true,
+    parse(text) {
+      if (text === undefined) return false;
+      if (/^\d{1,2}$/.test(text)) return Number(text);
+      // Addresses or CIDR ranges, comma-separated, as Fastify reads them.
+      if (/^[0-9A-Fa-f:.\/]+(\s*,\s*[0-9A-Fa-f:.\/]+)*$/.test(text)) return text;
+      throw new Error(`must be a number of proxy hops or a list of proxy addresses, not "${text}"`);
+    },
+  },
+  logLevel: logLevelSetting('OPENWEATHER_LOG_LEVEL'),
+  mode: {
+    variable: 'OPENWEATHER_MODE',
+    fallback: 'standin',
+    emptyIsUnset: true,
+    parse(mode) {
+      if (mode !== 'standin' && mode !== 'gateway') throw new Error(`must be "standin" or "gateway", not "${mode}"`);
+      return mode;
+    },
+  },
+};
+
+const UPSTREAM: Setting<string> = {
+  variable: 'OPENWEATHER_UPSTREAM',
+  emptyIsUnset: true,
+  parse(text) {
+    if (text === undefined) throw new Error('must be set in gateway mode, e.g. https://api.openweathermap.org');
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`must be an http(s) address, not "${text}"`);
+    }
+    if (!/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+      throw new Error(`must be an http(s) address without query, fragment or credentials, not "${text}"`);
+    }
+    return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+  },
+};
+
+const GATEWAY: SettingsTable<Omit<GatewaySettings, 'upstream' | 'upstreamAppid'>> = {
+  upstreamTimeoutMs: wholeNumber('OPENWEATHER_UPSTREAM_TIMEOUT_MS', GATEWAY_DEFAULTS.upstreamTimeoutMs, 100, 120_000, 'milliseconds'),
+  cacheSeconds: wholeNumber('OPENWEATHER_CACHE_SECONDS', GATEWAY_DEFAULTS.cacheSeconds, 1, 86_400, 'seconds'),
+  rateLimit: wholeNumber('OPENWEATHER_RATE_LIMIT', GATEWAY_DEFAULTS.rateLimit, 0, 1_000_000, 'requests a minute per address, 0: no limit'),
+  cities: {
+    variable: 'OPENWEATHER_CITIES',
+    emptyIsUnset: true,
+    parse(text) {
+      if (text === undefined) return [...APP_CITY_IDS];
+      const parts = text.split(',').map((part) => part.trim());
+      if (parts.length > MAX_CITIES || parts.some((part) => !/^[1-9]\d{0,9}$/.test(part))) {
+        throw new Error(`must be 1 to ${MAX_CITIES} comma-separated city ids, not "${text}"`);
+      }
+      return [...new Set(parts.map(Number))];
+    },
+  },
+  upstreamBudget: wholeNumber('OPENWEATHER_UPSTREAM_BUDGET', GATEWAY_DEFAULTS.upstreamBudget, 1, 1_000_000, 'upstream calls a minute'),
+};
+
+/** The real service's key: checked against the client key too, so it is read apart from the table. */
+function upstreamAppidSetting(clientAppid: string): Setting<string> {
+  return {
+    variable: 'OPENWEATHER_UPSTREAM_APPID',
+    emptyIsUnset: true,
+    parse(key) {
+      if (key === undefined) throw new Error('must be set in gateway mode: the key of the real service');
+      // It becomes part of a query, so it must need no encoding; its length is all a message says of it.
+      if (!/^[A-Za-z0-9_-]{16,128}$/.test(key)) throw new Error(`must be 16 to 128 letters, digits, "-" or "_" (it has ${key.length} characters)`);
+      if (key === clientAppid) throw new Error('must differ from OPENWEATHER_APPID: the client key ships inside the app');
+      return key;
+    },
   };
 }
 
 /** Throws a SettingsError naming the first variable that is wrong. */
 export function readSettings(env: Env): Settings {
-  const settings: Settings = {
-    host: hostSetting(env),
-    port: portSetting(env),
-    appid: appidSetting(env),
-    trustProxy: trustProxySetting(env),
-  };
-  const mode = read(env, 'OPENWEATHER_MODE') ?? 'standin';
-  if (mode === 'gateway') return { ...settings, gateway: gatewaySettings(env, settings.appid) };
-  if (mode !== 'standin') throw new SettingsError(`OPENWEATHER_MODE must be "standin" or "gateway", not "${mode}"`);
+  const { mode, ...settings } = readTable(env, BASE);
+  if (mode === 'gateway') {
+    // The development key is published with the app's sources: behind it, anyone could spend the real key's quota.
+    if (settings.appid === DEVELOPMENT_APPID) {
+      throw new SettingsError('OPENWEATHER_APPID', 'must be set to a key of your own in gateway mode, not the development key');
+    }
+    const upstream = readSetting(env, UPSTREAM);
+    const upstreamAppid = readSetting(env, upstreamAppidSetting(settings.appid));
+    return { ...settings, gateway: { upstream, upstreamAppid, ...readTable(env, GATEWAY) } };
+  }
   // A gateway setting without the mode would serve computed weather where real weather was meant.
-  const stray = GATEWAY_VARIABLES.find((name) => read(env, name) !== undefined);
-  if (stray !== undefined) throw new SettingsError(`${stray} is a gateway setting, but OPENWEATHER_MODE is "standin"`);
+  const stray = anySet(env, GATEWAY_VARIABLES);
+  if (stray !== undefined) throw new SettingsError(stray, 'is a gateway setting, but OPENWEATHER_MODE is "standin"');
   return settings;
 }

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { contentSecurityPolicy } from './csp.ts';
 
@@ -76,7 +76,7 @@ class FileOnDisk {
 }
 
 /** Serves the built app as a deployer would: compressed, cache headers by kind of file, a CSP header. */
-export async function buildWebApp(settings: WebSettings): Promise<FastifyInstance> {
+export async function buildWebApp(settings: WebSettings, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   // `ng build --output-path DIR` puts the app in DIR/browser; the project's own build in www/ itself.
   const given = resolve(settings.root);
   const root = existsSync(join(given, 'index.html')) ? given : join(given, 'browser');
@@ -95,7 +95,7 @@ export async function buildWebApp(settings: WebSettings): Promise<FastifyInstanc
   // Paths under these belong to the build's files (assets/, media/, …): a missing one is a 404, not a page.
   const buildEntries = new Set(readdirSync(root));
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({ ...options, logger: false });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
 
   app.addHook('onSend', async (request, reply) => {

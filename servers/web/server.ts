@@ -1,19 +1,17 @@
+/**
+ * The static server of the built app: tsx servers/web/server.ts
+ * Settings: WEB_HOST, WEB_PORT, WEB_ROOT, WEB_CONFIG_JSON (see settings.example.env).
+ */
+import { serve, SERVER_OPTIONS, settingsOrExit } from '@lao-weather/server-kit/serve';
 import { buildWebApp } from './app.ts';
+import { readSettings } from './settings.ts';
 
-const port = Number(process.env['WEB_PORT'] ?? 8100);
-const host = process.env['WEB_HOST'] ?? '127.0.0.1';
-const root = process.env['WEB_ROOT'] ?? 'www';
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`WEB_PORT must be a port number, not ${process.env['WEB_PORT']}`);
+const NAME = 'web server';
+const settings = settingsOrExit(NAME, () => readSettings());
+const app = await buildWebApp({ root: settings.root, configJson: settings.configJson }, SERVER_OPTIONS).catch((error: Error) => {
+  // No build yet: the one thing to say is which folder holds none.
+  console.error(`${NAME}: ${error.message}`);
   process.exit(1);
-}
+});
 
-const app = await buildWebApp({ root, configJson: process.env['WEB_CONFIG_JSON'] });
-const address = await app.listen({ port, host });
-console.log(`App served at ${address}/`);
-
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+await serve(app, { name: NAME, host: settings.host, port: settings.port, announce: (address) => `App served at ${address}/` });
