@@ -1,20 +1,37 @@
 // `npm start`: the observation server with demo data, the OpenWeatherMap stand-in
 // and the app's dev server together; Ctrl-C (or any of them stopping) stops all three.
+// Each server says in one line where it listens; past that only warnings and faults
+// are shown, not a line per request.
 import { spawn } from 'node:child_process';
 
 const tsx = ['node_modules/tsx/dist/cli.mjs'];
+const quiet = { OBSERVATION_LOG_LEVEL: 'warn', OPENWEATHER_LOG_LEVEL: 'warn' };
+const LEVELS = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warning', 50: 'error', 60: 'fatal' };
+
+/** A server's JSON log line as a person reads it: its level and message, and the fault's message if any. */
+function readable(line) {
+  if (!line.startsWith('{')) return line;
+  try {
+    const entry = JSON.parse(line);
+    const fault = entry.err?.message ? `: ${entry.err.message}` : '';
+    return `${LEVELS[entry.level] ?? entry.level}: ${entry.msg ?? ''}${fault}`;
+  } catch {
+    return line;
+  }
+}
+
 const children = [
   { name: 'observation', args: [...tsx, 'servers/observation/server.ts', '--demo'] },
   { name: 'openweather', args: [...tsx, 'servers/openweather/server.ts'] },
   { name: 'app', args: ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', '127.0.0.1', '--port', '8100'] },
 ].map(({ name, args }) => {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...quiet, ...process.env } });
   const prefix = (chunk) =>
     chunk
       .toString()
       .split('\n')
       .filter((line) => line.trim() !== '')
-      .map((line) => `[${name}] ${line}\n`)
+      .map((line) => `[${name}] ${readable(line)}\n`)
       .join('');
   child.stdout.on('data', (chunk) => process.stdout.write(prefix(chunk)));
   child.stderr.on('data', (chunk) => process.stderr.write(prefix(chunk)));
