@@ -1,10 +1,14 @@
 /** The web server's settings, read from the environment the way the other two servers read theirs. */
+import { resolve } from 'node:path';
 import { readSettings as readTable, type Env, type SettingsTable } from '@lao-weather/server-kit/settings';
 
 export interface WebServerSettings {
   host: string;
   port: number;
-  /** The built app: www/ by default, relative to the folder the server is started from. */
+  /**
+   * The built app, www/ by default. A relative path is taken from the folder where the command was
+   * typed: npm runs a workspace's script in the workspace's folder, and says in INIT_CWD where it started.
+   */
   root: string;
   /** When set, answers /config.json with this text instead of the file in the build. */
   configJson: string | undefined;
@@ -29,7 +33,7 @@ const SETTINGS: SettingsTable<WebServerSettings> = {
       return Number(text);
     },
   },
-  root: { variable: 'WEB_ROOT', fallback: 'www', emptyIsUnset: true, parse: (text = 'www') => text },
+  root: { variable: 'WEB_ROOT', fallback: 'www', emptyIsUnset: true, parse: (text = 'www', env) => resolve(env['INIT_CWD'] ?? process.cwd(), text) },
   configJson: {
     variable: 'WEB_CONFIG_JSON',
     emptyIsUnset: true,
