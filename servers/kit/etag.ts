@@ -17,7 +17,7 @@ export function etagOf(digest: string, variant = 'identity'): string {
 }
 
 /** Whether an If-None-Match header names `etag`; the comparison is weak, so W/"x" matches "x". */
-export function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
   return ifNoneMatch.split(',').some((part) => {
     const tag = part.trim();
