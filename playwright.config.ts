@@ -59,6 +59,8 @@ export default defineConfig({
         OBSERVATION_PORT: String(ports.observation),
         OBSERVATION_DB: database,
         OBSERVATION_CORS_ORIGINS: appOrigin,
+        // its log is on stderr, which Playwright shows: only trouble
+        OBSERVATION_LOG_LEVEL: 'warn',
       },
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
