@@ -74,7 +74,13 @@ test.describe('the station list', () => {
     };
     const columns: number[] = [];
     const lines: number[] = [];
-    for (let y = 0; y < info.height; y++) for (let x = 0; x < info.width; x++) if (inked(x, y)) (columns.push(x), lines.push(y));
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if (!inked(x, y)) continue;
+        columns.push(x);
+        lines.push(y);
+      }
+    }
     expect(info.width).toBe(90);
     expect(Math.min(...columns)).toBeLessThanOrEqual(2);
     expect(Math.max(...columns)).toBeGreaterThanOrEqual(87);
