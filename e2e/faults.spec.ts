@@ -21,7 +21,7 @@ import {
   storedSelection,
   test,
   type ScreenName,
-} from './robust';
+} from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 
 import { contentSecurityPolicy } from '../servers/web/csp';
-import { expect, test } from './fixtures';
+import { expect, test } from './driver';
 import { appOrigin, devAppid, observationBase, openweatherBase } from './ports';
 
 // The stand-in started for every browser test plays the real service here, behind a gateway started
