@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, test } from './driver';
+import { expect, storedSelection, test } from './driver';
 import { observationBase } from './ports';
 
 interface Station {
@@ -21,19 +21,6 @@ async function serverStations(request: APIRequestContext): Promise<Station[]> {
   const answer = await request.get(`${observationBase}/api/station`);
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as Station[];
-}
-
-/** The station keys the app has stored, with their values. */
-async function storedSelection(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() =>
-    Object.fromEntries(
-      Object.entries(localStorage)
-        .filter(([key]) => key.startsWith('CapacitorStorage.'))
-        .map(([key, value]) => [key.slice('CapacitorStorage.'.length), value])
-        // The screens keep their last answers beside the selection, under keys of their own.
-        .filter(([key]) => !key!.startsWith('kept:')),
-    ),
-  );
 }
 
 /** Opens the list with exactly these keys stored as true. */

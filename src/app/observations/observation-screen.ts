@@ -1,14 +1,9 @@
 import { DatePipe, NgTemplateOutlet, formatDate } from '@angular/common';
 import { Directive, computed, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 
-import { CarouselDirective, type CarouselSettings } from '../carousel';
+import type { CarouselSettings } from '../carousel';
+import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { runRefresh, type RefreshEvent } from '../frame/refresh';
-import { RefresherComponent } from '../frame/refresher.component';
-import { ScreenFooterComponent } from '../frame/screen-footer.component';
-import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
 import { KelvoForecastsComponent } from '../kelvo-forecasts/kelvo-forecasts.component';
 import { KeptAnswers } from '../kept-answers';
@@ -24,13 +19,7 @@ import { slidesOf } from './views';
 
 /** What the shared template uses; both screens import exactly this. */
 export const OBSERVATION_SCREEN_IMPORTS = [
-  IonHeader,
-  IonContent,
-  IonFooter,
-  ScreenHeaderComponent,
-  ScreenFooterComponent,
-  RefresherComponent,
-  CarouselDirective,
+  ...PHOTO_SCREEN_IMPORTS,
   NgTemplateOutlet,
   DatePipe,
   KelvoForecastsComponent,
