@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { addLabel, removeLabel } from '../src/app/list-stations/texts';
 import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/texts';
 import { observationBase } from './ports';
-import { LAO, SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './robust';
+import { LAO, SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 

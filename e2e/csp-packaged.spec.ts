@@ -11,8 +11,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { packageWeb } from '../tools/native/package-web.mjs';
 import { devAppid, observationBase, openweatherBase, ports } from './ports';
-import type { PageLog } from './fixtures';
-import { expect, screenOf, test } from './robust';
+import { expect, screenOf, test, type PageLog } from './driver';
 
 const origin = `http://127.0.0.1:${ports.packaged}`;
 const HASHED = 'window.__packagedInline = "ran";';

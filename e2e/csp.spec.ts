@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { appOrigin, observationBase, openweatherBase } from './ports';
-import { expect, screenOf, test, type ScreenName } from './robust';
+import { expect, screenOf, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -21,12 +21,13 @@ import {
   storedSelection,
   test,
   type ScreenName,
-} from './robust';
+} from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 
 type Source = 'observations' | 'stations' | 'cities';
 // Answers are taken apart and reshaped freely here; their types would only get in the way.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
 const SOURCE_OF: Record<ScreenName, Source> = {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 
 import { contentSecurityPolicy } from '../servers/web/csp';
-import { expect, test } from './fixtures';
+import { expect, test } from './driver';
 import { appOrigin, devAppid, observationBase, openweatherBase } from './ports';
 
 // The stand-in started for every browser test plays the real service here, behind a gateway started
@@ -15,6 +15,8 @@ let gateway: ChildProcess | undefined;
 let gatewayBase = '';
 let gatewayOutput = '';
 
+// Playwright reads the fixtures a hook asks for from its first parameter's pattern: none here.
+// eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, testInfo) => {
   const root = dirname(testInfo.config.configFile ?? join(process.cwd(), 'playwright.config.ts'));
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'servers/openweather/server.ts')], {

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from './driver';
 
 test('the manifest is served and names the home-screen icons', async ({ page, request }) => {
   await page.goto('/kelvo');

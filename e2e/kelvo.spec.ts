@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { drag, expect, test } from './fixtures';
+import { drag, expect, pull, test } from './driver';
 import { observationBase } from './ports';
 
 interface ServerRecord {
@@ -20,26 +20,6 @@ const headings = (screen: Locator) => screen.locator('swiper-container.slides > 
 
 async function activeSlide(screen: Locator): Promise<number> {
   return screen.locator('swiper-container.slides').evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
-}
-
-/**
- * A finger pull down the screen. A mouse drag that starts on a slide does not reach
- * Ionic's refresher (Swiper takes the pointer); a phone sends touches, and so does this.
- */
-async function pull(page: Page, { release = true, distance = 300 } = {}): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = page.viewportSize()!.width / 2;
-  const touch = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(160) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(160 + (i * distance) / 20) });
-  }
-  const up = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
-  if (release) await up();
-  return up;
 }
 
 async function swipeLeft(page: Page): Promise<void> {
@@ -116,7 +96,7 @@ test.describe('the Lao observation screen', () => {
     expect(requests).toBe(1);
 
     // Far enough to arm the refresher, short of the distance at which it fires before release.
-    const release = await pull(page, { release: false, distance: 110 });
+    const release = await pull(page, { distance: 110, hold: true });
     await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
     await expect(screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
     expect(requests, 'nothing reloads before the release').toBe(1);

@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { devAppid } from './ports';
-import { expect, pull, screenOf, test } from './robust';
+import { expect, pull, screenOf, test } from './driver';
 
 /** A key of this deployment that the stand-in does not know, so the service answers 401. */
 const OTHER_KEY = 'fedcba9876543210fedcba9876543210';

@@ -9,7 +9,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { LEGEND } from '../servers/observation/legend';
-import { SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './robust';
+import { SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 

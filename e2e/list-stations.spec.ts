@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, test } from './fixtures';
+import { expect, storedSelection, test } from './driver';
 import { observationBase } from './ports';
 
 interface Station {
@@ -21,19 +21,6 @@ async function serverStations(request: APIRequestContext): Promise<Station[]> {
   const answer = await request.get(`${observationBase}/api/station`);
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as Station[];
-}
-
-/** The station keys the app has stored, with their values. */
-async function storedSelection(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() =>
-    Object.fromEntries(
-      Object.entries(localStorage)
-        .filter(([key]) => key.startsWith('CapacitorStorage.'))
-        .map(([key, value]) => [key.slice('CapacitorStorage.'.length), value])
-        // The screens keep their last answers beside the selection, under keys of their own.
-        .filter(([key]) => !key!.startsWith('kept:')),
-    ),
-  );
 }
 
 /** Opens the list with exactly these keys stored as true. */
@@ -74,7 +61,13 @@ test.describe('the station list', () => {
     };
     const columns: number[] = [];
     const lines: number[] = [];
-    for (let y = 0; y < info.height; y++) for (let x = 0; x < info.width; x++) if (inked(x, y)) (columns.push(x), lines.push(y));
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if (!inked(x, y)) continue;
+        columns.push(x);
+        lines.push(y);
+      }
+    }
     expect(info.width).toBe(90);
     expect(Math.min(...columns)).toBeLessThanOrEqual(2);
     expect(Math.max(...columns)).toBeGreaterThanOrEqual(87);

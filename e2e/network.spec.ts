@@ -10,7 +10,7 @@ import { LAO_SCREEN } from '../src/app/observations/texts';
 import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
 import type { Mode, Seen, Source } from './network-stand';
 import { networkPorts } from './ports';
-import { expect, openMenu, screenOf, test, type ScreenName } from './robust';
+import { expect, openMenu, pull, screenOf, test, type ScreenName } from './driver';
 
 /** The counting proxy in front of both servers (its own process, started with the others). */
 const proxy = {
@@ -65,26 +65,6 @@ async function openShown(page: Page, c: ScreenCase): Promise<number> {
   return items(page, c).count();
 }
 
-/** A finger pulled down the screen and held; the function returned lifts it. */
-async function holdPull(page: Page, distance = 260): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = page.viewportSize()!.width / 2;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(160) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(160 + (i * distance) / 20) });
-    await page.waitForTimeout(16);
-  }
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
-}
-
-async function pull(page: Page): Promise<void> {
-  await (await holdPull(page))();
-}
-
 test.describe('a pull', () => {
   for (const c of PULLED.filter((c) => c.name !== 'kelvo-en')) {
     test(`within a minute of a cacheable answer reaches the server on ${c.name}, and an unchanged answer comes back small`, async ({ page }) => {
@@ -106,9 +86,14 @@ test.describe('a pull', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: `http://127.0.0.1:${networkPorts.app}`, serviceWorkers: 'block' });
     const page = await context.newPage();
     await openShown(page, caseOf('kelvo'));
+    await expect(screenOf(page, 'kelvo').locator('ion-refresher')).toHaveClass(/hydrated/);
     await page.mouse.move(640, 200);
     await page.mouse.down();
-    await page.mouse.move(640, 520, { steps: 20 });
+    // One move a frame, as a hand moves a mouse.
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(640, 200 + i * 16);
+      await page.waitForTimeout(16);
+    }
     await page.mouse.up();
     await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(2);
     await context.close();
@@ -119,7 +104,7 @@ test.describe('a pull', () => {
     await openShown(page, c);
     const screen = screenOf(page, 'kelvo');
     for (const [distance, text] of [[260, 'Refreshing...'], [90, 'Pull to refresh']] as const) {
-      const lift = await holdPull(page, distance);
+      const lift = await pull(page, { distance, hold: true });
       const content = screen.locator('ion-refresher-content');
       await expect(content.getByText(text)).toBeVisible();
       // What is drawn at the indicator's centre is the indicator, not a slide in front of it.

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { LAO_DAY_NAMES, LAO_MONTH_NAMES } from '../src/app/openweather/lao-dates';
-import { drag, expect, test } from './fixtures';
+import { drag, expect, test, touchDrag } from './driver';
 import { devAppid } from './ports';
 
 // The phones this app is for keep Laos's clock, UTC+7 all year.
@@ -96,23 +96,6 @@ async function slideFacts(page: Page) {
       steps: slide.querySelectorAll('app-openweather-forecasts swiper-slide').length,
     })),
   );
-}
-
-/**
- * A finger drag. Swiper cancels the mouse's pointerdown, which keeps Ionic's refresher from
- * seeing a mouse pull that starts on a slide; a phone sends touches, and so does this.
- */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 15): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / steps) });
-    // About one frame apart, as a finger's moves come; all at once, Ionic takes them for no pull.
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Swipes the city carousel one slide on, over the city block, and waits for it to settle. */

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from './driver';
 
 const entries = [
   { title: 'ຂໍ້ມູນສະພາບອາກາດ Tandru', url: '/kelvo', screen: 'app-kelvo' },

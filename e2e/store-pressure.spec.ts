@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, screenOf, seedSelection, storedSelection, test } from './robust';
+import { expect, screenOf, seedSelection, storedSelection, test } from './driver';
 
 const SEEDED = ['11', '19', '3'];
 const TAPS = 1000;

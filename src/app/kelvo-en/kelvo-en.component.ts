@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
-import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
 import { OBSERVATION_SCREEN_IMPORTS, ObservationScreen } from '../observations/observation-screen';
 import { ENGLISH_SCREEN } from '../observations/texts';
 
@@ -15,5 +14,4 @@ import { ENGLISH_SCREEN } from '../observations/texts';
 })
 export class KelvoEnComponent extends ObservationScreen {
   protected readonly texts = ENGLISH_SCREEN;
-  protected readonly strip = KelvoForecastsEnComponent;
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
-import { KelvoForecastsComponent } from '../kelvo-forecasts/kelvo-forecasts.component';
 import { OBSERVATION_SCREEN_IMPORTS, ObservationScreen } from '../observations/observation-screen';
 import { LAO_SCREEN } from '../observations/texts';
 
@@ -15,5 +14,4 @@ import { LAO_SCREEN } from '../observations/texts';
 })
 export class KelvoComponent extends ObservationScreen {
   protected readonly texts = LAO_SCREEN;
-  protected readonly strip = KelvoForecastsComponent;
 }

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Station } from '../records';
 import { isStationKey } from '../selection-store';
@@ -20,12 +20,16 @@ describe('ListStationsComponent', () => {
   let fixture: ComponentFixture<ListStationsComponent>;
 
   beforeEach(() => {
+    // The screen says what it fetched and why a write failed; a test that passes prints nothing.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend = new MemoryBackend();
     TestBed.configureTestingModule({ providers: testProviders(backend) });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     http.verify();
   });
 

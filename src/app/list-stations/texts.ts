@@ -1,5 +1,6 @@
 // The screen's Lao texts.
 
+/** @public The screen's template reads it. */
 export const TITLE = 'ລາຍຊື່ເມືອງ';
 
 export const LOADING = 'ກຳລັງໂຫຼດລາຍຊື່ສະຖານີ…';
@@ -8,6 +9,7 @@ export const FAILED = 'ບໍ່ສາມາດໂຫຼດລາຍຊື່ສ
 
 export const EMPTY = 'ຕອນນີ້ບໍ່ມີສະຖານີໃຫ້ເລືອກ.';
 
+/** @public The screen's template reads it. */
 export const LOGO_ALT = 'ກົມອຸຕຸນິຍົມ ແລະ ອຸທົກກະສາດ';
 
 export function addLabel(name: string): string {

@@ -1,14 +1,11 @@
-import { DatePipe, NgComponentOutlet, formatDate } from '@angular/common';
-import { Directive, computed, inject, type Type } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { DatePipe, NgTemplateOutlet, formatDate } from '@angular/common';
+import { Directive, computed, inject } from '@angular/core';
 
-import { CarouselDirective, type CarouselSettings } from '../carousel';
+import type { CarouselSettings } from '../carousel';
+import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { runRefresh, type RefreshEvent } from '../frame/refresh';
-import { RefresherComponent } from '../frame/refresher.component';
-import { ScreenFooterComponent } from '../frame/screen-footer.component';
-import { ScreenHeaderComponent } from '../frame/screen-header.component';
+import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
+import { KelvoForecastsComponent } from '../kelvo-forecasts/kelvo-forecasts.component';
 import { KeptAnswers } from '../kept-answers';
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
@@ -22,26 +19,20 @@ import { slidesOf } from './views';
 
 /** What the shared template uses; both screens import exactly this. */
 export const OBSERVATION_SCREEN_IMPORTS = [
-  IonHeader,
-  IonContent,
-  IonFooter,
-  ScreenHeaderComponent,
-  ScreenFooterComponent,
-  RefresherComponent,
-  CarouselDirective,
-  NgComponentOutlet,
+  ...PHOTO_SCREEN_IMPORTS,
+  NgTemplateOutlet,
   DatePipe,
+  KelvoForecastsComponent,
+  KelvoForecastsEnComponent,
 ];
 
 /**
  * Everything the Lao and English observation screens share; a screen adds only
- * its texts and its forecast strip. The template is `observation-screen.html`.
+ * its texts, which also choose its forecast strip. The template is `observation-screen.html`.
  */
 @Directive({ host: { class: 'app-photo-page', '[attr.lang]': 'texts.lang' } })
 export abstract class ObservationScreen {
   protected abstract readonly texts: ScreenTexts;
-  /** The forecast strip drawn under each slide's block; it takes the record as `currentweathers`. */
-  protected abstract readonly strip: Type<unknown>;
 
   private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers));
 

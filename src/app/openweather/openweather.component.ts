@@ -1,24 +1,19 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 
-import { CarouselDirective, CarouselSettings } from '../carousel';
+import type { CarouselSettings } from '../carousel';
+import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { RefreshEvent, runRefresh } from '../frame/refresh';
-import { RefresherComponent } from '../frame/refresher.component';
-import { ScreenFooterComponent } from '../frame/screen-footer.component';
-import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import { KeptAnswers } from '../kept-answers';
 import { NewestAnswer, type AnswerState } from '../newest-answer';
-import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
+import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
 import { WeatherService } from '../weather.service';
 import * as laoDates from './lao-dates';
-import * as texts from './texts';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
+import * as texts from './texts';
 
 /** What the screen shows while it has no city to show. */
 export type CityScreenState = AnswerState;
@@ -49,16 +44,7 @@ export function failureText(failure: unknown): string {
 
 @Component({
   selector: 'app-openweather',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonFooter,
-    ScreenHeaderComponent,
-    ScreenFooterComponent,
-    RefresherComponent,
-    CarouselDirective,
-    OpenweatherForecastsComponent,
-  ],
+  imports: [...PHOTO_SCREEN_IMPORTS, OpenweatherForecastsComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-photo-page' },

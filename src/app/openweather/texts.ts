@@ -6,8 +6,10 @@ import { LAO_SCREEN, TEMPERATURE_UNIT, type MeasureField } from '../observations
 
 export { TEMPERATURE_UNIT };
 
+/** @public The screen's template reads it. */
 export const TITLE = 'Openweather';
 
+/** @public The screen's template reads it. */
 export const LOGO_ALT = 'ໂລໂກ້ OpenWeather';
 
 /** What the screen says in place of its slides, a paragraph each. */
@@ -32,7 +34,10 @@ const CITY_MEASURES: readonly (readonly [keyof Openweather, MeasureField])[] = [
   ['_visibility', 'visibility'],
 ];
 
-/** The measure lines of a city; a value the answer did not give (the visibility may be missing) leaves its line out. */
+/**
+ * The measure lines of a city; a value the answer did not give (the visibility may be missing) leaves its line out.
+ * @public The screen's template reads it.
+ */
 export function measureLines(city: Openweather): string[] {
   return CITY_MEASURES.flatMap(([own, field]) => {
     const value = city[own];

@@ -1,13 +1,45 @@
-// Shared by the fault, key, store, policy and accessibility tests: the screens, the
-// selection as localStorage holds it, a finger pull, the menu, and a console log
-// that keeps each message's arguments as well as its text.
+// The browser tests' one driver: the test with its checks on every page (no uncaught
+// error, no policy violation, no key in the console), the screens, the selection as
+// localStorage holds it, a finger's and a mouse's drags, the menu.
 
-import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+import { test as playwrightTest, expect, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
 import { devAppid } from './ports';
 
 export { expect };
+
+export interface PageLog {
+  /** Uncaught errors in the page: every test expects none. */
+  errors: string[];
+  /** Every console message, as text. */
+  console: string[];
+  /** Content Security Policy violations: every test expects none. */
+  csp: string[];
+}
+
+/** A `test` that records the page's console and fails on any uncaught page error. */
+const loggedTest = playwrightTest.extend<{ log: PageLog }>({
+  log: [
+    async ({ page }, use) => {
+      const log: PageLog = { errors: [], console: [], csp: [] };
+      page.on('pageerror', (error) => log.errors.push(error.message));
+      page.on('console', (message) => {
+        const text = message.text();
+        log.console.push(`${message.type()}: ${text}`);
+        if (text.startsWith('csp-violation ')) log.csp.push(text);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI}`),
+        );
+      });
+      await use(log);
+      expect(log.errors, 'uncaught errors in the page').toEqual([]);
+      expect(log.csp, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export type ScreenName = 'kelvo' | 'kelvo-en' | 'list-cities' | 'openweather';
 
@@ -44,23 +76,6 @@ export async function seedSelection(page: Page, keys: readonly string[]): Promis
     for (const key of keys) localStorage.setItem(`CapacitorStorage.${key}`, 'true');
     sessionStorage.setItem('selection-seeded', 'yes');
   }, keys);
-}
-
-/**
- * A finger pull down the screen, one move per frame as a finger sends them. A mouse
- * drag that starts on a slide does not reach Ionic's refresher (Swiper takes it).
- */
-export async function pull(page: Page, distance = 300): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = page.viewportSize()!.width / 2;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(160) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(160 + (i * distance) / 20) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The refresher of a screen is idle: neither pulled nor refreshing. */
@@ -139,7 +154,7 @@ export class ConsoleRecord {
 }
 
 /** Each console message's arguments recorded; every test also checks that no key was written. */
-export const test = base.extend<{ consoleRecord: ConsoleRecord; keys: string[] }>({
+export const test = loggedTest.extend<{ consoleRecord: ConsoleRecord; keys: string[] }>({
   keys: [[devAppid], { option: true }],
   consoleRecord: [
     async ({ page, keys }, use) => {
@@ -154,3 +169,46 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord; keys: string[] }
 
 /** A Lao letter: the texts of the Lao screens hold some. */
 export const LAO = /[\u0E80-\u0EFF]/;
+
+/**
+ * A finger's drag from one point to another, one move a frame as a finger sends them
+ * (all at once, Ionic takes them for no pull). With `hold` the finger stays down,
+ * and the function returned lifts it.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 20, hold = false } = {},
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i / steps) });
+    await page.waitForTimeout(16);
+  }
+  const lift = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  if (!hold) await lift();
+  return lift;
+}
+
+/**
+ * A finger pull down the screen, from just below the header. A phone sends touches;
+ * a mouse drag pulls too now, but the phone's way is what these tests stand for.
+ */
+export async function pull(page: Page, { distance = 300, hold = false } = {}): Promise<() => Promise<void>> {
+  const x = page.viewportSize()!.width / 2;
+  return touchDrag(page, { x, y: 160 }, { x, y: 160 + distance }, { hold });
+}
+
+/** Drags with the mouse, which moves Swiper and pulls Ionic's refresher. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
+}

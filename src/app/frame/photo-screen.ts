@@ -1,0 +1,23 @@
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+
+import { CarouselDirective } from '../carousel';
+import { RefresherComponent } from './refresher.component';
+import { ScreenFooterComponent } from './screen-footer.component';
+import { ScreenHeaderComponent } from './screen-header.component';
+
+/**
+ * The frame of the screens whose carousel of photographs fills the page (the two
+ * observation screens and the city screen): what each of their templates uses
+ * around its slides.
+ */
+export const PHOTO_SCREEN_IMPORTS = [
+  IonHeader,
+  IonContent,
+  IonFooter,
+  ScreenHeaderComponent,
+  ScreenFooterComponent,
+  RefresherComponent,
+  CarouselDirective,
+] as const;
