@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Repository } from './repository.js';
 
-export type Db = Database.Database;
+type Db = Database.Database;
 
 const SCHEMA_VERSION = 1;
 

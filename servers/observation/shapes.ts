@@ -10,7 +10,7 @@ import { LEGEND_MAX_ID, LEGEND_MIN_ID } from './legend.js';
 export const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 
 /** A station reports one step per forecast category. */
-export const FORECAST_CATEGORY_COUNT = 7;
+const FORECAST_CATEGORY_COUNT = 7;
 
 export const WeatherLegend = Type.Object({
   id: Type.Integer({ minimum: LEGEND_MIN_ID, maximum: LEGEND_MAX_ID }),

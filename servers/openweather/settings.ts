@@ -11,7 +11,6 @@ import {
   type SettingsTable,
 } from '@lao-weather/server-kit/settings';
 
-export { SettingsError };
 
 export interface GatewaySettings {
   /** Scheme, host and any path prefix of the real service, without a trailing slash. */
@@ -112,7 +111,7 @@ const BASE: SettingsTable<BaseSettings> = {
       if (text === undefined) return false;
       if (/^\d{1,2}$/.test(text)) return Number(text);
       // Addresses or CIDR ranges, comma-separated, as Fastify reads them.
-      if (/^[0-9A-Fa-f:.\/]+(\s*,\s*[0-9A-Fa-f:.\/]+)*$/.test(text)) return text;
+      if (/^[0-9A-Fa-f:./]+(\s*,\s*[0-9A-Fa-f:./]+)*$/.test(text)) return text;
       throw new Error(`must be a number of proxy hops or a list of proxy addresses, not "${text}"`);
     },
   },

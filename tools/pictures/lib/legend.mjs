@@ -8,7 +8,7 @@
 import { tsImport } from 'tsx/esm/api';
 
 /** The server's legend module, written in TypeScript: loaded through tsx, as the servers themselves run. */
-export const LEGEND_MODULE = new URL('../../../servers/observation/legend.ts', import.meta.url);
+const LEGEND_MODULE = new URL('../../../servers/observation/legend.ts', import.meta.url);
 
 /** The kinds of the server's legend, in id order. */
 export async function readLegend() {
