@@ -13,7 +13,11 @@ writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const SERVERS = [
-  { name: 'observation server', script: 'servers/observation/server.ts', env: (port: number) => ({ OBSERVATION_PORT: String(port), OBSERVATION_DB: join(folder, 'o.db') }) },
+  {
+    name: 'observation server',
+    script: 'servers/observation/server.ts',
+    env: (port: number) => ({ OBSERVATION_PORT: String(port), OBSERVATION_DB: join(folder, 'o.db') }),
+  },
   { name: 'openweather stand-in', script: 'servers/openweather/server.ts', env: (port: number) => ({ OPENWEATHER_PORT: String(port) }) },
   { name: 'web server', script: 'servers/web/server.ts', env: (port: number) => ({ WEB_PORT: String(port), WEB_ROOT: folder }) },
 ];

@@ -61,7 +61,9 @@ export async function serve(app: FastifyInstance, options: ServeOptions): Promis
     address = await app.listen({ host, port });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const plain = plainFault(error) ?? (code !== undefined && LISTEN_FAULTS.has(code) ? `cannot listen on ${host}:${port}: ${(error as Error).message}` : undefined);
+    const plain =
+      plainFault(error) ??
+      (code !== undefined && LISTEN_FAULTS.has(code) ? `cannot listen on ${host}:${port}: ${(error as Error).message}` : undefined);
     if (plain === undefined) app.log.error({ err: error }, 'the server could not start');
     console.error(`${name}: ${plain ?? `could not start: ${(error as Error).message}`}`);
     await app.close().catch(() => undefined);

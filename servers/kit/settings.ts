@@ -62,7 +62,8 @@ export function logLevelSetting(variable: string, fallback: LogLevel = 'info'): 
     fallback,
     emptyIsUnset: true,
     parse(text) {
-      if (!(LOG_LEVELS as readonly string[]).includes(text ?? '')) throw new Error(`must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+      if (!(LOG_LEVELS as readonly string[]).includes(text ?? ''))
+        throw new Error(`must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
       return text as LogLevel;
     },
   };

@@ -9,13 +9,21 @@ import { describe, expect, it } from 'vitest';
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const WORKSPACES = ['servers/kit', 'servers/observation', 'servers/openweather', 'servers/web'];
 
-type Manifest = { name: string; type?: string; dependencies?: Record<string, string>; devDependencies?: Record<string, string>; workspaces?: string[] };
+type Manifest = {
+  name: string;
+  type?: string;
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+  workspaces?: string[];
+};
 const manifest = (folder: string): Manifest => JSON.parse(readFileSync(join(REPO, folder, 'package.json'), 'utf8'));
 
 /** The packages the workspace's run-time sources import (not its tests), by name. */
 function importedPackages(folder: string): string[] {
   const names = new Set<string>();
-  const sources = readdirSync(join(REPO, folder)).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && file !== 'test-helpers.ts');
+  const sources = readdirSync(join(REPO, folder)).filter(
+    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && file !== 'test-helpers.ts',
+  );
   for (const file of sources) {
     const text = readFileSync(join(REPO, folder, file), 'utf8');
     for (const [, specifier] of text.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+'([^'.][^']*)'/gm)) {

@@ -23,10 +23,15 @@ function isRealDate(text: string): boolean {
   const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = parts.slice(1).map((part) => Number(part ?? 0)) as number[];
   const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
   return (
-    month! >= 1 && month! <= 12 &&
-    day! >= 1 && day! <= daysInMonth &&
-    hour! <= 23 && minute! <= 59 && second! <= 59 &&
-    offsetHours! <= 14 && offsetMinutes! <= 59 &&
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= daysInMonth &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    offsetHours! <= 14 &&
+    offsetMinutes! <= 59 &&
     !Number.isNaN(Date.parse(text))
   );
 }
@@ -71,7 +76,8 @@ function problemOf(error: ErrorObject): Problem {
       return { at: [...at, (error.params as { missingProperty: string }).missingProperty], text: 'is missing' };
     case 'type':
       // JSON reads 1e400 as Infinity, and 2.5 is a number too: both are numbers out of range.
-      if ((schema.type === 'number' || schema.type === 'integer') && typeof error.data === 'number') return { at, text: `must be ${rangeWords(schema)}` };
+      if ((schema.type === 'number' || schema.type === 'integer') && typeof error.data === 'number')
+        return { at, text: `must be ${rangeWords(schema)}` };
       return { at, text: `must be ${KIND_WORDS[String(schema.type)] ?? String(schema.type)}, not ${describe(error.data)}` };
     case 'minimum':
     case 'maximum':

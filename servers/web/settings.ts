@@ -33,7 +33,12 @@ const SETTINGS: SettingsTable<WebServerSettings> = {
       return Number(text);
     },
   },
-  root: { variable: 'WEB_ROOT', fallback: 'www', emptyIsUnset: true, parse: (text = 'www', env) => resolve(env['INIT_CWD'] ?? process.cwd(), text) },
+  root: {
+    variable: 'WEB_ROOT',
+    fallback: 'www',
+    emptyIsUnset: true,
+    parse: (text = 'www', env) => resolve(env['INIT_CWD'] ?? process.cwd(), text),
+  },
   configJson: {
     variable: 'WEB_CONFIG_JSON',
     emptyIsUnset: true,
