@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { openDatabase } from './database.js';
 import type { Repository } from './repository.js';
 
-export interface ObservationStore {
+interface ObservationStore {
   /** The queries, on the connection to the file now at the path. */
   readonly repository: Repository;
   /** Records a change made through this connection. */
@@ -21,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export interface DatabasePluginOptions {
+interface DatabasePluginOptions {
   path: string;
   /** How often at most to look whether the file at the path is still the one opened; a second by default. */
   checkIntervalMs?: number;

@@ -40,7 +40,7 @@ export function importObservations(repository: Repository, data: unknown, origin
  * An import waits this long for another one writing at the same time: a large set takes seconds to
  * store, and the command is better late than refused.
  */
-export const IMPORT_BUSY_TIMEOUT_MS = 30_000;
+const IMPORT_BUSY_TIMEOUT_MS = 30_000;
 
 /**
  * Reads a JSON file and imports it into the database at dbPath (created if missing). A database that

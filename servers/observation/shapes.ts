@@ -12,7 +12,7 @@ export const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{
 /** A station reports one step per forecast category. */
 const FORECAST_CATEGORY_COUNT = 7;
 
-export const WeatherLegend = Type.Object({
+const WeatherLegend = Type.Object({
   id: Type.Integer({ minimum: LEGEND_MIN_ID, maximum: LEGEND_MAX_ID }),
   name: Type.String(),
   name_en: Type.String(),
@@ -53,7 +53,7 @@ export const Station = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 export const StationList = Type.Array(Station);
 
-export type WeatherLegend = Static<typeof WeatherLegend>;
+type WeatherLegend = Static<typeof WeatherLegend>;
 export type Forecast = Static<typeof Forecast>;
 export type Currentweather = Static<typeof Currentweather>;
 export type Station = Static<typeof Station>;

@@ -45,7 +45,7 @@ export interface AppSettings {
   gateway?: GatewayOptions;
 }
 
-export const BUNDLED_ICONS = fileURLToPath(new URL('./icons/', import.meta.url));
+const BUNDLED_ICONS = fileURLToPath(new URL('./icons/', import.meta.url));
 
 /** What a log line says of a request: never the query as sent, which holds the key. */
 function requestForLog(request: FastifyRequest) {

@@ -1,7 +1,7 @@
 import type { City } from './cities.js';
 
 /** One entry of the service's weather condition list. */
-export interface Condition {
+interface Condition {
   id: number;
   main: string;
   description: string;
@@ -9,7 +9,7 @@ export interface Condition {
   icon: string;
 }
 
-export type ConditionKind = 'clear' | 'clouds' | 'fog' | 'drizzle' | 'rain' | 'shower' | 'thunderstorm';
+type ConditionKind = 'clear' | 'clouds' | 'fog' | 'drizzle' | 'rain' | 'shower' | 'thunderstorm';
 
 export interface ConditionEntry extends Condition {
   kind: ConditionKind;
@@ -137,7 +137,7 @@ export interface LocalTime {
 }
 
 /** The weights of every condition for a city at a local hour. */
-export function conditionWeights(city: City, local: LocalTime): number[] {
+function conditionWeights(city: City, local: LocalTime): number[] {
   const { month, hour } = local;
   const night = hour < 6 || hour >= 19;
   const dryMonth = month <= 3 || month >= 10;

@@ -40,7 +40,7 @@ export class ServiceRefusal extends Error {
 }
 
 /** The service answers at most this many cities in one group request. */
-export const GROUP_LIMIT = 20;
+const GROUP_LIMIT = 20;
 
 const CITY_ID = /^\d{1,10}$/;
 

@@ -13,11 +13,11 @@ const num = Type.Number();
 const int = Type.Integer();
 const str = Type.String();
 
-export const WeatherEntry = Type.Object({ id: int, main: str, description: str, icon: str });
+const WeatherEntry = Type.Object({ id: int, main: str, description: str, icon: str });
 
 const weatherList = Type.Array(WeatherEntry);
 
-export const CurrentMain = Type.Object({
+const CurrentMain = Type.Object({
   temp: num,
   feels_like: num,
   temp_min: num,
@@ -65,7 +65,7 @@ export const GroupElement = Type.Object({
   name: str,
 });
 
-export const GroupAnswer = Type.Object({ cnt: int, list: Type.Array(GroupElement) });
+const GroupAnswer = Type.Object({ cnt: int, list: Type.Array(GroupElement) });
 
 export const ForecastStep = Type.Object({
   dt: int,
@@ -91,7 +91,7 @@ export const ForecastStep = Type.Object({
   dt_txt: str,
 });
 
-export const ForecastCity = Type.Object({
+const ForecastCity = Type.Object({
   id: int,
   name: str,
   coord: Type.Object({ lat: num, lon: num }),
@@ -117,13 +117,13 @@ export const ServiceError = Type.Object({
   message: str,
 });
 
-export type WeatherEntry = Static<typeof WeatherEntry>;
-export type CurrentMain = Static<typeof CurrentMain>;
+type WeatherEntry = Static<typeof WeatherEntry>;
+type CurrentMain = Static<typeof CurrentMain>;
 export type WeatherAnswer = Static<typeof WeatherAnswer>;
 export type GroupElement = Static<typeof GroupElement>;
-export type GroupAnswer = Static<typeof GroupAnswer>;
+type GroupAnswer = Static<typeof GroupAnswer>;
 export type ForecastStep = Static<typeof ForecastStep>;
-export type ForecastCity = Static<typeof ForecastCity>;
+type ForecastCity = Static<typeof ForecastCity>;
 export type ForecastAnswer = Static<typeof ForecastAnswer>;
 export type ServiceError = Static<typeof ServiceError>;
 
@@ -161,7 +161,7 @@ export function groupElementFromWeather(w: WeatherAnswer): GroupElement {
 }
 
 /** Error bodies: `cod` is a number on 401 and text elsewhere, as the service writes them. */
-export const errorSchemas = {
+const errorSchemas = {
   400: Type.Object({ cod: str, message: str }),
   401: Type.Object({ cod: int, message: str }),
   404: Type.Object({ cod: str, message: str }),

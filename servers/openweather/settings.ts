@@ -12,7 +12,7 @@ import {
 } from '@lao-weather/server-kit/settings';
 
 
-export interface GatewaySettings {
+interface GatewaySettings {
   /** Scheme, host and any path prefix of the real service, without a trailing slash. */
   upstream: string;
   /** The gateway's own key of the real service: sent upstream only. */
@@ -43,7 +43,7 @@ export interface Settings {
 /** Not a key of the real service: the one the app's committed development settings send. */
 export const DEVELOPMENT_APPID = '0123456789abcdef0123456789abcdef';
 
-export const DEFAULTS = { host: '127.0.0.1', port: 8001, appid: DEVELOPMENT_APPID } as const;
+const DEFAULTS = { host: '127.0.0.1', port: 8001, appid: DEVELOPMENT_APPID } as const;
 
 /** The four cities the app asks for: Vientiane, Louangphabang, Pakxe and Savannakhet. */
 export const APP_CITY_IDS: readonly number[] = [1651944, 1655559, 1654379, 1653316];

@@ -18,7 +18,7 @@ function julianCentury(ms: number): number {
 }
 
 /** The sun's declination (degrees) and the equation of time (minutes) at an instant. */
-export function solarPosition(ms: number): { declination: number; equationOfTime: number } {
+function solarPosition(ms: number): { declination: number; equationOfTime: number } {
   const t = julianCentury(ms);
   const meanLong = (((280.46646 + t * (36000.76983 + t * 0.0003032)) % 360) + 360) % 360;
   const meanAnomaly = 357.52911 + t * (35999.05029 - 0.0001537 * t);

@@ -5,17 +5,17 @@ import { Draw, unitHash } from './conditions.js';
 import { modelWeather, reportsVisibility, round, type ModelWeather } from './weather-model.js';
 import { sunTimes } from './solar.js';
 
-export const FORECAST_STEPS = 40;
+const FORECAST_STEPS = 40;
 const STEP_MS = 3 * 3_600_000;
 const KNOT = 0.514444;
 
-export function convertTemperature(celsius: number, units: Units): number {
+function convertTemperature(celsius: number, units: Units): number {
   if (units === 'metric') return round(celsius);
   if (units === 'imperial') return round((celsius * 9) / 5 + 32);
   return round(celsius + 273.15);
 }
 
-export function convertSpeed(metresPerSecond: number, units: Units): number {
+function convertSpeed(metresPerSecond: number, units: Units): number {
   return round(units === 'imperial' ? metresPerSecond * 2.236936 : metresPerSecond);
 }
 
@@ -64,7 +64,7 @@ export function currentWeather(city: City, at: Date, units: Units): WeatherAnswe
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */
-export function forecastTimeText(ms: number): string {
+function forecastTimeText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -135,7 +135,7 @@ export function forecast(city: City, at: Date, units: Units): ForecastAnswer {
  * How long clients may keep a computed answer. The model moves every second, but real stations report
  * every few minutes at best: a minute of staleness is what a reader of the real service sees anyway.
  */
-export const STAND_IN_MAX_AGE_SECONDS = 60;
+const STAND_IN_MAX_AGE_SECONDS = 60;
 
 /** Computed weather for the four cities, for whatever instant the clock gives. */
 export function createStandInSource(now: () => Date): WeatherSource {

@@ -37,7 +37,7 @@ export interface UpstreamOptions {
  * The service's largest answer the app asks for, a 40-step forecast, is about 16 KB: a body far past
  * that is a fault, and reading it whole would cost the memory of every one in flight.
  */
-export const MAX_UPSTREAM_BODY_BYTES = 1_048_576;
+const MAX_UPSTREAM_BODY_BYTES = 1_048_576;
 
 class BodyTooLarge extends Error {}
 

@@ -53,7 +53,7 @@ function between([low, high]: readonly [number, number], u: number): number {
 }
 
 /** 0 at dawn (06:00), 1 at the afternoon peak (15:00), a smooth daily swing between them. */
-export function diurnalPhase(localHours: number): number {
+function diurnalPhase(localHours: number): number {
   const h = ((localHours % 24) + 24) % 24;
   if (h >= 6 && h <= 15) return (1 - Math.cos((Math.PI * (h - 6)) / 9)) / 2;
   const sinceMax = h > 15 ? h - 15 : h + 9;
@@ -74,7 +74,7 @@ function normalsOn(city: City, local: Date): { min: number; max: number } {
 }
 
 /** Apparent temperature of the Australian Bureau of Meteorology (Steadman), from °C, percent and m/s. */
-export function apparentTemperature(temp: number, humidity: number, windSpeed: number): number {
+function apparentTemperature(temp: number, humidity: number, windSpeed: number): number {
   const vapourPressure = (humidity / 100) * 6.105 * Math.exp((17.27 * temp) / (237.7 + temp));
   return temp + 0.33 * vapourPressure - 0.7 * windSpeed - 4;
 }

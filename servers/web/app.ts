@@ -28,7 +28,7 @@ function isAppRoute(path: string): boolean {
  * The path as the router matched it: `/%69ndex.html` is answered with index.html, so it must be
  * classified as index.html too.
  */
-export function decodedPath(url: string): string {
+function decodedPath(url: string): string {
   const path = url.split('?')[0] ?? '/';
   try {
     return decodeURIComponent(path);
@@ -37,7 +37,7 @@ export function decodedPath(url: string): string {
   }
 }
 
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   if (ALWAYS_REVALIDATE.has(path) || isAppRoute(path)) return 'no-cache';
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=86400';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 /** The origins the app talks to, taken from its config.json. */
-export function configuredOrigins(configText: string): { data: string[]; pictures: string[] } {
+function configuredOrigins(configText: string): { data: string[]; pictures: string[] } {
   let config: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(configText);

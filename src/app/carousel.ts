@@ -14,7 +14,7 @@ export interface CarouselSettings {
   observer: boolean;
 }
 
-export const CAROUSEL_DEFAULTS: Readonly<CarouselSettings> = Object.freeze({
+const CAROUSEL_DEFAULTS: Readonly<CarouselSettings> = Object.freeze({
   direction: 'horizontal',
   slidesPerView: 1,
   centeredSlides: true,
@@ -24,7 +24,7 @@ export const CAROUSEL_DEFAULTS: Readonly<CarouselSettings> = Object.freeze({
 });
 
 /** The defaults with a screen's own settings put in their place, one by one. */
-export function carouselSettings(own: Partial<CarouselSettings> = {}): CarouselSettings {
+function carouselSettings(own: Partial<CarouselSettings> = {}): CarouselSettings {
   return { ...CAROUSEL_DEFAULTS, ...own };
 }
 

@@ -1,13 +1,13 @@
 // What the app reads from its two sources. Field names are the servers' own.
 
 /** A kind of weather from the department's legend; `id` 1 to 27 selects its pictures. */
-export interface WeatherLegend {
+interface WeatherLegend {
   id: number;
   name: string;
   name_en: string;
 }
 
-export interface ForecastCategory {
+interface ForecastCategory {
   /** The server's text; after preparation, for categories 1 to 7, the step's point in time. */
   name: string | Date;
 }
@@ -45,7 +45,7 @@ export interface Station {
 
 // OpenWeatherMap: only the fields the city screen reads.
 
-export interface OwmCondition {
+interface OwmCondition {
   description: string;
   icon: string;
 }

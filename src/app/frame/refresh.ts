@@ -3,7 +3,7 @@ export interface RefreshEvent {
   target: { complete(): void | Promise<void> } | null;
 }
 
-export const REFRESH_CLOSE_MS = 2500;
+const REFRESH_CLOSE_MS = 2500;
 
 /**
  * The pull-to-refresh behaviour shared by the screens: start the screen's load

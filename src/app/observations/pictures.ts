@@ -1,6 +1,6 @@
 /** Legend ids that have pictures: a background `b<id>.jpg` and an icon `<id>.png`. */
-export const FIRST_LEGEND = 1;
-export const LAST_LEGEND = 27;
+const FIRST_LEGEND = 1;
+const LAST_LEGEND = 27;
 
 const IMAGES = 'assets/imgs';
 

@@ -75,8 +75,8 @@ export function observationTime(record: unknown): Date | null {
   return Number.isNaN(time.getTime()) ? null : time;
 }
 
-export const FIRST_CATEGORY = 1;
-export const LAST_CATEGORY = 7;
+const FIRST_CATEGORY = 1;
+const LAST_CATEGORY = 7;
 
 function isKnownCategory(id: unknown): id is number {
   return typeof id === 'number' && Number.isInteger(id) && id >= FIRST_CATEGORY && id <= LAST_CATEGORY;

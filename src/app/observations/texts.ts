@@ -1,7 +1,7 @@
 import type { Currentweather } from '../records';
 import { ENGLISH_STALENESS, LAO_STALENESS, type StalenessKind } from '../staleness';
 
-export type Language = 'lo' | 'en';
+type Language = 'lo' | 'en';
 
 /** Why a screen shows no slide once its load has answered. */
 export type EmptyReason = 'failed' | 'empty' | 'unselected';
@@ -9,7 +9,7 @@ export type EmptyReason = 'failed' | 'empty' | 'unselected';
 /** The measured values of the observation block, in the order shown, with their units. */
 export type MeasureField = 'cloud_coverage' | 'pressure' | 'humidity' | 'precipitation' | 'wind_speed' | 'visibility';
 
-export interface MeasureText {
+interface MeasureText {
   readonly field: MeasureField & keyof Currentweather;
   /** Written before the value, its own trailing blank included. */
   readonly label: string;

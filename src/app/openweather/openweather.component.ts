@@ -38,7 +38,7 @@ class CityForecast {
 }
 
 /** The failure as one line of text. The data client hands out failures with the key already hidden. */
-export function failureText(failure: unknown): string {
+function failureText(failure: unknown): string {
   return failure instanceof HttpErrorResponse ? failure.message : String(failure);
 }
 

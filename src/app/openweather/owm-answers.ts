@@ -64,7 +64,7 @@ export function isCityElement(element: unknown): element is OwmCity {
   return hasParts(element, CITY_PARTS) && typeof element['name'] === 'string';
 }
 
-export function isForecastElement(element: unknown): element is OwmForecastStep {
+function isForecastElement(element: unknown): element is OwmForecastStep {
   return hasParts(element, STEP_PARTS);
 }
 
@@ -106,7 +106,7 @@ export function cityFrom(element: OwmCity, forecastOf: (id: number) => ForecastL
   return city;
 }
 
-export function forecastFrom(element: OwmForecastStep): Openforecast {
+function forecastFrom(element: OwmForecastStep): Openforecast {
   const [condition] = element.weather as [OwmForecastStep['weather'][number]];
   const time = fromUnixSeconds(element.dt);
   const step = new Openforecast(

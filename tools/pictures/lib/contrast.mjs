@@ -4,8 +4,8 @@
 import sharp from 'sharp';
 
 // The column where the observation block and the forecast strip sit.
-export const TEXT_AREA = { left: 0.1, right: 0.9, top: 0.12, bottom: 0.75 };
-export const PANEL_BLACK = 0.2;
+const TEXT_AREA = { left: 0.1, right: 0.9, top: 0.12, bottom: 0.75 };
+const PANEL_BLACK = 0.2;
 export const MIN_CONTRAST = 4.5;
 const PERCENTILE = 0.95;
 
@@ -15,7 +15,7 @@ const LINEAR = Array.from({ length: 256 }, (_, i) => {
 });
 
 /** WCAG contrast of white over a colour of relative luminance l. */
-export const whiteContrast = (l) => 1.05 / (l + 0.05);
+const whiteContrast = (l) => 1.05 / (l + 0.05);
 
 /**
  * Measures an encoded picture. The blur stands for the eye reading a line of

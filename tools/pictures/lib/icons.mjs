@@ -42,7 +42,7 @@ export function sun(cx, cy, r, rays = true) {
 }
 
 /** A crescent: the outer circle minus an offset circle, as one outlined path. */
-export function moon(cx, cy, r) {
+function moon(cx, cy, r) {
   const ox = cx + r * 0.55;
   const oy = cy - r * 0.35;
   const r2 = r * 0.82;
@@ -89,27 +89,27 @@ export function cloud(cx, base, w, fill = CLOUD) {
 }
 
 /** Slanted rain strokes under a cloud. */
-export function drops(points, len = 10, colour = DROP) {
+function drops(points, len = 10, colour = DROP) {
   let d = '';
   for (const [x, y] of points) d += `M${n(x)} ${n(y)}l${n(-len * 0.35)} ${n(len)}`;
   return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="6.4" stroke-linecap="round"/>` +
     `<path d="${d}" fill="none" stroke="${colour}" stroke-width="3.8" stroke-linecap="round"/>`;
 }
 
-export function dots(points, r = 2.4, colour = DROP) {
+function dots(points, r = 2.4, colour = DROP) {
   return points.map(([x, y]) => `<circle cx="${n(x)}" cy="${n(y)}" r="${r}" fill="${colour}" ${rimmed(2)}/>`).join('');
 }
 
-export function bolt(x, y, s = 1) {
+function bolt(x, y, s = 1) {
   const P = (px, py) => `${n(x + px * s)} ${n(y + py * s)}`;
   return `<path d="M${P(4, 0)}L${P(-7, 16)}L${P(0, 16)}L${P(-5, 30)}L${P(10, 11)}L${P(3, 11)}L${P(9, 0)}Z" fill="${BOLT}" ${rimmed(2.2)}/>`;
 }
 
-export function hailstones(points) {
+function hailstones(points) {
   return points.map(([x, y]) => `<circle cx="${n(x)}" cy="${n(y)}" r="3.6" fill="#ffffff" ${rimmed(2.2)}/>`).join('');
 }
 
-export function snowflake(cx, cy, r, colour = ICE, width = 3.2) {
+function snowflake(cx, cy, r, colour = ICE, width = 3.2) {
   let d = '';
   for (let k = 0; k < 6; k++) {
     const a = (k * Math.PI) / 3 - Math.PI / 2;
@@ -125,14 +125,14 @@ export function snowflake(cx, cy, r, colour = ICE, width = 3.2) {
 }
 
 /** Horizontal bands of mist: [x1, x2, y] each. */
-export function bands(list, colour = '#dde3e8', width = 5) {
+function bands(list, colour = '#dde3e8', width = 5) {
   const d = list.map(([x1, x2, y]) => `M${n(x1)} ${n(y)}L${n(x2)} ${n(y)}`).join('');
   return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="${width + 2.6}" stroke-linecap="round"/>` +
     `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`;
 }
 
 /** Gusts: lines that end in a curl. */
-export function gusts(list, colour = '#f3f6f9') {
+function gusts(list, colour = '#f3f6f9') {
   let d = '';
   for (const [x, y, len, curl] of list) {
     d += `M${n(x)} ${n(y)}L${n(x + len)} ${n(y)}`;
@@ -142,7 +142,7 @@ export function gusts(list, colour = '#f3f6f9') {
     `<path d="${d}" fill="none" stroke="${colour}" stroke-width="4.4" stroke-linecap="round"/>`;
 }
 
-export function thermometer(x, y, level, bulb) {
+function thermometer(x, y, level, bulb) {
   // A tube 12 wide from y to y + 40 with a bulb at the bottom; level 0..1.
   const tube = `M${n(x - 5)} ${n(y + 31)}L${n(x - 5)} ${n(y + 6)}A5 5 0 0 1 ${n(x + 5)} ${n(y + 6)}L${n(x + 5)} ${n(y + 31)}A9 9 0 1 1 ${n(x - 5)} ${n(y + 31)}Z`;
   const top = y + 31 - level * 24;
@@ -152,7 +152,7 @@ export function thermometer(x, y, level, bulb) {
 }
 
 /** The sign of a tropical cyclone: an eye with two curved arms. */
-export function swirl(cx, cy, r, filled) {
+function swirl(cx, cy, r, filled) {
   const arm = (a0) => {
     let d = '';
     for (let i = 0; i <= 16; i++) {

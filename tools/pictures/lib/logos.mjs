@@ -166,4 +166,3 @@ export function splashPicture(size, background) {
 /** The favicon: the round emblem without its ribbon, which stays clear at 16 to 64 px. */
 export const favicon = (size = 64) => svgDoc(size, size, roundEmblem(), '0 0 100 100');
 
-export const THEME_COLOUR = NAVY;

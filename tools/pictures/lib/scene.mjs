@@ -9,8 +9,8 @@
 
 import { seeded, between, n, mix, darken, lighten, svgDoc, linear, radial } from './util.mjs';
 
-export const WIDTH = 720;
-export const HEIGHT = 1440;
+const WIDTH = 720;
+const HEIGHT = 1440;
 const W = WIDTH;
 const H = HEIGHT;
 

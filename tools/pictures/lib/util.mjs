@@ -29,12 +29,12 @@ export const n = (v) => {
 
 const hex2 = (v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0');
 
-export function rgb(hex) {
+function rgb(hex) {
   const h = hex.replace('#', '');
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
 }
 
-export function hex([r, g, b]) {
+function hex([r, g, b]) {
   return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
 }
 
