@@ -1,3 +1,5 @@
+import { menu } from 'ionicons/icons';
+
 import { LOGO } from '../app/observations/pictures';
 import type { ScreenTexts } from '../app/observations/texts';
 import type { ObservationSlide } from '../app/observations/views';
@@ -74,13 +76,20 @@ export function paintedScreen(slide: ObservationSlide, texts: ScreenTexts, notic
   body.append(content);
 
   const footer = element('div', 'first-paint-footer');
+  // The footer's menu icon, drawn white as the menu button draws it: Ionic colours the icon by style, a picture by its own strokes.
+  footer.append(picture(`${menu.replace("class='ionicon-fill-none'", "fill='none' stroke='white'")}`, 'menu-mark', 24));
   const developer = picture('assets/imgs/dev-logo.png', 'developer');
   developer.width = 120;
   developer.height = 30;
   footer.append(developer);
 
   screen.append(body, header);
-  if (notice !== null) screen.append(element('p', 'staleness', notice));
+  if (notice !== null) {
+    // Placed as the screen's content area places it, between header and footer.
+    const content = element('div', 'first-paint-content');
+    content.append(element('p', 'staleness', notice));
+    screen.append(content);
+  }
   screen.append(footer);
   return screen;
 }
