@@ -289,7 +289,11 @@ async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = or
 async function laterStarts(browser, floorFirstVisit) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await laterStart(browser, { url: `${origin(ports.later)}/`, selector: APP_SLIDE, timeoutMs: SLIDE_TIMEOUT_MS });
+    const run = await laterStart(browser, { url: `${origin(ports.later)}/`, selector: APP_SLIDE, timeoutMs: SLIDE_TIMEOUT_MS }).catch((error) => ({
+      at: null,
+      reason: `the first visit did not prepare the later start: ${String(error?.message ?? error).split('\n')[0]}`,
+      resources: [],
+    }));
     say(`  run ${i + 1}: ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}${run.controlled ? '' : ' (NOT from the service worker)'}`}`);
     runs.push(run);
     if (run.at === null) break;

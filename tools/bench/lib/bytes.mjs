@@ -167,6 +167,10 @@ export function measureBytes(browserDir, statsPath, root) {
   const js = files.filter((f) => f.file.endsWith('.js'));
   const css = files.filter((f) => f.file.endsWith('.css'));
   const initialSet = new Set(files.map((f) => f.file));
+  // Scripts written into index.html (the start-up script) download with the page, before any file: counted with the JS, on their own.
+  const inlineBodies = [...index.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((body) => body.trim() !== '');
+  const inline = inlineBodies.length > 0 ? { count: inlineBodies.length, ...sizesOf(Buffer.from(inlineBodies.join('\n'))) } : null;
+  const withInline = (list) => (inline === null ? list : [...list, inline]);
   const screens = stats
     ? screenChunks(stats, initialSet).map((s) => ({
         screen: s.screen,
@@ -176,7 +180,7 @@ export function measureBytes(browserDir, statsPath, root) {
       }))
     : null;
   return {
-    initial: { files, js: addSizes(js), css: addSizes(css), total: addSizes(files) },
+    initial: { files, inline, js: addSizes(withInline(js)), css: addSizes(css), total: addSizes(withInline(files)) },
     initialByPackage: stats ? contributors(stats, js.map((f) => f.file)).slice(0, 12) : null,
     initialLargestInputs: stats ? largestInputs(stats, js.map((f) => f.file), 15, root) : null,
     screens,

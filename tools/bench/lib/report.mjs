@@ -103,6 +103,7 @@ function bytesSection(b, picture, served) {
       row('initial JS + CSS', b.initial.total, servedTotal ?? ''),
     ].map((r, i) => (i === 0 ? r : r.map((v, j) => (j > 0 && typeof v === 'number' ? kB(v) : v))))),
   );
+  if (b.initial.inline) lines.push(`  of the JS, written into index.html (the start-up script, counted alone though it travels inside the page): ${kB(b.initial.inline.raw)} raw, ${kB(b.initial.inline.brotli)} brotli`);
   if (b.initialByPackage) {
     lines.push('  initial JS by package (minified bytes): ' + b.initialByPackage.slice(0, 8).map((p) => `${p.name} ${kB(p.bytes)}`).join(', '));
   }
