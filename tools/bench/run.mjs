@@ -130,11 +130,11 @@ function floorFolder(temp, browserDir) {
   return dir;
 }
 
-function settingsFor(observationOrigin) {
+function settingsFor(observationOrigin, openWeatherOrigin = origin(ports.openweather)) {
   return JSON.stringify({
     observation_server_base: observationOrigin,
     // Nothing listens there: the first screen never asks OpenWeatherMap.
-    open_weather_base: origin(ports.openweather),
+    open_weather_base: openWeatherOrigin,
     open_weather_icon_base: origin(ports.openweather),
     open_weather_appid: '0123456789abcdef0123456789abcdef',
   });
@@ -168,7 +168,8 @@ async function startServers(temp, browserDir, floorDir) {
   const delayedConfig = settingsFor(origin(ports.delayedData));
   const packagedDir = await packagedFolder(temp, browserDir, delayedConfig);
   const app = web('app server', ports.app, browserDir, settingsFor(origin(ports.observation)));
-  const floor = web('floor server', ports.floor, floorDir, settingsFor(origin(ports.observation)));
+  // The floor page asks the observation server directly or behind the latency: the policy its server sends must allow both.
+  const floor = web('floor server', ports.floor, floorDir, settingsFor(origin(ports.observation), origin(ports.delayedData)));
   const packaged = web('phone package server', ports.packaged, packagedDir, delayedConfig);
   const later = web('later start server', ports.later, browserDir, delayedConfig);
   await Promise.all([
