@@ -2,8 +2,11 @@
 // writes it into the built index.html, in the place its marker holds: inline, so the
 // first slide is painted without waiting for another file. The web server's policy
 // and the phone package's allow it by its hash, computed from the page as served.
-// The service worker's table of hashes is brought up to date for the changed page,
-// since the worker refuses a file whose hash does not match.
+// The framework's files leave the page: the script asks for them itself once the
+// first slide's photograph has arrived, so that on a slow network they do not share
+// the line with it (and at once wherever it paints nothing). The service worker's
+// table of hashes is brought up to date for the changed page, since the worker
+// refuses a file whose hash does not match.
 //
 //   node tools/start-up-script.mjs [folder]   (default www)
 import { createHash } from 'node:crypto';
@@ -16,9 +19,21 @@ import { build } from 'esbuild';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const MARKER = '<!-- the start-up script -->';
 
-/** The script, bundled and minified. */
-export async function startUpScript() {
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
+const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/g;
+
+/** The framework's files as the build wrote them into the page, and the page without them. */
+export function frameworkFiles(html) {
+  const preload = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
+  const main = [...html.matchAll(MAIN_SCRIPT)].map((m) => m[1]);
+  if (main.length !== 1) throw new Error(`index.html has ${main.length} module scripts, not one`);
+  return { files: { main: main[0], preload }, page: html.replace(MODULE_PRELOAD, '').replace(MAIN_SCRIPT, '') };
+}
+
+/** The script, bundled and minified, with the framework's files it loads. */
+export async function startUpScript(files) {
   const result = await build({
+    define: { FRAMEWORK_FILES: JSON.stringify(files) },
     entryPoints: [join(ROOT, 'src/start/start-up.ts')],
     bundle: true,
     format: 'iife',
@@ -41,7 +56,8 @@ export function withStartUpScript(html, script) {
 async function main() {
   const dir = resolve(process.argv[2] ?? 'www');
   const indexFile = existsSync(join(dir, 'index.html')) ? join(dir, 'index.html') : join(dir, 'browser', 'index.html');
-  const html = withStartUpScript(readFileSync(indexFile, 'utf8'), await startUpScript());
+  const { files, page } = frameworkFiles(readFileSync(indexFile, 'utf8'));
+  const html = withStartUpScript(page, await startUpScript(files));
   writeFileSync(indexFile, html);
   const ngswFile = join(dirname(indexFile), 'ngsw.json');
   if (existsSync(ngswFile)) {

@@ -19,6 +19,48 @@ import { paintedScreen } from './painted-screen';
 // the screen. The app takes its requests over (see start-handoff.ts), and the screen
 // removes the painted slide once its own is drawn in the same place.
 
+/** The framework's files, written in by the build (tools/start-up-script.mjs). */
+declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
+
+let frameworkAsked = false;
+
+/** Asks for the framework's files, once: its modules in parallel, then its entry. */
+function loadFramework(): void {
+  if (frameworkAsked) return;
+  frameworkAsked = true;
+  for (const href of FRAMEWORK_FILES.preload) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+  const main = document.createElement('script');
+  main.type = 'module';
+  main.src = FRAMEWORK_FILES.main;
+  document.body.append(main);
+}
+
+/**
+ * The longest the framework waits for the first slide: past this, a slow answer or
+ * photograph no longer holds the app back (the screen then says it is loading).
+ */
+const FRAMEWORK_LATEST_MS = 3000;
+
+/**
+ * On a slow network the framework's hundred-odd kilobytes would share the line with
+ * the first slide's photograph: it is asked for once the photograph has arrived (or
+ * failed).
+ */
+function loadFrameworkAfter(screen: HTMLElement): void {
+  const picture = screen.querySelector<HTMLImageElement>('img.background');
+  if (picture === null || picture.complete) {
+    loadFramework();
+    return;
+  }
+  picture.addEventListener('load', loadFramework, { once: true });
+  picture.addEventListener('error', loadFramework, { once: true });
+}
+
 /** Where Capacitor Preferences keeps its keys in a web view's localStorage. */
 const STORE_PREFIX = 'CapacitorStorage.';
 
@@ -66,6 +108,7 @@ function request(address: string): Promise<string> {
 }
 
 function start(texts: ScreenTexts): void {
+  setTimeout(loadFramework, FRAMEWORK_LATEST_MS);
   const store = storeReads();
   let painted: HTMLElement | null = null;
   let released = false;
@@ -80,11 +123,13 @@ function start(texts: ScreenTexts): void {
     if (painted === null) document.body.append(screen);
     else painted.replaceWith(screen);
     painted = screen;
+    loadFrameworkAfter(screen);
     return true;
   };
   const clear = (): void => {
     painted?.remove();
     painted = null;
+    loadFramework();
   };
 
   const handoff: StartHandoff = {
@@ -105,12 +150,16 @@ function start(texts: ScreenTexts): void {
     (raw) => {
       const base = checkSettings(raw).settings.observation_server_base;
       // A missing or broken address is the app's to report, with its own request.
-      if (base === '') return;
+      if (base === '') {
+        loadFramework();
+        return;
+      }
       const address = `${base}/api/getAll`;
       const body = request(address);
       handoff.observations = { address, body };
       const notUpdated = (): void => {
         if (kept !== null && painted !== null) paint(kept.body, withTime(texts.staleness['not-updated'], receivedAt));
+        else loadFramework();
       };
       body.then((text) => {
         let parsed: unknown;
@@ -126,7 +175,7 @@ function start(texts: ScreenTexts): void {
       }, notUpdated);
     },
     // The app reads the same failure from the hand-off and reports it.
-    () => undefined,
+    () => loadFramework(),
   );
 }
 
@@ -138,4 +187,11 @@ interface CapacitorGlobal {
 // through the native client: there the app starts as it would without this script.
 const native = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.() === true;
 const screen = native ? null : firstObservationScreen(location.pathname);
-if (screen !== null) start(screen === 'kelvo-en' ? ENGLISH_SCREEN : LAO_SCREEN);
+try {
+  if (screen === null) loadFramework();
+  else start(screen === 'kelvo-en' ? ENGLISH_SCREEN : LAO_SCREEN);
+} catch (failure) {
+  // Whatever went wrong here, the app itself must start.
+  loadFramework();
+  throw failure;
+}
