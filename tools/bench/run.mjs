@@ -239,7 +239,7 @@ function betweenAnswerAndPicture(runs, labels) {
  * Cold starts of the app and of the floor page, alternating, on `net` (null: files at
  * full speed). `appPort` serves the app, `dataOrigin` is where the floor asks for the observations.
  */
-async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = origin(ports.observation), net = NETWORKS.phone } = {}) {
+async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = origin(ports.observation), net = NETWORKS.phone, asPhone = false } = {}) {
   const pages = {
     app: { url: `${origin(appPort)}/`, selector: APP_SLIDE, runs: [], skip: null },
     floor: { url: `${origin(ports.floor)}/?api=${encodeURIComponent(dataOrigin)}`, selector: FLOOR_SLIDE, runs: [], skip: null },
@@ -248,7 +248,7 @@ async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = or
     const page = pages[which];
     // When a page showed no slide once, it will not in the next runs either: no need to wait 30 s again.
     if (page.skip !== null) continue;
-    const run = await coldStart(browser, { url: page.url, selector: page.selector, timeoutMs: SLIDE_TIMEOUT_MS, net, shift: which === 'app' });
+    const run = await coldStart(browser, { url: page.url, selector: page.selector, timeoutMs: SLIDE_TIMEOUT_MS, net, shift: which === 'app', asPhone: asPhone && which === 'app' });
     say(`  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`);
     page.runs.push(run);
     if (run.at === null) page.skip = run.reason;
@@ -431,7 +431,9 @@ async function main() {
       results.browser = `Chromium ${browser.version()}`;
       results.coldStart = await step(`cold starts, ${RUNS} of each page, alternating`, () => coldStarts(browser, results.bytes), RUNS * 2 * 60_000);
       results.coldStartDevtools = await step(`cold starts at DevTools' latency (${NETWORKS.devtools.latencyMs} ms a request), ${RUNS} of each page`, () => coldStarts(browser, results.bytes, { net: NETWORKS.devtools }), RUNS * 2 * 60_000);
-      results.packaged = await step(`the phone package: files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`, () => coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null }), RUNS * 2 * 60_000);
+      const packagedRow = (asPhone) => () => coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null, asPhone });
+      results.packaged = await step(`the phone package as a phone runs it (the start-up script leaves the start to the app): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`, packagedRow(true), RUNS * 2 * 60_000);
+      results.packagedInBrowser = await step(`the phone package in a browser (the start-up script paints), ${RUNS} of each page`, packagedRow(false), RUNS * 2 * 60_000);
       results.laterStart = await step(`later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`, () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null), RUNS * 90_000);
       results.swipes = await step('10 swipes', async () => {
         const s = await swipes(browser, { url: `${origin(ports.app)}/`, selector: APP_SLIDE, containerSelector: 'app-kelvo swiper-container', count: 10, timeoutMs: SLIDE_TIMEOUT_MS });

@@ -191,9 +191,12 @@ async function measured(page, errors, { url, selector, timeoutMs, shift }) {
  * or null for files at full speed). `at` is in ms from navigation start, or null
  * with a `reason`. With `shift`, the layout shift over the start is measured too.
  */
-export async function coldStart(browser, { url, selector, timeoutMs, net = NETWORKS.phone, shift = false }) {
+export async function coldStart(browser, { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false }) {
   const { context, page, errors } = await phonePage(browser, { net });
   try {
+    // What the start-up script sees on a phone, where Capacitor's bridge is there before any script:
+    // it then leaves the start to the app. Capacitor's own code replaces the stand-in, so the app runs as on the web.
+    if (asPhone) await page.addInitScript(() => Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }));
     return await measured(page, errors, { url, selector, timeoutMs, shift });
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);

@@ -158,6 +158,11 @@ export function measureBytes(browserDir, statsPath, root) {
   const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const stats = statsPath !== undefined && existsSync(statsPath) ? JSON.parse(readFileSync(statsPath, 'utf8')) : null;
   const listed = initialFiles(index);
+  // The start-up script asks for the framework itself (tools/start-up-script.mjs): its entry is the build's main.
+  if (stats && !listed.some((f) => f.kind === 'script')) {
+    const main = Object.entries(stats.outputs ?? {}).find(([, output]) => output.entryPoint === 'src/main.ts')?.[0];
+    if (main !== undefined) listed.push({ file: main, kind: 'script' });
+  }
   // A module the entry imports statically is fetched at start even when index.html does not preload it.
   const jsListed = listed.filter((f) => f.kind !== 'stylesheet').map((f) => f.file);
   const closure = stats ? staticClosure(stats, jsListed) : new Set(jsListed);

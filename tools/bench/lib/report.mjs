@@ -187,8 +187,11 @@ export function formatReport(r) {
   out.push(`1b. The same at DevTools' throttling: ${r.networks?.devtools?.latencyMs ?? 562.5} ms a request, ${((r.networks?.devtools?.downKbps ?? 1474.56) / 1024).toFixed(2)} Mbit/s`);
   out.push(r.coldStartDevtools ? coldStartSection(r.coldStartDevtools) : '  n/a');
   out.push('');
-  out.push(`1c. The phone package: files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`);
+  out.push(`1c. The phone package as a phone runs it (there the start-up script leaves the start to the app): files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`);
   out.push(r.packaged ? coldStartSection(r.packaged) : '  n/a');
+  out.push('');
+  out.push("1c'. The same package in a browser, where the start-up script paints (not budgeted: no phone runs it so yet)");
+  out.push(r.packagedInBrowser ? coldStartSection(r.packagedInBrowser) : '  n/a');
   out.push('');
   out.push(`1d. A later start: files from the service worker, the kept answer on the phone, the data answer after ${r.dataDelayMs ?? 562.5} ms, revalidated`);
   out.push(laterStartSection(r.laterStart));
