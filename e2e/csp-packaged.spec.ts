@@ -96,7 +96,10 @@ test('the packaged page comes with no policy header and carries its own, the con
   expect(response?.headers()['content-security-policy']).toBeUndefined();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   const directives = new Map(policy!.split(';').map((part) => { const [name, ...values] = part.trim().split(/\s+/); return [name!, values]; }));
-  expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(HASHED).digest('base64')}'`]);
+  // The page's own script in its head, then the build's start-up script in its body, each by its hash.
+  const startUp = [...readFileSync('www/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  expect(startUp).toHaveLength(1);
+  expect(directives.get('script-src')).toEqual(["'self'", ...[HASHED, ...startUp].map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)]);
   expect(directives.get('connect-src')).toEqual(["'self'", 'data:', observationBase, openweatherBase]);
   expect(directives.has('frame-ancestors')).toBe(false);
   await expectUnlistedRefused(log);

@@ -9,8 +9,8 @@ import sharp from 'sharp';
 import { LAO_SCREEN } from '../src/app/observations/texts';
 import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
 import type { Mode, Seen, Source } from './network-stand';
-import { networkPorts } from './ports';
-import { expect, openMenu, pull, screenOf, test, type ScreenName } from './driver';
+import { networkPorts, observationBase } from './ports';
+import { expect, openMenu, pull, screenOf, seedSelection, storedSelection, test, type ScreenName } from './driver';
 
 /** The counting proxy in front of both servers (its own process, started with the others). */
 const proxy = {
@@ -209,6 +209,138 @@ test.describe('an address that is not a screen', () => {
       await expect(page).toHaveURL(/\/kelvo$/);
       await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
       await openMenu(page);
+    });
+  }
+});
+
+// The first slide is painted by a small script in index.html while the framework
+// downloads; the framework's code is held back here, so what is on the screen can
+// only be the script's. Then the screen takes over: the same texts in the same place.
+test.describe('the first slide before the framework', () => {
+  interface Record {
+    station_id: number;
+    station: { name: string; name_en: string };
+  }
+
+  /** Holds the app's main script until the function returned lets it go. */
+  async function holdFramework(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const painted = (page: Page): Locator => page.locator('#first-slide');
+  const shownSlide = (page: Page, name: ScreenName): Locator => screenOf(page, name).locator('swiper-slide.slide').first();
+
+  /** Where the slide's parts are drawn and what its block says, to compare the painted slide with the screen's. */
+  async function drawn(slide: Locator, header: Locator, content: Locator, footer: Locator): Promise<{ text: string; boxes: (number | undefined)[][] }> {
+    const text = (await slide.locator('.block').innerText()).replace(/\s+/g, ' ').trim();
+    const boxes = [];
+    const parts = [slide.locator('.block'), slide.locator('.heading'), slide.locator('.block .temperature img'), header.locator('.logo'), header.locator('.brand'), content.locator('.staleness'), footer.locator('img').last()];
+    for (const part of parts) {
+      const box = (await part.count()) === 0 ? null : await part.boundingBox();
+      boxes.push([box?.x, box?.y, box?.width, box?.height].map((v) => (v === undefined ? v : Math.round(v))));
+    }
+    return { text, boxes };
+  }
+
+  const drawnPainted = (page: Page) => drawn(painted(page).locator('.slide'), painted(page), painted(page), painted(page).locator('.first-paint-footer'));
+
+  async function expectTakenOver(page: Page, name: ScreenName, before: Awaited<ReturnType<typeof drawn>>): Promise<void> {
+    await expect(shownSlide(page, name).locator('.block')).toBeVisible();
+    await expect(painted(page)).toHaveCount(0);
+    const screen = screenOf(page, name);
+    expect(await drawn(shownSlide(page, name), screen.locator('ion-header'), screen.locator('ion-content'), screen.locator('ion-footer'))).toEqual(before);
+  }
+
+  const expectPaintedAlone = async (page: Page, name: ScreenName): Promise<void> => {
+    await expect(painted(page).locator('.block')).toBeVisible();
+    await expect(screenOf(page, name)).toHaveCount(0);
+  };
+
+  const answer = async (page: Page): Promise<Record[]> => (await page.request.get(`${observationBase}/api/getAll`)).json() as Promise<Record[]>;
+
+  for (const c of SCREEN_CASES.filter((c) => c.source === 'observation' && c.name !== 'list-cities')) {
+    const names = c.name === 'kelvo-en' ? 'name_en' : 'name';
+    test(`on a later start of ${c.name} shows the kept slide of the chosen stations before any answer, and the screen takes it over unchanged`, async ({ page }, testInfo) => {
+      await seedSelection(page, ['19', '1']);
+      await openShown(page, c);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null)).toBe(true);
+      // The first chosen station in the server's order, whatever order the store holds them in.
+      const first = (await answer(page)).find((record) => [1, 19].includes(record.station_id))!;
+
+      await proxy.set('observation', { kind: 'hold' });
+      const release = await holdFramework(page);
+      await page.goto(`/${c.name}`, { waitUntil: 'commit' });
+      await expectPaintedAlone(page, c.name);
+      await expect(painted(page).locator('.heading')).toHaveText(first.station[names]);
+      await expect(painted(page).locator('.staleness')).toContainText(noticeStart(c.staleness.kept));
+      expect((await proxy.requests('/api/getAll')).at(-1)?.open, 'the fresh answer is still on its way').toBe(true);
+      const before = await drawnPainted(page);
+      const noticeText = await painted(page).locator('.staleness').innerText();
+      await page.screenshot({ path: testInfo.outputPath('painted.png') });
+
+      release();
+      await expectTakenOver(page, c.name, before);
+      await expect(notice(page, c)).toHaveText(noticeText);
+      await page.screenshot({ path: testInfo.outputPath('taken-over.png') });
+    });
+  }
+
+  test('on a first start paints the fresh answer before the framework, and the app asks for it only once', async ({ page }) => {
+    const release = await holdFramework(page);
+    await page.goto('/kelvo', { waitUntil: 'commit' });
+    await expectPaintedAlone(page, 'kelvo');
+    const first = (await answer(page)).find((record) => [11, 9, 19].includes(record.station_id))!;
+    await expect(painted(page).locator('.heading')).toHaveText(first.station.name);
+    await expect(painted(page).locator('.staleness')).toHaveCount(0);
+    const before = await drawnPainted(page);
+
+    release();
+    await expectTakenOver(page, 'kelvo', before);
+    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+    // The defaults are written once the screen has read the answer: nothing is left to ask for.
+    await expect.poll(() => storedSelection(page)).toEqual({ '11': 'true', '9': 'true', '19': 'true' });
+    expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
+  });
+
+  const KEPT_NAME = 'ສະຖານີທີ່ບັນທຶກໄວ້';
+  for (const [mode, heading, staleness] of [
+    ['pass', null, null],
+    ['refuse', KEPT_NAME, LAO_STALENESS['not-updated']],
+  ] as const) {
+    test(`replaces the kept slide by an answer that comes before the framework, and keeps it when the answer fails (${mode})`, async ({ page }) => {
+      const c = caseOf('kelvo');
+      await openShown(page, c);
+      const first = (await answer(page)).find((record) => [11, 9, 19].includes(record.station_id))!;
+      // The kept answer is told apart from the fresh one by its first station's name.
+      await page.evaluate(
+        ([id, name]) => {
+          const key = 'CapacitorStorage.kept:observations';
+          const entry = JSON.parse(localStorage.getItem(key)!) as { body: { station_id: number; station: { name: string } }[] };
+          entry.body.find((record) => record.station_id === id)!.station.name = name;
+          localStorage.setItem(key, JSON.stringify(entry));
+        },
+        [first.station_id, KEPT_NAME] as const,
+      );
+
+      await proxy.set('observation', { kind: mode });
+      const release = await holdFramework(page);
+      await page.goto('/kelvo', { waitUntil: 'commit' });
+      await expectPaintedAlone(page, 'kelvo');
+      await expect(painted(page).locator('.heading')).toHaveText(heading ?? first.station.name);
+      if (staleness === null) await expect(painted(page).locator('.staleness')).toHaveCount(0);
+      else await expect(painted(page).locator('.staleness')).toContainText(noticeStart(staleness));
+      const before = await drawnPainted(page);
+
+      release();
+      await expectTakenOver(page, 'kelvo', before);
+      if (staleness === null) await expect(notice(page, c)).toHaveCount(0);
+      else await expect(notice(page, c)).toContainText(noticeStart(staleness));
     });
   }
 });

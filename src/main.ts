@@ -11,9 +11,11 @@ bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.er
 // the first screen has had the network to itself, instead of through
 // provideServiceWorker, which would put @angular/service-worker in the start-up bundle.
 if (!isDevMode() && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+  const register = () =>
     setTimeout(() => {
       navigator.serviceWorker.register('ngsw-worker.js').catch((err: unknown) => console.error('Service worker:', err));
     }, 5000);
-  });
+  // The start-up script may ask for this module after the page has loaded.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { opensOnObservationScreen } from './app.module';
+import { firstObservationScreen } from './start-path';
 
 describe('opensOnObservationScreen', () => {
   it.each([
@@ -16,5 +17,20 @@ describe('opensOnObservationScreen', () => {
     ['/no-such-screen', true],
   ])('%s → %s', (path, expected) => {
     expect(opensOnObservationScreen(path)).toBe(expected);
+  });
+});
+
+describe('firstObservationScreen', () => {
+  it.each([
+    ['/', 'kelvo'],
+    ['/kelvo', 'kelvo'],
+    ['/kelvo-en', 'kelvo-en'],
+    ['/kelvo-en/', 'kelvo-en'],
+    // The router redirects an unknown path, this one included, to the Lao screen.
+    ['/kelvo-en/extra', 'kelvo'],
+    ['/list-cities', null],
+    ['/openweather/', null],
+  ])('%s opens %s', (path, expected) => {
+    expect(firstObservationScreen(path)).toBe(expected);
   });
 });

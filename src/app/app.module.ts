@@ -8,11 +8,12 @@ import { firstSlideBackground, preloadPicture } from './first-picture';
 import { provideIonic } from './ionic.providers';
 import { SelectionStore } from './selection-store';
 import { SettingsService } from './settings';
+import { firstObservationScreen } from './start-path';
 import { WeatherService } from './weather.service';
 
-/** The start paths whose first screen shows observations: all but the other two screens', which open /kelvo. */
+/** The start paths whose first screen shows observations: all but the other two screens'. */
 export function opensOnObservationScreen(path: string): boolean {
-  return !['/list-cities', '/openweather'].includes(path.replace(/\/+$/, '') || '/');
+  return firstObservationScreen(path) !== null;
 }
 
 export const appConfig: ApplicationConfig = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SettingsService, checkSettings, currentSettings } from './settings';
+import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
 
 const good = {
   observation_server_base: 'http://127.0.0.1:8000',
@@ -60,5 +61,30 @@ describe('SettingsService.load', () => {
     expect(error.mock.calls[0]?.[0]).toContain('config.json');
     expect(currentSettings().observation_server_base).toBe('');
     expect(error.mock.calls.some((c) => String(c[0]).includes('observation_server_base'))).toBe(true);
+  });
+});
+
+describe('SettingsService.load after the start-up script', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[HANDOFF_NAME];
+    vi.restoreAllMocks();
+  });
+
+  it('takes the settings the script read, without reading config.json again', async () => {
+    leaveHandoff({ config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }), observations: null, release: () => undefined });
+    const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
+    await new SettingsService().load(fetchImpl as unknown as typeof fetch);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect(currentSettings().observation_server_base).toBe('https://script.example.org');
+  });
+
+  it('reports a failure of the script read as its own', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = Promise.reject(new Error('HTTP 404'));
+    failed.catch(() => undefined);
+    leaveHandoff({ config: failed, observations: null, release: () => undefined });
+    await new SettingsService().load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
+    expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');
+    expect(currentSettings().observation_server_base).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SETTINGS, Settings, SettingsService } from './settings';
+import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
 import { WeatherService, isFailedAnswer, maskKey, withoutKey } from './weather.service';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -267,5 +268,59 @@ describe('WeatherService, the first load started during start-up', () => {
     const later = firstValueFrom(service.getCurrentweathers());
     http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 9 }]);
     expect(await later).toEqual([{ station_id: 9 }]);
+  });
+});
+
+describe('WeatherService, taking over the request of the start-up script', () => {
+  let service: WeatherService;
+  let http: HttpTestingController;
+
+  const handOff = (address: string, body: Promise<string>): void =>
+    leaveHandoff({ config: null, observations: { address, body }, release: () => undefined });
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+    });
+    service = TestBed.inject(WeatherService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    delete (globalThis as Record<string, unknown>)[HANDOFF_NAME];
+    vi.restoreAllMocks();
+  });
+
+  it('reads the script answer as its own and sends no request for it, once', async () => {
+    handOff(service.currentweatherUrlRemote, Promise.resolve('[{"station_id":11}]'));
+    const first = await firstValueFrom(service.startCurrentweathers());
+    http.expectNone(service.currentweatherUrlRemote);
+    expect(first).toEqual([{ station_id: 11 }]);
+    expect(isFailedAnswer(first)).toBe(false);
+    // The hand-off is taken: a later start-up load asks the server itself.
+    const again = firstValueFrom(service.startCurrentweathers());
+    http.expectOne(service.currentweatherUrlRemote).flush([]);
+    expect(await again).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('HTTP 500'))],
+    ['an answer that is no list', () => Promise.resolve('{"station_id":11}')],
+    ['an answer that is no JSON', () => Promise.resolve('<html>')],
+  ])('delivers the failed list for %s, as for a request of its own', async (_name, body) => {
+    handOff(service.currentweatherUrlRemote, body());
+    const answer = await firstValueFrom(service.startCurrentweathers());
+    http.expectNone(service.currentweatherUrlRemote);
+    expect(isFailedAnswer(answer)).toBe(true);
+  });
+
+  it('leaves an answer from another address alone and asks its own', async () => {
+    handOff('http://elsewhere.test/api/getAll', Promise.resolve('[{"station_id":1}]'));
+    const answer = firstValueFrom(service.startCurrentweathers());
+    http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 9 }]);
+    expect(await answer).toEqual([{ station_id: 9 }]);
   });
 });

@@ -3,14 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, from, map, of, tap, throwError, timeout } from 'rxjs';
 
 import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SETTINGS, currentSettings } from './settings';
+import { takeObservations } from './start-handoff';
 
-/**
- * A phone network can hold a request open for minutes without an answer. Past this,
- * a request gives up and is aborted, so it holds no connection that a later request
- * (a pull) would queue behind.
- */
-export const REQUEST_TIMEOUT_MS = 10_000;
+export { REQUEST_TIMEOUT_MS } from './request-timeout';
 
 /**
  * Every load revalidates with the server (an unchanged answer costs a small 304):
@@ -142,8 +139,11 @@ export class WeatherService {
    * `keepMs` is dropped, so no later load ever shows it.
    */
   startCurrentweathers(keepMs = 15_000): Observable<Currentweather[]> {
-    // A promise holds the one answer for whoever takes it, without a second request.
-    const answer = firstValueFrom(this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers'));
+    // A promise holds the one answer for whoever takes it, without a second request;
+    // when the start-up script has asked already, its request is that one.
+    const asked = takeObservations(this.currentweatherUrlRemote);
+    const request = asked === null ? this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers') : this.adopted(asked);
+    const answer = firstValueFrom(request);
     const early = from(answer);
     this.early = early;
     setTimeout(() => {
@@ -178,6 +178,21 @@ export class WeatherService {
       console.log(`${operation} failed: ${messageOf(shown)}`);
       return of(result as T);
     };
+  }
+
+  /** The start-up script's answer, read as this client reads its own: a failure or a body that is no list gives the failed list. */
+  private adopted(body: Promise<string>): Observable<Currentweather[]> {
+    const address = this.currentweatherUrlRemote;
+    return from(body).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      tap(() => console.log('fetched currentweathers')),
+      map((text) => {
+        const parsed: unknown = JSON.parse(text);
+        if (!Array.isArray(parsed)) throw new NotAListError(address);
+        return parsed as Currentweather[];
+      }),
+      catchError(this.handleError<Currentweather[]>('getCurrentweathers', failedList<Currentweather>())),
+    );
   }
 
   private getList<T>(address: string, fetchedLine: string, operation: string): Observable<T[]> {

@@ -6,7 +6,7 @@
 //
 // Settings (environment):
 //   BENCH_RUNS        cold starts of each page (default 5, at least 1)
-//   BENCH_PORT_BASE   first of the four ports it listens on (default 24000; the fifth is named in the app's settings only)
+//   BENCH_PORT_BASE   first of the eight ports it uses (default 24000; the fifth is named in the app's settings only)
 //   BENCH_SECONDS     seconds of load on each address of the observation server test (default 10)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { load, probeAnswer } from './lib/api.mjs';
-import { PHONE, coldStart, launchBrowser, swipes } from './lib/browser.mjs';
+import { DATA_DELAY_MS, NETWORKS, PHONE, coldStart, laterStart, launchBrowser, swipes } from './lib/browser.mjs';
 import { measureBytes } from './lib/bytes.mjs';
 import { lighthouseRuns } from './lib/lighthouse.mjs';
 import { atCleanup, cleanup, runToEnd, start, stopping, waitForUrl, withTimeout } from './lib/processes.mjs';
@@ -39,11 +39,22 @@ const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 10) || 10);
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
 const SLIDE_TIMEOUT_MS = 30_000;
 // The whole run stays well inside this; past it something hangs, and everything is stopped.
-const WATCHDOG_MS = 12 * 60_000;
+const WATCHDOG_MS = 30 * 60_000;
 
-const ports = { observation: PORT_BASE, app: PORT_BASE + 1, floor: PORT_BASE + 2, staticFile: PORT_BASE + 3, openweather: PORT_BASE + 4 };
+const ports = {
+  observation: PORT_BASE,
+  app: PORT_BASE + 1,
+  floor: PORT_BASE + 2,
+  staticFile: PORT_BASE + 3,
+  openweather: PORT_BASE + 4,
+  // The observation server behind a fixed latency, the phone package as a phone carries it, and the web app reaching its data through that latency.
+  delayedData: PORT_BASE + 5,
+  packaged: PORT_BASE + 6,
+  later: PORT_BASE + 7,
+};
 const origin = (port) => `http://127.0.0.1:${port}`;
-const APP_SLIDE = 'app-kelvo swiper-slide';
+// The slide the start-up script paints, or the screen's own: whichever is complete first.
+const APP_SLIDE = '#first-slide .slide, app-kelvo swiper-slide';
 const FLOOR_SLIDE = '.slide';
 
 const say = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -96,6 +107,7 @@ async function build(temp) {
     env: { NG_CLI_ANALYTICS: 'false', CI: 'true' },
     timeoutMs: 300_000,
   });
+  await runToEnd('start-up script', process.execPath, [join(ROOT, 'tools/start-up-script.mjs'), out], { cwd: ROOT, timeoutMs: 120_000 });
   // Served as `npm run build` leaves www/ for a deployer: with the precompressed copies.
   await runToEnd('precompress', process.execPath, [join(ROOT, 'tools/precompress.mjs'), out], { cwd: ROOT, timeoutMs: 120_000 });
   return out;
@@ -118,31 +130,55 @@ function floorFolder(temp, browserDir) {
   return dir;
 }
 
-async function startServers(temp, browserDir, floorDir) {
-  const config = JSON.stringify({
-    observation_server_base: origin(ports.observation),
+function settingsFor(observationOrigin, openWeatherOrigin = origin(ports.openweather)) {
+  return JSON.stringify({
+    observation_server_base: observationOrigin,
     // Nothing listens there: the first screen never asks OpenWeatherMap.
-    open_weather_base: origin(ports.openweather),
+    open_weather_base: openWeatherOrigin,
     open_weather_icon_base: origin(ports.openweather),
     open_weather_appid: '0123456789abcdef0123456789abcdef',
   });
+}
+
+/** The build as the phone package carries it (tools/native/package-web.mjs): its policy inside, no precompressed copies. */
+async function packagedFolder(temp, browserDir, config) {
+  const dir = join(temp, 'packaged');
+  cpSync(browserDir, dir, { recursive: true });
+  const script = `import { packageWeb } from ${JSON.stringify(join(ROOT, 'tools/native/package-web.mjs'))}; packageWeb(${JSON.stringify(dir)}, ${JSON.stringify(config)});`;
+  await runToEnd('packaging', process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, timeoutMs: 60_000 });
+  return dir;
+}
+
+async function startServers(temp, browserDir, floorDir) {
   const observation = start('observation server', process.execPath, [...TSX, 'servers/observation/server.ts', '--demo'], {
     cwd: ROOT,
     env: {
       OBSERVATION_HOST: '127.0.0.1',
       OBSERVATION_PORT: String(ports.observation),
       OBSERVATION_DB: join(temp, 'observation.db'),
-      OBSERVATION_CORS_ORIGINS: `${origin(ports.app)},${origin(ports.floor)}`,
+      OBSERVATION_CORS_ORIGINS: [ports.app, ports.floor, ports.packaged, ports.later].map(origin).join(','),
     },
   });
-  const web = (name, port, root) =>
+  const delayed = start('delaying proxy', process.execPath, [join(HERE, 'lib/delay-proxy.mjs')], {
+    cwd: ROOT,
+    env: { BENCH_DELAY_PORT: String(ports.delayedData), BENCH_DELAY_TARGET: origin(ports.observation), BENCH_DELAY_MS: String(DATA_DELAY_MS) },
+  });
+  const web = (name, port, root, config) =>
     start(name, process.execPath, [...TSX, 'servers/web/server.ts'], { cwd: ROOT, env: { WEB_HOST: '127.0.0.1', WEB_PORT: String(port), WEB_ROOT: root, WEB_CONFIG_JSON: config } });
-  const app = web('app server', ports.app, browserDir);
-  const floor = web('floor server', ports.floor, floorDir);
+  const delayedConfig = settingsFor(origin(ports.delayedData));
+  const packagedDir = await packagedFolder(temp, browserDir, delayedConfig);
+  const app = web('app server', ports.app, browserDir, settingsFor(origin(ports.observation)));
+  // The floor page asks the observation server directly or behind the latency: the policy its server sends must allow both.
+  const floor = web('floor server', ports.floor, floorDir, settingsFor(origin(ports.observation), origin(ports.delayedData)));
+  const packaged = web('phone package server', ports.packaged, packagedDir, delayedConfig);
+  const later = web('later start server', ports.later, browserDir, delayedConfig);
   await Promise.all([
     waitForUrl(observation, `${origin(ports.observation)}/api/station`),
+    waitForUrl(delayed, `${origin(ports.delayedData)}/api/station`),
     waitForUrl(app, `${origin(ports.app)}/index.html`),
     waitForUrl(floor, `${origin(ports.floor)}/index.html`),
+    waitForUrl(packaged, `${origin(ports.packaged)}/index.html`),
+    waitForUrl(later, `${origin(ports.later)}/index.html`),
   ]);
 }
 
@@ -199,17 +235,21 @@ function betweenAnswerAndPicture(runs, labels) {
     });
 }
 
-async function coldStarts(browser, bytes) {
+/**
+ * Cold starts of the app and of the floor page, alternating, on `net` (null: files at
+ * full speed). `appPort` serves the app, `dataOrigin` is where the floor asks for the observations.
+ */
+async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = origin(ports.observation), net = NETWORKS.phone, asPhone = false } = {}) {
   const pages = {
-    app: { url: `${origin(ports.app)}/`, selector: APP_SLIDE, runs: [], skip: null },
-    floor: { url: `${origin(ports.floor)}/?api=${encodeURIComponent(origin(ports.observation))}`, selector: FLOOR_SLIDE, runs: [], skip: null },
+    app: { url: `${origin(appPort)}/`, selector: APP_SLIDE, runs: [], skip: null },
+    floor: { url: `${origin(ports.floor)}/?api=${encodeURIComponent(dataOrigin)}`, selector: FLOOR_SLIDE, runs: [], skip: null },
   };
   for (const [i, which] of alternation(RUNS).entries()) {
     const page = pages[which];
     // When a page showed no slide once, it will not in the next runs either: no need to wait 30 s again.
     if (page.skip !== null) continue;
-    const run = await coldStart(browser, { url: page.url, selector: page.selector, timeoutMs: SLIDE_TIMEOUT_MS });
-    say(`  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`);
+    const run = await coldStart(browser, { url: page.url, selector: page.selector, timeoutMs: SLIDE_TIMEOUT_MS, net, shift: which === 'app', asPhone: asPhone && which === 'app' });
+    say(`  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`);
     page.runs.push(run);
     if (run.at === null) page.skip = run.reason;
   }
@@ -221,10 +261,13 @@ async function coldStarts(browser, bytes) {
   const side = (page, appFiles) => {
     const medianMs = median(page.runs.map((r) => r.at));
     const elementMedianMs = median(page.runs.map((r) => r.elementTime));
+    const shifts = page.runs.map((r) => r.layoutShift).filter((v) => typeof v === 'number');
     return {
       url: page.url,
       medianMs,
       elementMedianMs,
+      layoutShiftMax: shifts.length > 0 ? Math.max(...shifts) : null,
+      paintedRuns: page.runs.filter((r) => r.painted === true).length,
       reason: medianMs === null ? page.skip : null,
       road: roadOf(page.runs, appFiles),
       ...(appFiles ? { betweenAnswerAndPicture: betweenAnswerAndPicture(page.runs, bytes?.chunkLabels ?? {}) } : {}),
@@ -240,6 +283,37 @@ async function coldStarts(browser, bytes) {
     ratio: ratio(app.medianMs, floor.medianMs),
     elementRatio: ratio(app.elementMedianMs, floor.elementMedianMs),
     pictures: { app: firstPicture(pages.app.runs), floor: firstPicture(pages.floor.runs) },
+  };
+}
+
+/** Later starts of the app (files from its service worker, a kept answer), against the floor's first visit at DevTools' latency. */
+async function laterStarts(browser, floorFirstVisit) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await laterStart(browser, { url: `${origin(ports.later)}/`, selector: APP_SLIDE, timeoutMs: SLIDE_TIMEOUT_MS }).catch((error) => ({
+      at: null,
+      reason: `the first visit did not prepare the later start: ${String(error?.message ?? error).split('\n')[0]}`,
+      resources: [],
+    }));
+    say(`  run ${i + 1}: ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}${run.controlled ? '' : ' (NOT from the service worker)'}`}`);
+    runs.push(run);
+    if (run.at === null) break;
+  }
+  const medianMs = median(runs.map((r) => r.at));
+  const answered = (r) => r.resources.find((x) => x.name === '/api/getAll')?.end ?? null;
+  const shifts = runs.map((r) => r.layoutShift).filter((v) => typeof v === 'number');
+  return {
+    url: `${origin(ports.later)}/`,
+    medianMs,
+    reason: medianMs === null ? (runs.at(-1)?.reason ?? 'no run completed') : null,
+    floorFirstVisitMs: floorFirstVisit,
+    ratio: ratio(medianMs, floorFirstVisit),
+    // Before any network answer: the first slide came before the observations' answer ended (null: not asked by then).
+    beforeAnswer: runs.filter((r) => r.at !== null).every((r) => answered(r) === null || r.at < answered(r)),
+    controlledRuns: runs.filter((r) => r.controlled).length,
+    paintedRuns: runs.filter((r) => r.painted === true).length,
+    layoutShiftMax: shifts.length > 0 ? Math.max(...shifts) : null,
+    runs: runs.map((r) => ({ ...r, at: r.at === null ? null : Math.round(r.at) })),
   };
 }
 
@@ -335,6 +409,8 @@ async function main() {
     dirty: (git(['status', '--porcelain', '--', 'src']) ?? '') !== '',
     runs: RUNS,
     phone: PHONE,
+    networks: NETWORKS,
+    dataDelayMs: DATA_DELAY_MS,
     ports,
     failures,
   };
@@ -354,6 +430,11 @@ async function main() {
       atCleanup(() => browser.close());
       results.browser = `Chromium ${browser.version()}`;
       results.coldStart = await step(`cold starts, ${RUNS} of each page, alternating`, () => coldStarts(browser, results.bytes), RUNS * 2 * 60_000);
+      results.coldStartDevtools = await step(`cold starts at DevTools' latency (${NETWORKS.devtools.latencyMs} ms a request), ${RUNS} of each page`, () => coldStarts(browser, results.bytes, { net: NETWORKS.devtools }), RUNS * 2 * 60_000);
+      const packagedRow = (asPhone) => () => coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null, asPhone });
+      results.packaged = await step(`the phone package as a phone runs it (the start-up script leaves the start to the app): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`, packagedRow(true), RUNS * 2 * 60_000);
+      results.packagedInBrowser = await step(`the phone package in a browser (the start-up script paints), ${RUNS} of each page`, packagedRow(false), RUNS * 2 * 60_000);
+      results.laterStart = await step(`later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`, () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null), RUNS * 90_000);
       results.swipes = await step('10 swipes', async () => {
         const s = await swipes(browser, { url: `${origin(ports.app)}/`, selector: APP_SLIDE, containerSelector: 'app-kelvo swiper-container', count: 10, timeoutMs: SLIDE_TIMEOUT_MS });
         if (s.reason) return s;

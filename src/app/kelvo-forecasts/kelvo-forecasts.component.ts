@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
 import { CarouselDirective } from '../carousel';
@@ -8,7 +7,7 @@ import { LAO_STRIP } from '../observations/texts';
 /** The forecast strip of the Lao observation screen. */
 @Component({
   selector: 'app-kelvo-forecasts',
-  imports: [CarouselDirective, DatePipe],
+  imports: [CarouselDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../observations/forecast-strip.html',

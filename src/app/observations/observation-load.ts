@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Kept, KeptSource } from '../kept-answers';
 import { NewestAnswer, type Staleness } from '../newest-answer';
 import type { Currentweather } from '../records';
-import { DEFAULT_SELECTION, isDefaultKey, recordKey, usesDefaultSelection, writesDefaultSelection } from '../selection-store';
+import { DEFAULT_SELECTION, isDefaultKey, recordKey, selectedRecords, usesDefaultSelection, writesDefaultSelection } from '../selection-keys';
 import { failedList, isFailedAnswer } from '../weather.service';
 import { addHours, boundSteps, sort } from './prepare';
 import type { EmptyReason } from './texts';
@@ -122,10 +122,7 @@ export class ObservationLoad {
         console.log('No station chosen yet: writing the default selection');
         for (const key of DEFAULT_SELECTION) void this.store.write(key);
       }
-      selected = currentweathers.filter((record) => {
-        const key = recordKey(record);
-        return key !== null && isDefaultKey(key);
-      });
+      selected = selectedRecords(currentweathers, isDefaultKey);
     } else {
       selected = await this.selected(currentweathers);
     }

@@ -1,5 +1,5 @@
-import { DatePipe, NgTemplateOutlet, formatDate } from '@angular/common';
-import { Directive, computed, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
 
 import type { CarouselSettings } from '../carousel';
 import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
@@ -10,7 +10,9 @@ import { KeptAnswers } from '../kept-answers';
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
 import { withTime } from '../staleness';
+import { releasePainted } from '../start-handoff';
 import { WeatherService } from '../weather.service';
+import { formatEnUs } from './en-us-dates';
 import { ObservationLoad } from './observation-load';
 import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
@@ -21,7 +23,6 @@ import { slidesOf } from './views';
 export const OBSERVATION_SCREEN_IMPORTS = [
   ...PHOTO_SCREEN_IMPORTS,
   NgTemplateOutlet,
-  DatePipe,
   KelvoForecastsComponent,
   KelvoForecastsEnComponent,
 ];
@@ -41,7 +42,7 @@ export abstract class ObservationScreen {
   protected readonly notice = computed(() => {
     const staleness = this.load.staleness();
     if (staleness === null) return null;
-    return withTime(this.texts.staleness[staleness.kind], formatDate(staleness.receivedAt, 'MMM d, h:mm a', 'en-US'));
+    return withTime(this.texts.staleness[staleness.kind], formatEnUs(staleness.receivedAt, 'MMM d, h:mm a'));
   });
   protected readonly slides = computed(() => slidesOf(this.load.currentweathers2(), this.texts));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
@@ -50,6 +51,29 @@ export abstract class ObservationScreen {
   constructor() {
     void this.load.showKept();
     void this.getCurrentweathers();
+    this.takeOverPaintedSlide();
+  }
+
+  /**
+   * The start-up script may have painted the first slide over this screen's place:
+   * it is removed once this screen shows what it has to show, its first photograph
+   * decoded, so the user sees one slide give way to the same slide.
+   */
+  private takeOverPaintedSlide(): void {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    const watch = effect(() => {
+      if (this.state() === 'loading') return;
+      watch.destroy();
+      afterNextRender(
+        () => {
+          const picture = host.querySelector<HTMLImageElement>('swiper-slide img.background');
+          const decoded = picture === null ? Promise.resolve() : picture.decode().catch(() => undefined);
+          void decoded.then(() => requestAnimationFrame(() => releasePainted()));
+        },
+        { injector },
+      );
+    });
   }
 
   /** Every record of the last answer, prepared. */

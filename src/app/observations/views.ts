@@ -1,4 +1,5 @@
 import type { Currentweather } from '../records';
+import { formatEnUs } from './en-us-dates';
 import { backgroundOf, iconOf } from './pictures';
 import { forecastsOf, isObject, observationTime } from './prepare';
 import { TEMPERATURE_UNIT, type ScreenTexts, type StripTexts } from './texts';
@@ -13,6 +14,9 @@ export interface ObservationSlide {
   readonly record: Currentweather;
   readonly heading: string | null;
   readonly observed: Date | null;
+  /** The observation's date and time as the block writes them; null with no observation time. */
+  readonly date: string | null;
+  readonly time: string | null;
   readonly legendName: string | null;
   readonly temperature: string | null;
   readonly background: string | null;
@@ -26,6 +30,10 @@ export interface ForecastStep {
   readonly time: Date | null;
   /** The server's own text, shown in place of the date when there is no point in time. */
   readonly label: string | null;
+  /** The step's date line: its point in time as a date, else the server's text. */
+  readonly date: string | null;
+  /** The step's point in time as a time; null without one. */
+  readonly clock: string | null;
   readonly legendName: string | null;
   readonly icon: string | null;
   readonly temperature: string | null;
@@ -75,11 +83,14 @@ export function slidesOf(records: readonly Currentweather[], texts: ScreenTexts)
       const value = field === 'wind_speed' ? wind(values[field]) : shown(values[field]);
       return value === null ? [] : [label + value + unit];
     });
+    const observed = observationTime(record);
     return {
       key: repeat === 0 ? base : `${base}-${repeat}`,
       record,
       heading: nameIn(values['station'], texts.names),
-      observed: observationTime(record),
+      observed,
+      date: observed === null ? null : formatEnUs(observed, 'MMM d, y'),
+      time: observed === null ? null : formatEnUs(observed, 'h:mm a'),
       legendName: nameIn(values['weather_legend'], texts.names),
       temperature: temperatureOf(record),
       background: backgroundOf(legendIdOf(record)),
@@ -93,10 +104,13 @@ export function stepsOf(record: Currentweather | null | undefined, texts: StripT
   return forecastsOf(record).map((step, index) => {
     const category = isObject(step) && isObject(step['forecast_category']) ? step['forecast_category']['name'] : undefined;
     const time = validDate(category);
+    const label = time === null ? text(category) : null;
     return {
       key: `step-${index}`,
       time,
-      label: time === null ? text(category) : null,
+      label,
+      date: time === null ? label : formatEnUs(time, 'MMM d, y'),
+      clock: time === null ? null : formatEnUs(time, 'h:mm a'),
       legendName: isObject(step) ? nameIn(step['weather_legend'], texts.names) : null,
       icon: iconOf(legendIdOf(step)),
       temperature: temperatureOf(step),

@@ -4,7 +4,7 @@ import { describe, it } from 'vitest';
 
 import { notShown } from './browser.mjs';
 import { definedElement, initialFiles, screenChunks, staticClosure } from './bytes.mjs';
-import { budgets } from './report.mjs';
+import { budgets, worstShift } from './report.mjs';
 import { alternation, elementTimingOf, gapsOver, longTasksOver, median, ratio } from './stats.mjs';
 
 describe('initialFiles', () => {
@@ -113,12 +113,32 @@ describe('budgets', () => {
     api: { ratio: apiRatio },
   });
 
+  const withRows = (r, devtoolsRatio, packagedRatio, laterRatio, shift) => ({
+    ...r,
+    coldStartDevtools: { ratio: devtoolsRatio, app: { layoutShiftMax: shift }, floor: {} },
+    packaged: { ratio: packagedRatio, app: { layoutShiftMax: 0 }, floor: {} },
+    laterStart: { ratio: laterRatio, layoutShiftMax: 0 },
+  });
+
   it('passes every budget exactly at its limit', () => {
-    assert.deepEqual(Object.values(verdicts(at(1.5, 120_000, 60_000, 0, 95, 0.8))), [true, true, true, true, true, true]);
+    const r = withRows(at(1.5, 120_000, 60_000, 0, 97, 0.8), 1.5, 1.1, 0.2, 0.02);
+    assert.deepEqual(Object.values(verdicts(r)), Array(10).fill(true));
   });
 
   it('misses every budget just past its limit', () => {
-    assert.deepEqual(Object.values(verdicts(at(1.51, 120_001, 60_001, 1, 94, 0.79))), [false, false, false, false, false, false]);
+    const r = withRows(at(1.51, 120_001, 60_001, 1, 96, 0.79), 1.51, 1.11, 0.21, 0.021);
+    assert.deepEqual(Object.values(verdicts(r)), Array(10).fill(false));
+  });
+
+  it('holds Lighthouse to every run, not to the median', () => {
+    assert.equal(verdicts({ lighthouse: { score: 99, scores: [99, 99, 96] } })['Lighthouse mobile performance, every run'], false);
+    assert.equal(verdicts({ lighthouse: { score: 98, scores: [97, 98, 99] } })['Lighthouse mobile performance, every run'], true);
+  });
+
+  it('judges the layout shift by the worst start of any row', () => {
+    const r = { coldStart: { app: { layoutShiftMax: 0.001 } }, laterStart: { layoutShiftMax: 0.05 } };
+    assert.equal(worstShift(r), 0.05);
+    assert.equal(worstShift({}), null);
   });
 
   it('says n/a, with the reason, for a figure that could not be measured', () => {

@@ -27,6 +27,15 @@ export const PHONE = {
   userAgent: userAgents.mobile,
 };
 
+/** The networks of the measurements: the phone's (Lighthouse's simulation) and DevTools' throttling, whose per-request latency is the simulation's round trip × 3.75. */
+export const NETWORKS = {
+  phone: { latencyMs: network.rttMs, downKbps: network.throughputKbps, upKbps: 750 },
+  devtools: { latencyMs: network.requestLatencyMs, downKbps: network.downloadThroughputKbps, upKbps: network.uploadThroughputKbps },
+};
+
+/** The per-request latency of DevTools' throttling: the data answers of the phone package and the later start wait this long at the bench's delaying proxy. */
+export const DATA_DELAY_MS = network.requestLatencyMs;
+
 /** A slide background: `b<id>.jpg`, or a variant of it (another size or format). */
 export const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
 
@@ -52,9 +61,9 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, timeout: 30_000, handleSIGINT: false, handleSIGTERM: false });
 }
 
-/** A new context (empty cache, empty storage) with the phone's screen, and a page slowed like the phone. */
-async function phonePage(browser, { throttleNetwork }) {
-  const context = await browser.newContext({
+/** A new context (empty cache, empty storage) with the phone's screen. */
+function phoneContext(browser, { serviceWorkers = 'block' } = {}) {
+  return browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
     isMobile: true,
@@ -64,24 +73,34 @@ async function phonePage(browser, { throttleNetwork }) {
     timezoneId: 'Asia/Vientiane',
     // The page's network throttling does not reach a service worker's own
     // requests: a worker installed during the run would fetch at full speed.
-    serviceWorkers: 'block',
+    // Only the later start allows one, and its data answers are delayed at a proxy.
+    serviceWorkers,
   });
+}
+
+/** A page of `context` slowed like the phone: its CPU, and its network when `net` is given (one of NETWORKS). */
+async function phonePageIn(context, net) {
   context.setDefaultTimeout(30_000);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  if (throttleNetwork) {
+  if (net) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: PHONE.rttMs,
-      downloadThroughput: (PHONE.downKbps * 1024) / 8,
-      uploadThroughput: (PHONE.upKbps * 1024) / 8,
+      latency: net.latencyMs,
+      downloadThroughput: (net.downKbps * 1024) / 8,
+      uploadThroughput: (net.upKbps * 1024) / 8,
     });
   }
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
+  return { page, errors };
+}
+
+async function phonePage(browser, { net = null } = {}) {
+  const context = await phoneContext(browser);
+  return { context, ...(await phonePageIn(context, net)) };
 }
 
 /** Navigates and waits for the probe's signal; false when no slide was painted in `timeoutMs`. */
@@ -108,50 +127,102 @@ export function notShown(seen, timeoutMs) {
   return `the first slide's picture ${seen.background.split('/').pop()} was not ${seen.status === 'failed' ? 'decodable' : 'loaded'} ${within}`;
 }
 
+/** What the page showed and asked for up to its first slide, read once the probe has fired (or given up). */
+async function readFirstSlide(page) {
+  return withTimeout(
+    page.evaluate(async () => {
+      const s = window.__firstSlide ?? {};
+      const until = s.at ?? performance.now();
+      const resources = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= until)
+        .map((r) => ({
+          name: new URL(r.name).pathname,
+          origin: new URL(r.name).origin,
+          type: r.initiatorType,
+          start: Math.round(r.startTime),
+          end: Math.round(r.responseEnd),
+          transferSize: r.transferSize,
+        }));
+      const nav = performance.getEntriesByType('navigation')[0];
+      const registration = navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
+      return {
+        at: s.at ?? null,
+        picture: s.picture ?? null,
+        text: s.text ?? null,
+        painted: s.painted ?? null,
+        fonts: s.fonts ?? null,
+        frames: s.frames ?? 0,
+        elements: s.elements ?? [],
+        seen: s.seen ?? null,
+        documentEnd: nav ? Math.round(nav.responseEnd) : null,
+        domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
+        resources,
+        serviceWorker: registration ? (registration.active ? 'active' : 'installing') : 'none',
+        controlled: Boolean(navigator.serviceWorker?.controller),
+      };
+    }),
+    15_000,
+    'reading the page after its first slide',
+  );
+}
+
 /**
- * One cold start: navigation to the first slide painted. `at` is in ms from
- * navigation start, or null with a `reason`.
+ * The layout shift over the start: from navigation until the screen has taken over
+ * the slide the start-up script painted (or `quietMs` after the first slide when
+ * nothing was painted), and `quietMs` more.
  */
-export async function coldStart(browser, { url, selector, timeoutMs }) {
-  const { context, page, errors } = await phonePage(browser, { throttleNetwork: true });
+async function shiftOverStart(page, quietMs = 1000, timeoutMs = 15_000) {
+  await page.waitForFunction(() => document.getElementById('first-slide') === null, null, { timeout: timeoutMs, polling: 100 }).catch(() => undefined);
+  await page.waitForTimeout(quietMs);
+  return withTimeout(page.evaluate(() => window.__firstSlide?.shift ?? null), 10_000, 'reading the layout shift');
+}
+
+async function measured(page, errors, { url, selector, timeoutMs, shift }) {
+  const shown = await firstSlide(page, url, selector, timeoutMs);
+  const state = await readFirstSlide(page);
+  const elementTime = elementTimingOf(state.elements);
+  const layoutShift = shown && shift ? await shiftOverStart(page) : null;
+  return { ...state, at: shown ? state.at : null, elementTime, layoutShift, reason: shown ? null : notShown(state.seen, timeoutMs), errors };
+}
+
+/**
+ * One cold start: navigation to the first slide painted, on `net` (one of NETWORKS,
+ * or null for files at full speed). `at` is in ms from navigation start, or null
+ * with a `reason`. With `shift`, the layout shift over the start is measured too.
+ */
+export async function coldStart(browser, { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false }) {
+  const { context, page, errors } = await phonePage(browser, { net });
   try {
-    const shown = await firstSlide(page, url, selector, timeoutMs);
-    const state = await withTimeout(
-      page.evaluate(async () => {
-        const s = window.__firstSlide ?? {};
-        const until = s.at ?? performance.now();
-        const resources = performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime <= until)
-          .map((r) => ({
-            name: new URL(r.name).pathname,
-            origin: new URL(r.name).origin,
-            type: r.initiatorType,
-            start: Math.round(r.startTime),
-            end: Math.round(r.responseEnd),
-            transferSize: r.transferSize,
-          }));
-        const nav = performance.getEntriesByType('navigation')[0];
-        const registration = navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
-        return {
-          at: s.at ?? null,
-          picture: s.picture ?? null,
-          text: s.text ?? null,
-          fonts: s.fonts ?? null,
-          frames: s.frames ?? 0,
-          elements: s.elements ?? [],
-          seen: s.seen ?? null,
-          documentEnd: nav ? Math.round(nav.responseEnd) : null,
-          domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
-          resources,
-          serviceWorker: registration ? (registration.active ? 'active' : 'installing') : 'none',
-        };
-      }),
-      15_000,
-      'reading the page after its first slide',
-    );
-    const elementTime = elementTimingOf(state.elements);
-    return { ...state, at: shown ? state.at : null, elementTime, reason: shown ? null : notShown(state.seen, timeoutMs), errors };
+    // What the start-up script sees on a phone, where Capacitor's bridge is there before any script:
+    // it then leaves the start to the app. Capacitor's own code replaces the stand-in, so the app runs as on the web.
+    if (asPhone) await page.addInitScript(() => Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }));
+    return await measured(page, errors, { url, selector, timeoutMs, shift });
+  } finally {
+    await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
+  }
+}
+
+/**
+ * A later start: a first visit installs the service worker and leaves the kept
+ * answer (at full speed, not measured); then a new page of the same phone opens the
+ * app again at the phone's CPU speed, its files from the service worker. The data
+ * answers are slowed by the server's side (the worker's own requests escape the
+ * page's throttling), so no network emulation is applied here.
+ */
+export async function laterStart(browser, { url, selector, timeoutMs }) {
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+  try {
+    context.setDefaultTimeout(30_000);
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'load', timeout: timeoutMs });
+    await first.locator(selector).first().waitFor({ timeout: timeoutMs });
+    // The app registers its worker 5 s after load; ready once it is active.
+    await first.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 30_000, polling: 250 });
+    await first.waitForFunction(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null, null, { timeout: timeoutMs, polling: 250 });
+    await first.close();
+    const { page, errors } = await phonePageIn(context, null);
+    return await measured(page, errors, { url, selector, timeoutMs, shift: true });
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }
@@ -163,7 +234,7 @@ export async function coldStart(browser, { url, selector, timeoutMs }) {
  * records long tasks and frame gaps from the first drag to shortly after the last.
  */
 export async function swipes(browser, { url, selector, containerSelector, count, timeoutMs }) {
-  const { context, page, errors } = await phonePage(browser, { throttleNetwork: false });
+  const { context, page, errors } = await phonePage(browser, { net: null });
   try {
     await page.addInitScript(jankRecorder);
     if (!(await firstSlide(page, url, selector, timeoutMs))) {

@@ -158,6 +158,11 @@ export function measureBytes(browserDir, statsPath, root) {
   const index = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const stats = statsPath !== undefined && existsSync(statsPath) ? JSON.parse(readFileSync(statsPath, 'utf8')) : null;
   const listed = initialFiles(index);
+  // The start-up script asks for the framework itself (tools/start-up-script.mjs): its entry is the build's main.
+  if (stats && !listed.some((f) => f.kind === 'script')) {
+    const main = Object.entries(stats.outputs ?? {}).find(([, output]) => output.entryPoint === 'src/main.ts')?.[0];
+    if (main !== undefined) listed.push({ file: main, kind: 'script' });
+  }
   // A module the entry imports statically is fetched at start even when index.html does not preload it.
   const jsListed = listed.filter((f) => f.kind !== 'stylesheet').map((f) => f.file);
   const closure = stats ? staticClosure(stats, jsListed) : new Set(jsListed);
@@ -167,6 +172,10 @@ export function measureBytes(browserDir, statsPath, root) {
   const js = files.filter((f) => f.file.endsWith('.js'));
   const css = files.filter((f) => f.file.endsWith('.css'));
   const initialSet = new Set(files.map((f) => f.file));
+  // Scripts written into index.html (the start-up script) download with the page, before any file: counted with the JS, on their own.
+  const inlineBodies = [...index.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((body) => body.trim() !== '');
+  const inline = inlineBodies.length > 0 ? { count: inlineBodies.length, ...sizesOf(Buffer.from(inlineBodies.join('\n'))) } : null;
+  const withInline = (list) => (inline === null ? list : [...list, inline]);
   const screens = stats
     ? screenChunks(stats, initialSet).map((s) => ({
         screen: s.screen,
@@ -176,7 +185,7 @@ export function measureBytes(browserDir, statsPath, root) {
       }))
     : null;
   return {
-    initial: { files, js: addSizes(js), css: addSizes(css), total: addSizes(files) },
+    initial: { files, inline, js: addSizes(withInline(js)), css: addSizes(css), total: addSizes(withInline(files)) },
     initialByPackage: stats ? contributors(stats, js.map((f) => f.file)).slice(0, 12) : null,
     initialLargestInputs: stats ? largestInputs(stats, js.map((f) => f.file), 15, root) : null,
     screens,

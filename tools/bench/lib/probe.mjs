@@ -15,8 +15,16 @@
 export function firstSlideProbe({ selector, picturePattern }) {
   const pattern = new RegExp(picturePattern);
   // `seen` is how far the page got, for the report when it never gets there.
-  const state = { done: false, at: null, picture: null, text: null, fonts: null, frames: 0, elements: [], seen: { slide: false, text: false, background: null, status: null } };
+  const state = { done: false, at: null, picture: null, text: null, painted: null, fonts: null, frames: 0, elements: [], shift: 0, seen: { slide: false, text: false, background: null, status: null } };
   Object.defineProperty(window, '__firstSlide', { value: state });
+  try {
+    // The layout shift of the whole start, as Lighthouse counts it: shifts without a user's input.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) state.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    state.shift = null;
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -67,36 +75,43 @@ export function firstSlideProbe({ selector, picturePattern }) {
   };
 
   let reported = false;
+  /** Whether this slide is on the screen with its text over its decoded picture; notes how far it got. */
+  const complete = (slide) => {
+    if (!inView(slide) || !slide.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    state.seen.slide = true;
+    const text = slide.innerText.replace(/\s+/g, ' ').trim();
+    state.seen.text = text !== '';
+    const background = text !== '' ? backgroundOf(slide) : null;
+    state.seen.background = background?.url ?? null;
+    if (background === null || !inView(background.element)) return false;
+    let status;
+    if (background.image !== null) {
+      const img = background.image;
+      status = img.complete && img.naturalWidth > 0 ? decode(background.url, () => img.decode()) : 'pending';
+    } else {
+      status = decode(background.url, () => {
+        const img = new Image();
+        img.src = background.url;
+        return img.decode();
+      });
+    }
+    state.seen.status = status;
+    if (status !== 'decoded') return false;
+    state.picture = background.url;
+    state.text = text.slice(0, 200);
+    // The start-up script's painted slide, or the screen's own.
+    state.painted = slide.closest('#first-slide') !== null;
+    return true;
+  };
   const frame = () => {
     if (reported) return;
     state.frames++;
-    const slide = document.querySelector(selector);
-    if (slide !== null && inView(slide) && slide.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      state.seen.slide = true;
-      const text = slide.innerText.replace(/\s+/g, ' ').trim();
-      state.seen.text = text !== '';
-      const background = text !== '' ? backgroundOf(slide) : null;
-      state.seen.background = background?.url ?? null;
-      if (background !== null && inView(background.element)) {
-        let status;
-        if (background.image !== null) {
-          const img = background.image;
-          status = img.complete && img.naturalWidth > 0 ? decode(background.url, () => img.decode()) : 'pending';
-        } else {
-          status = decode(background.url, () => {
-            const img = new Image();
-            img.src = background.url;
-            return img.decode();
-          });
-        }
-        state.seen.status = status;
-        if (status === 'decoded') {
-          reported = true;
-          state.picture = background.url;
-          state.text = text.slice(0, 200);
-          painted.port2.postMessage(null);
-          return;
-        }
+    // `selector` may name several slides (the painted one and the screen's): the first complete one counts.
+    for (const slide of document.querySelectorAll(selector)) {
+      if (complete(slide)) {
+        reported = true;
+        painted.port2.postMessage(null);
+        return;
       }
     }
     requestAnimationFrame(frame);

@@ -20,9 +20,25 @@ export function budgets(r) {
     check('initial JS + CSS, brotli', '≤ 120 kB', r.bytes?.initial?.total?.brotli ?? null, (v) => v <= 120 * KB, kB),
     check("first slide's picture", '≤ 60 kB', r.picture?.bytes ?? null, (v) => v <= 60 * KB, kB),
     check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String, r.swipes?.reason),
-    check('Lighthouse mobile performance', '≥ 95', r.lighthouse?.score ?? null, (v) => v >= 95, String),
+    check('Lighthouse mobile performance, every run', '≥ 97', lowestScore(r.lighthouse), (v) => v >= 97, String),
     check('"/api/getAll" req/s ÷ static file', '≥ 0.8', r.api?.ratio ?? null, (v) => v >= 0.8, (v) => v.toFixed(2)),
+    check("first slide at DevTools' latency, app ÷ floor", '≤ 1.5', r.coldStartDevtools?.ratio ?? null, (v) => v <= 1.5, (v) => v.toFixed(2), r.coldStartDevtools?.app?.reason ?? r.coldStartDevtools?.floor?.reason),
+    check('phone package, app ÷ floor', '≤ 1.1', r.packaged?.ratio ?? null, (v) => v <= 1.1, (v) => v.toFixed(2), r.packaged?.app?.reason ?? r.packaged?.floor?.reason),
+    check("later start ÷ the floor's first visit", '≤ 0.2', r.laterStart?.ratio ?? null, (v) => v <= 0.2, (v) => v.toFixed(2), r.laterStart?.reason),
+    check('layout shift over the start, worst run', '≤ 0.02', worstShift(r), (v) => v <= 0.02, (v) => v.toFixed(3)),
   ];
+}
+
+/** The lowest score of the Lighthouse runs: the budget holds for every run. */
+function lowestScore(l) {
+  const scores = (l?.scores ?? [l?.score]).filter((v) => typeof v === 'number');
+  return scores.length > 0 ? Math.min(...scores) : null;
+}
+
+/** The largest layout shift of the app over any measured start. */
+export function worstShift(r) {
+  const shifts = [r.coldStart?.app, r.coldStartDevtools?.app, r.packaged?.app, r.laterStart].map((s) => s?.layoutShiftMax).filter((v) => typeof v === 'number');
+  return shifts.length > 0 ? Math.max(...shifts) : null;
 }
 
 export function kB(bytes) {
@@ -50,6 +66,7 @@ function coldStartSection(c) {
   };
   lines.push(columns([['page', 'median', 'element timing', 'runs (ms)'], side('app  /', c.app), side('floor', c.floor)]));
   lines.push(`  ratio app ÷ floor: ${c.ratio === null ? 'n/a' : c.ratio.toFixed(2)}${c.elementRatio === null ? '' : `  (by element timing: ${c.elementRatio.toFixed(2)})`}`);
+  if (c.app.paintedRuns !== undefined) lines.push(`  app runs whose first slide was the start-up script's: ${c.app.paintedRuns} of ${c.app.runs.length}; layout shift over the start, worst run: ${c.app.layoutShiftMax === null ? 'n/a' : c.app.layoutShiftMax.toFixed(3)}`);
   const road = (name, s) => {
     const r = s.road;
     if (!r) return null;
@@ -65,6 +82,15 @@ function coldStartSection(c) {
   return lines.join('\n');
 }
 
+function laterStartSection(l) {
+  if (!l) return '  n/a';
+  const runs = l.runs.map((run) => (run.at === null ? 'n/a' : run.at)).join(', ');
+  return [
+    `  median ${l.medianMs === null ? `n/a (${l.reason})` : ms(l.medianMs)} (runs: ${runs}); the floor's first visit at DevTools' latency ${ms(l.floorFirstVisitMs)}; ratio ${l.ratio === null ? 'n/a' : l.ratio.toFixed(2)}`,
+    `  from the service worker in ${l.controlledRuns} of ${l.runs.length} runs; painted before the framework in ${l.paintedRuns}; before the observations' answer in every run: ${l.beforeAnswer ? 'yes' : 'no'}; layout shift, worst run: ${l.layoutShiftMax === null ? 'n/a' : l.layoutShiftMax.toFixed(3)}`,
+  ].join('\n');
+}
+
 function bytesSection(b, picture, served) {
   const lines = [];
   const row = (name, s, extra = '') => [name, s.raw, s.gzip, s.brotli, extra];
@@ -77,6 +103,7 @@ function bytesSection(b, picture, served) {
       row('initial JS + CSS', b.initial.total, servedTotal ?? ''),
     ].map((r, i) => (i === 0 ? r : r.map((v, j) => (j > 0 && typeof v === 'number' ? kB(v) : v))))),
   );
+  if (b.initial.inline) lines.push(`  of the JS, written into index.html (the start-up script, counted alone though it travels inside the page): ${kB(b.initial.inline.raw)} raw, ${kB(b.initial.inline.brotli)} brotli`);
   if (b.initialByPackage) {
     lines.push('  initial JS by package (minified bytes): ' + b.initialByPackage.slice(0, 8).map((p) => `${p.name} ${kB(p.bytes)}`).join(', '));
   }
@@ -156,6 +183,18 @@ export function formatReport(r) {
   out.push('');
   out.push(`1. Cold start to the first slide painted (${r.runs} run${r.runs === 1 ? '' : 's'} of each, alternating)`);
   out.push(r.coldStart ? coldStartSection(r.coldStart) : '  n/a');
+  out.push('');
+  out.push(`1b. The same at DevTools' throttling: ${r.networks?.devtools?.latencyMs ?? 562.5} ms a request, ${((r.networks?.devtools?.downKbps ?? 1474.56) / 1024).toFixed(2)} Mbit/s`);
+  out.push(r.coldStartDevtools ? coldStartSection(r.coldStartDevtools) : '  n/a');
+  out.push('');
+  out.push(`1c. The phone package as a phone runs it (there the start-up script leaves the start to the app): files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`);
+  out.push(r.packaged ? coldStartSection(r.packaged) : '  n/a');
+  out.push('');
+  out.push("1c'. The same package in a browser, where the start-up script paints (not budgeted: no phone runs it so yet)");
+  out.push(r.packagedInBrowser ? coldStartSection(r.packagedInBrowser) : '  n/a');
+  out.push('');
+  out.push(`1d. A later start: files from the service worker, the kept answer on the phone, the data answer after ${r.dataDelayMs ?? 562.5} ms, revalidated`);
+  out.push(laterStartSection(r.laterStart));
   out.push('');
   out.push('2. Bytes of the production build');
   out.push(r.bytes ? bytesSection(r.bytes, r.picture, r.served) : '  n/a');

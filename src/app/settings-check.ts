@@ -1,0 +1,74 @@
+// The settings' checks, without the framework: the start-up script reads config.json
+// before the framework has loaded, and must build the same addresses from it.
+
+/** The four deployment settings, read from `config.json` beside `index.html`. */
+export interface Settings {
+  readonly observation_server_base: string;
+  readonly open_weather_base: string;
+  readonly open_weather_icon_base: string;
+  readonly open_weather_appid: string;
+}
+
+export type SettingName = keyof Settings;
+
+const BASE_NAMES = ['observation_server_base', 'open_weather_base', 'open_weather_icon_base'] as const;
+const APPID = /^[0-9a-f]{32}$/;
+
+export interface CheckedSettings {
+  readonly settings: Settings;
+  /** One sentence per missing or malformed setting, naming it; never quoting the key. */
+  readonly problems: readonly string[];
+}
+
+function isBase(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks a parsed `config.json`. A bad value is replaced by an empty text so that
+ * requests built from it fail into the screens' failed states instead of going
+ * somewhere unintended, and the app still starts.
+ */
+export function checkSettings(raw: unknown): CheckedSettings {
+  const problems: string[] = [];
+  const isObject = raw !== null && typeof raw === 'object' && !Array.isArray(raw);
+  if (!isObject) problems.push('config.json is not a JSON object');
+  const source: Record<string, unknown> = isObject ? (raw as Record<string, unknown>) : {};
+  const pick = (name: SettingName, ok: (v: unknown) => boolean, expected: string): string => {
+    const value = source[name];
+    if (value === undefined) {
+      problems.push(`Setting ${name} is missing from config.json`);
+      return '';
+    }
+    if (!ok(value)) {
+      problems.push(`Setting ${name} in config.json is malformed: expected ${expected}`);
+      return '';
+    }
+    return value as string;
+  };
+  const bases = Object.fromEntries(
+    BASE_NAMES.map((name) => [name, pick(name, isBase, 'an http(s) address such as "https://host:port"').replace(/\/+$/, '')]),
+  ) as Record<(typeof BASE_NAMES)[number], string>;
+  const appid = pick('open_weather_appid', (v) => typeof v === 'string' && APPID.test(v), '32 lowercase hexadecimal characters');
+  return { settings: { ...bases, open_weather_appid: appid }, problems };
+}
+
+export const EMPTY_SETTINGS: Settings = {
+  observation_server_base: '',
+  open_weather_base: '',
+  open_weather_icon_base: '',
+  open_weather_appid: '',
+};
+
+/** config.json, parsed: what the start-up script and the app read alike. */
+export async function readConfig(fetchImpl: typeof fetch = fetch, address = 'config.json'): Promise<unknown> {
+  const response = await fetchImpl(address);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json();
+}

@@ -1,0 +1,95 @@
+import { menu } from 'ionicons/icons';
+
+import { LOGO } from '../app/observations/pictures';
+import type { ScreenTexts } from '../app/observations/texts';
+import type { ObservationSlide } from '../app/observations/views';
+import { PAINTED_ID } from '../app/start-handoff';
+
+// The observation screen's first slide as plain markup, for the moments before the
+// framework has loaded. Its elements carry the screen's own classes (the slide's rules
+// are shared, see observations/_slide.scss), so the screen drawn later in its place
+// shows the same texts at the same places.
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className !== '') made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function picture(src: string, className: string, width?: number): HTMLImageElement {
+  const img = element('img', className);
+  img.src = src;
+  img.alt = '';
+  if (width !== undefined) {
+    img.width = width;
+    img.height = width;
+  }
+  return img;
+}
+
+/** The observation block of a slide, line by line as the screen's template writes it. */
+function block(slide: ObservationSlide): HTMLElement {
+  const section = element('section', 'block');
+  if (slide.heading !== null) {
+    const heading = element('h2', 'heading', slide.heading);
+    heading.setAttribute('elementtiming', 'first-slide-text');
+    section.append(heading);
+  }
+  if (slide.observed !== null) section.append(element('p', 'date', slide.date ?? ''), element('p', 'time', slide.time ?? ''));
+  if (slide.legendName !== null) section.append(element('p', 'legend', slide.legendName));
+  if (slide.temperature !== null || slide.icon !== null) {
+    const line = element('p', 'temperature');
+    if (slide.temperature !== null) line.append(element('span', '', slide.temperature));
+    if (slide.icon !== null) line.append(picture(slide.icon, '', 40));
+    section.append(line);
+  }
+  for (const measure of slide.lines) section.append(element('p', 'measure', measure));
+  return section;
+}
+
+/** The whole first screen: header, the slide, the notice when there is one, and the footer's line. */
+export function paintedScreen(slide: ObservationSlide, texts: ScreenTexts, notice: string | null): HTMLElement {
+  const screen = element('div', 'first-paint');
+  screen.id = PAINTED_ID;
+  screen.lang = texts.lang;
+  // Drawn for the eye only: the screen that takes over is the one to read and use.
+  screen.setAttribute('aria-hidden', 'true');
+
+  const header = element('div', 'first-paint-header');
+  header.append(picture(LOGO, 'logo', 90));
+  const title = element('div', 'title');
+  const brand = element('div', 'brand');
+  brand.append(element('span', 'brand-lao', 'Tandru'), element('span', 'brand-latin', 'Quorvel'));
+  title.append(brand);
+  header.append(title);
+
+  const body = element('div', `slide${slide.background === null ? ' neutral' : ''}`);
+  if (slide.background !== null) {
+    const background = picture(slide.background, 'background');
+    background.fetchPriority = 'high';
+    background.setAttribute('elementtiming', 'first-slide-picture');
+    body.append(background);
+  }
+  const content = element('div', 'slide-body');
+  content.append(block(slide));
+  body.append(content);
+
+  const footer = element('div', 'first-paint-footer');
+  // The footer's menu icon, drawn white as the menu button draws it: Ionic colours the icon by style, a picture by its own strokes.
+  footer.append(picture(`${menu.replace("class='ionicon-fill-none'", "fill='none' stroke='white'")}`, 'menu-mark', 24));
+  const developer = picture('assets/imgs/dev-logo.png', 'developer');
+  developer.width = 120;
+  developer.height = 30;
+  footer.append(developer);
+
+  screen.append(body, header);
+  if (notice !== null) {
+    // Placed as the screen's content area places it, between header and footer.
+    const content = element('div', 'first-paint-content');
+    content.append(element('p', 'staleness', notice));
+    screen.append(content);
+  }
+  screen.append(footer);
+  return screen;
+}

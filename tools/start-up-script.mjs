@@ -1,0 +1,71 @@
+// Builds the start-up script (src/start/start-up.ts) from the app's own modules and
+// writes it into the built index.html, in the place its marker holds: inline, so the
+// first slide is painted without waiting for another file. The web server's policy
+// and the phone package's allow it by its hash, computed from the page as served.
+// The framework's files leave the page: the script asks for them itself once the
+// first slide's photograph has arrived, so that on a slow network they do not share
+// the line with it (and at once wherever it paints nothing). The service worker's
+// table of hashes is brought up to date for the changed page, since the worker
+// refuses a file whose hash does not match.
+//
+//   node tools/start-up-script.mjs [folder]   (default www)
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const MARKER = '<!-- the start-up script -->';
+
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
+const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/g;
+
+/** The framework's files as the build wrote them into the page, and the page without them. */
+export function frameworkFiles(html) {
+  const preload = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
+  const main = [...html.matchAll(MAIN_SCRIPT)].map((m) => m[1]);
+  if (main.length !== 1) throw new Error(`index.html has ${main.length} module scripts, not one`);
+  return { files: { main: main[0], preload }, page: html.replace(MODULE_PRELOAD, '').replace(MAIN_SCRIPT, '') };
+}
+
+/** The script, bundled and minified, with the framework's files it loads. */
+export async function startUpScript(files) {
+  const result = await build({
+    define: { FRAMEWORK_FILES: JSON.stringify(files) },
+    entryPoints: [join(ROOT, 'src/start/start-up.ts')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    write: false,
+    legalComments: 'none',
+    tsconfig: join(ROOT, 'tsconfig.app.json'),
+  });
+  // Inline, a closing tag in a text would end the element early.
+  return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/** The page with the script in its marker's place. */
+export function withStartUpScript(html, script) {
+  if (!html.includes(MARKER)) throw new Error(`index.html has no ${MARKER}`);
+  return html.replace(MARKER, () => `<script>${script}</script>`);
+}
+
+async function main() {
+  const dir = resolve(process.argv[2] ?? 'www');
+  const indexFile = existsSync(join(dir, 'index.html')) ? join(dir, 'index.html') : join(dir, 'browser', 'index.html');
+  const { files, page } = frameworkFiles(readFileSync(indexFile, 'utf8'));
+  const html = withStartUpScript(page, await startUpScript(files));
+  writeFileSync(indexFile, html);
+  const ngswFile = join(dirname(indexFile), 'ngsw.json');
+  if (existsSync(ngswFile)) {
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+    if (ngsw.hashTable && '/index.html' in ngsw.hashTable) ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
+  }
+  console.log(`start-up script written into ${indexFile}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
