@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'lao-weather-tests-'));
 const env = { ...process.env, TZ: 'Asia/Vientiane' };
-const only = process.argv[2]; // unit | servers | e2e, to run one suite
+const only = process.argv[2]; // lint | unit | servers | e2e, to run one suite
+let lintCounts = null;
 
 function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
@@ -26,7 +27,27 @@ function playwrightCounts(file) {
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0) };
 }
 
+// Lint, format and unused code: each tool is one check, passed when it finds nothing.
+const LINT_TOOLS = [
+  ['eslint', ['eslint', '.']],
+  ['prettier', ['prettier', '--check', '.']],
+  ['knip', ['knip']],
+];
+
 const suites = [
+  {
+    name: 'lint',
+    run: () => {
+      const failed = LINT_TOOLS.filter(([name, args]) => {
+        const status = run('npx', args);
+        if (status !== 0) console.error(`${name} found problems (exit ${status})`);
+        return status !== 0;
+      }).length;
+      lintCounts = { passed: LINT_TOOLS.length - failed, failed };
+      return failed === 0 ? 0 : 1;
+    },
+    counts: () => lintCounts,
+  },
   {
     name: 'unit',
     run: (file) => run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${file}`]),

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 
 import { isStationKey } from './selection-keys';
 
-export { DEFAULT_SELECTION, isDefaultKey, isStationKey, recordKey, stationKey, usesDefaultSelection, writesDefaultSelection } from './selection-keys';
+export { isDefaultKey, isStationKey, recordKey, stationKey, usesDefaultSelection } from './selection-keys';
 
 /** The part of Capacitor Preferences the store uses, so tests can hand in a fake. */
 export interface KeyValueBackend {

@@ -9,7 +9,7 @@ export interface Settings {
   readonly open_weather_appid: string;
 }
 
-export type SettingName = keyof Settings;
+type SettingName = keyof Settings;
 
 const BASE_NAMES = ['observation_server_base', 'open_weather_base', 'open_weather_icon_base'] as const;
 const APPID = /^[0-9a-f]{32}$/;

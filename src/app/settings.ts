@@ -3,10 +3,9 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { EMPTY_SETTINGS, checkSettings, readConfig, type Settings } from './settings-check';
 import { takeConfig } from './start-handoff';
 
-export { EMPTY_SETTINGS, checkSettings, type CheckedSettings, type SettingName, type Settings } from './settings-check';
+export { checkSettings, type Settings } from './settings-check';
 
 let loaded: Settings = EMPTY_SETTINGS;
-
 
 /**
  * The settings in force. Plain model classes built from answers read the icon

@@ -21,7 +21,7 @@ export interface StartHandoff {
 
 type Holder = Record<typeof HANDOFF_NAME, StartHandoff | undefined>;
 
-export function startHandoff(): StartHandoff | undefined {
+function startHandoff(): StartHandoff | undefined {
   return (globalThis as unknown as Holder)[HANDOFF_NAME];
 }
 

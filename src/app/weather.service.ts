@@ -7,8 +7,6 @@ import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SETTINGS, currentSettings } from './settings';
 import { takeObservations } from './start-handoff';
 
-export { REQUEST_TIMEOUT_MS } from './request-timeout';
-
 /**
  * Every load revalidates with the server (an unchanged answer costs a small 304):
  * the servers' `max-age` is for shared caches in front of them, and a pull answered

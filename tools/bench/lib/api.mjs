@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 
 import { withTimeout } from './processes.mjs';
 
-export const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip', accept: 'application/json' };
+const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip', accept: 'application/json' };
 
 /** What one request answers: status, encoding and size on the wire. */
 export function probeAnswer(url, headers = BROWSER_HEADERS) {

@@ -37,7 +37,7 @@ export const NETWORKS = {
 export const DATA_DELAY_MS = network.requestLatencyMs;
 
 /** A slide background: `b<id>.jpg`, or a variant of it (another size or format). */
-export const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
+const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 /** Sizes of one file's bytes: raw, gzip (zlib's default level) and brotli (zlib's default quality, 11). */
-export function sizesOf(bytes) {
+function sizesOf(bytes) {
   return { raw: bytes.length, gzip: gzipSync(bytes).length, brotli: brotliCompressSync(bytes).length };
 }
 
-export function addSizes(list) {
+function addSizes(list) {
   return list.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip, brotli: sum.brotli + s.brotli }), { raw: 0, gzip: 0, brotli: 0 });
 }
 
@@ -88,7 +88,7 @@ export function screenChunks(stats, initial) {
 }
 
 /** The package (or the app's own code) an input of the build belongs to. */
-export function packageOf(input) {
+function packageOf(input) {
   const m = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
   if (m) return m[1];
   if (input.startsWith('src/')) return 'the app (src/)';
@@ -96,7 +96,7 @@ export function packageOf(input) {
 }
 
 /** The minified bytes each package contributes to `files`, largest first. */
-export function contributors(stats, files) {
+function contributors(stats, files) {
   const byPackage = new Map();
   for (const file of files) {
     for (const [input, { bytesInOutput }] of Object.entries(stats.outputs?.[file]?.inputs ?? {})) {
@@ -111,7 +111,7 @@ export function contributors(stats, files) {
  * A short name for each JS output: its entry point when it has one (a lazy
  * screen, a lazily imported module), else the package that gives it most bytes.
  */
-export function chunkLabels(stats) {
+function chunkLabels(stats) {
   /** @type {Record<string, string>} */
   const labels = {};
   for (const [file, output] of Object.entries(stats.outputs ?? {})) {
@@ -135,7 +135,7 @@ export function definedElement(source) {
 }
 
 /** The single inputs with the most minified bytes in `files`, largest first; `root` is where node_modules is. */
-export function largestInputs(stats, files, count, root) {
+function largestInputs(stats, files, count, root) {
   const inputs = [];
   for (const file of files) {
     for (const [input, { bytesInOutput }] of Object.entries(stats.outputs?.[file]?.inputs ?? {})) inputs.push({ name: input, file, bytes: bytesInOutput ?? 0 });

@@ -28,7 +28,7 @@ function lcpParts(audit) {
 }
 
 /** The performance score (0–100) and the five metrics of one Lighthouse run of `url`. */
-export async function lighthouseRun(url, timeoutMs = 150_000) {
+async function lighthouseRun(url, timeoutMs = 150_000) {
   if (stopping()) throw new Error('the bench is stopping');
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),

@@ -12,7 +12,7 @@ const running = new Set();
 const closers = [];
 
 /** The line of a process's output that says most: its error, or else its last line. */
-export function gist(lines) {
+function gist(lines) {
   return [...lines].reverse().find((line) => /\b(Error|error|EADDRINUSE|failed)\b/.test(line)) ?? lines.at(-1) ?? '(no output)';
 }
 
@@ -65,7 +65,7 @@ export async function runToEnd(name, command, args, { env, cwd, timeoutMs }) {
 }
 
 /** SIGTERM to the process group, SIGKILL if it is still there after `graceMs`. */
-export async function stop(started, graceMs = 5000) {
+async function stop(started, graceMs = 5000) {
   const { child } = started;
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const signal = (name) => {

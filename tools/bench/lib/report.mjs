@@ -41,7 +41,7 @@ export function worstShift(r) {
   return shifts.length > 0 ? Math.max(...shifts) : null;
 }
 
-export function kB(bytes) {
+function kB(bytes) {
   if (typeof bytes !== 'number') return 'n/a';
   return `${(bytes / KB).toFixed(1)} kB`;
 }
@@ -51,7 +51,7 @@ function ms(value) {
 }
 
 /** Lays rows out in columns; the first row is the header. */
-export function columns(rows, indent = '  ') {
+function columns(rows, indent = '  ') {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => String(row[i] ?? '').length)));
   const line = (row) => indent + row.map((cell, i) => String(cell ?? '').padEnd(widths[i])).join('  ').trimEnd();
   return [line(rows[0]), indent + widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
