@@ -8,14 +8,28 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['www/', 'android/', 'ios/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', 'bench-results/', 'data/', 'src/assets/'],
+    ignores: [
+      'www/',
+      'android/',
+      'ios/',
+      '.angular/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'bench-results/',
+      'data/',
+      'src/assets/',
+    ],
   },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       // A name that starts with an underscore is left unused on purpose.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
     },
   },
   {

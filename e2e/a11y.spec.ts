@@ -131,9 +131,11 @@ for (const name of Object.keys(SCREENS) as ScreenName[]) {
       }
       await expect(screen.locator('ion-footer ion-menu-button button')).toHaveAccessibleName(MENU_LABEL[name]);
       if (name === 'list-cities') {
-        const rows = await screen.locator('ion-item.station').evaluateAll((items) =>
-          items.map((item) => ({ id: item.getAttribute('data-station')!, name: item.querySelector('.name')!.textContent!.trim() })),
-        );
+        const rows = await screen
+          .locator('ion-item.station')
+          .evaluateAll((items) =>
+            items.map((item) => ({ id: item.getAttribute('data-station')!, name: item.querySelector('.name')!.textContent!.trim() })),
+          );
         for (const row of rows) {
           const button = screen.locator(`ion-item.station[data-station="${row.id}"] button`);
           const label = SELECTED.includes(row.id) ? removeLabel(row.name) : addLabel(row.name);
@@ -157,7 +159,10 @@ const LINEAR = Array.from({ length: 256 }, (_, i) => {
  * panel with its text hidden, so what is measured is what the text stands on.
  */
 async function whiteContrastBehind(panel: Locator): Promise<number> {
-  const { data, info } = await sharp(await panel.screenshot({ animations: 'disabled' })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(await panel.screenshot({ animations: 'disabled' }))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const luminances: number[] = [];
   for (let i = 0; i < data.length; i += info.channels) {
     luminances.push(0.2126 * LINEAR[data[i]!]! + 0.7152 * LINEAR[data[i + 1]!]! + 0.0722 * LINEAR[data[i + 2]!]!);
@@ -171,8 +176,13 @@ const HIDE_TEXT = (panel: string) =>
   `${panel}, ${panel} * { color: transparent !important; text-shadow: none !important; } ${panel} img { visibility: hidden !important; }`;
 
 async function showSlide(page: Page, carousel: Locator, index: number): Promise<void> {
-  await carousel.evaluate((el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0), index);
-  await expect.poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex)).toBe(index);
+  await carousel.evaluate(
+    (el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0),
+    index,
+  );
+  await expect
+    .poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex))
+    .toBe(index);
 }
 
 async function expectReadable(measured: { picture: string; contrast: number }[]): Promise<void> {
@@ -182,11 +192,21 @@ async function expectReadable(measured: { picture: string; contrast: number }[])
 
 test('white text keeps 4.5:1 behind the observation panel over each of the 27 backgrounds', async ({ page }) => {
   test.setTimeout(120_000);
-  const answer = (await (await page.request.get(`${observationBase}/api/getAll`)).json()) as { station_id: number; weather_legend: { id: number } }[];
+  const answer = (await (await page.request.get(`${observationBase}/api/getAll`)).json()) as {
+    station_id: number;
+    weather_legend: { id: number };
+  }[];
   const template = answer.find((r) => r.station_id === 11)!;
-  const records = Array.from({ length: 27 }, (_, i) => ({ ...template, station_id: i + 1, weather_legend: { ...template.weather_legend, id: i + 1 } }));
+  const records = Array.from({ length: 27 }, (_, i) => ({
+    ...template,
+    station_id: i + 1,
+    weather_legend: { ...template.weather_legend, id: i + 1 },
+  }));
   await page.route('**/api/getAll', (route) => route.fulfill({ json: records }));
-  await seedSelection(page, records.map((r) => String(r.station_id)));
+  await seedSelection(
+    page,
+    records.map((r) => String(r.station_id)),
+  );
   await page.goto('/kelvo');
   const screen = screenOf(page, 'kelvo');
   const slides = screen.locator('swiper-container.slides > swiper-slide');
@@ -198,7 +218,10 @@ test('white text keeps 4.5:1 behind the observation panel over each of the 27 ba
     await showSlide(page, screen.locator('swiper-container.slides'), i);
     const background = slides.nth(i).locator('img.background');
     await expect.poll(() => background.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    measured.push({ picture: (await background.getAttribute('src'))!, contrast: await whiteContrastBehind(slides.nth(i).locator('.block')) });
+    measured.push({
+      picture: (await background.getAttribute('src'))!,
+      contrast: await whiteContrastBehind(slides.nth(i).locator('.block')),
+    });
   }
   await expectReadable(measured);
 });

@@ -63,7 +63,10 @@ test.beforeAll(async () => {
   packageWeb(root, config);
   // Added after packaging, as a tampered copy would be: no hash names it.
   writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', `<script>${NOT_HASHED}</script></body>`));
-  writeFileSync(join(root, 'csp-probe.js'), `try { window.__evaluated = String(new Function('return "ran"')()); } catch (e) { window.__evaluated = e.name; }`);
+  writeFileSync(
+    join(root, 'csp-probe.js'),
+    `try { window.__evaluated = String(new Function('return "ran"')()); } catch (e) { window.__evaluated = e.name; }`,
+  );
   server = bareFileServer(root);
   await new Promise<void>((resolve) => server.listen(ports.packaged, '127.0.0.1', resolve));
 });
@@ -91,21 +94,35 @@ async function expectUnlistedRefused(log: PageLog): Promise<void> {
   log.csp.splice(0);
 }
 
-test('the packaged page comes with no policy header and carries its own, the configured servers and the hash of its script named', async ({ page, log }) => {
+test('the packaged page comes with no policy header and carries its own, the configured servers and the hash of its script named', async ({
+  page,
+  log,
+}) => {
   const response = await page.goto(`${origin}/kelvo`);
   expect(response?.headers()['content-security-policy']).toBeUndefined();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  const directives = new Map(policy!.split(';').map((part) => { const [name, ...values] = part.trim().split(/\s+/); return [name!, values]; }));
+  const directives = new Map(
+    policy!.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name!, values];
+    }),
+  );
   // The page's own script in its head, then the build's start-up script in its body, each by its hash.
   const startUp = [...readFileSync('www/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
   expect(startUp).toHaveLength(1);
-  expect(directives.get('script-src')).toEqual(["'self'", ...[HASHED, ...startUp].map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)]);
+  expect(directives.get('script-src')).toEqual([
+    "'self'",
+    ...[HASHED, ...startUp].map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`),
+  ]);
   expect(directives.get('connect-src')).toEqual(["'self'", 'data:', observationBase, openweatherBase]);
   expect(directives.has('frame-ancestors')).toBe(false);
   await expectUnlistedRefused(log);
 });
 
-test('the browser enforces it: the hashed script runs, an unlisted one, an injected one, a handler and eval do not, and the app runs', async ({ page, log }) => {
+test('the browser enforces it: the hashed script runs, an unlisted one, an injected one, a handler and eval do not, and the app runs', async ({
+  page,
+  log,
+}) => {
   await page.goto(`${origin}/kelvo`);
   await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
   const outcome = await page.evaluate(async () => {
@@ -127,7 +144,10 @@ test('the browser enforces it: the hashed script runs, an unlisted one, an injec
   expect(outcome).toEqual({ hashed: 'ran', unlisted: undefined, inline: undefined, handler: undefined, evaluated: 'EvalError' });
   // The four refusals caused on purpose; the fixture fails on any other.
   await expect.poll(() => log.csp.length).toBe(4);
-  const caused = log.csp.splice(0).map((line) => line.split(' ')[1]).sort();
+  const caused = log.csp
+    .splice(0)
+    .map((line) => line.split(' ')[1])
+    .sort();
   expect(caused).toEqual(['script-src', 'script-src-attr', 'script-src-elem', 'script-src-elem']);
   expect(log.console.filter((line) => /ignored when delivered via a <meta> element/.test(line))).toEqual([]);
 });

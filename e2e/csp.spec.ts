@@ -49,7 +49,9 @@ test('every page of the app is served with the policy, its directives as require
     // Data from the two configured servers; the OpenWeatherMap icons from its picture server.
     const connect = policy.get('connect-src') ?? [];
     for (const origin of [observationBase, openweatherBase]) expect(connect).toContain(new URL(origin).origin);
-    expect(connect.filter((source) => /^https?:/.test(source)).sort()).toEqual([observationBase, openweatherBase].map((o) => new URL(o).origin).sort());
+    expect(connect.filter((source) => /^https?:/.test(source)).sort()).toEqual(
+      [observationBase, openweatherBase].map((o) => new URL(o).origin).sort(),
+    );
     expect(policy.get('img-src')).toContain(new URL(openweatherBase).origin);
   }
   await page.goto('/kelvo');
@@ -85,7 +87,10 @@ test('the browser enforces it: an injected inline script, a handler attribute an
   expect(outcome).toEqual({ inline: undefined, handler: undefined, evaluated: 'EvalError' });
   // These three violations were caused on purpose; the fixture fails on any other.
   await expect.poll(() => log.csp.length).toBe(3);
-  const caused = log.csp.splice(0).map((line) => line.split(' ')[1]).sort();
+  const caused = log.csp
+    .splice(0)
+    .map((line) => line.split(' ')[1])
+    .sort();
   expect(caused).toEqual(['script-src', 'script-src-attr', 'script-src-elem']);
 });
 

@@ -29,9 +29,7 @@ const loggedTest = playwrightTest.extend<{ log: PageLog }>({
         if (text.startsWith('csp-violation ')) log.csp.push(text);
       });
       await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) =>
-          console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI}`),
-        );
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI}`));
       });
       await use(log);
       expect(log.errors, 'uncaught errors in the page').toEqual([]);
@@ -161,7 +159,11 @@ export const test = loggedTest.extend<{ consoleRecord: ConsoleRecord; keys: stri
       const record = new ConsoleRecord(page);
       await use(record);
       const lines = await record.all();
-      for (const key of keys) expect(lines.filter((line) => line.includes(key)), `console lines holding the key ${key.slice(0, 4)}…`).toEqual([]);
+      for (const key of keys)
+        expect(
+          lines.filter((line) => line.includes(key)),
+          `console lines holding the key ${key.slice(0, 4)}…`,
+        ).toEqual([]);
     },
     { auto: true },
   ],

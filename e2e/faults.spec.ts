@@ -63,7 +63,9 @@ interface Good {
 async function goodData(page: Page): Promise<Good> {
   const group = `${openweatherBase}/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${devAppid}`;
   const [observations, stations, answer] = await Promise.all(
-    [`${observationBase}/api/getAll`, `${observationBase}/api/station`, group].map(async (address) => (await page.request.get(address)).json()),
+    [`${observationBase}/api/getAll`, `${observationBase}/api/station`, group].map(async (address) =>
+      (await page.request.get(address)).json(),
+    ),
   );
   return { observations, stations, cities: answer.list };
 }
@@ -170,7 +172,11 @@ const list = {
     await expect(stationRows(page).locator('.name')).toHaveText(good.stations.map((s) => s.name));
     // The store has answered every row: selected rows offer remove, the others add.
     for (const id of [11, 12, 19, 1]) {
-      await expect(stationRows(page).and(page.locator(`[data-station="${id}"]`)).locator('button')).toHaveClass([SELECTION.includes(String(id)) ? 'remove' : 'add']);
+      await expect(
+        stationRows(page)
+          .and(page.locator(`[data-station="${id}"]`))
+          .locator('button'),
+      ).toHaveClass([SELECTION.includes(String(id)) ? 'remove' : 'add']);
     }
   }) as Shows,
 };
@@ -185,7 +191,8 @@ const cities = {
     await expect(citySlides(page)).toHaveCount(0);
   }) as Shows,
   names: (page: Page) => citySlides(page).locator('.panel h2'),
-  stepCounts: (page: Page) => citySlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-openweather-forecasts swiper-slide').length)),
+  stepCounts: (page: Page) =>
+    citySlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-openweather-forecasts swiper-slide').length)),
   good: (async (page) => {
     await expect(cities.names(page)).toHaveText(CITY_NAMES);
     await expect.poll(() => cities.stepCounts(page), { message: 'every strip filled' }).toEqual([40, 40, 40, 40]);
@@ -230,7 +237,11 @@ const STATIONS_WRONG = [5, 7];
 const ROWS: Row[] = [
   { name: 'connection refused', answers: { observations: refused, stations: refused, cities: refused }, shows: failedEverywhere },
   { name: 'HTTP 500', answers: { observations: serverError, stations: serverError, cities: serverError }, shows: failedEverywhere },
-  { name: 'a 200 whose body is not JSON (a sign-in page)', answers: { observations: notJson, stations: notJson, cities: notJson }, shows: failedEverywhere },
+  {
+    name: 'a 200 whose body is not JSON (a sign-in page)',
+    answers: { observations: notJson, stations: notJson, cities: notJson },
+    shows: failedEverywhere,
+  },
   { name: 'JSON cut off midway', answers: { observations: cutOff, stations: cutOff, cities: cutOff }, shows: failedEverywhere },
   {
     name: 'an answer without its list',
@@ -262,9 +273,14 @@ const ROWS: Row[] = [
       // The chosen stations with thousands of steps and a hundred copies, then thousands of stations nobody chose.
       observations: reshaped((records) => {
         const chosen = (r: Json) => SELECTION.includes(String(r.station_id));
-        const longer = records.map((r: Json) => (chosen(r) ? { ...r, forecasts: Array.from({ length: 3500 }, (_, i) => r.forecasts[i % r.forecasts.length]) } : r));
+        const longer = records.map((r: Json) =>
+          chosen(r) ? { ...r, forecasts: Array.from({ length: 3500 }, (_, i) => r.forecasts[i % r.forecasts.length]) } : r,
+        );
         const copies = Array.from({ length: 100 }, () => records.find(chosen));
-        const others = Array.from({ length: Math.ceil(TEN_MB / JSON.stringify(records[0]).length) }, (_, i) => ({ ...records[i % records.length], station_id: 1000 + i }));
+        const others = Array.from({ length: Math.ceil(TEN_MB / JSON.stringify(records[0]).length) }, (_, i) => ({
+          ...records[i % records.length],
+          station_id: 1000 + i,
+        }));
         return [...longer, ...copies, ...others];
       }),
       stations: reshaped((stations) => {
@@ -306,7 +322,15 @@ const ROWS: Row[] = [
         records.map((r: Json) => ({ ...textNumbers(r, ['station_id', 'temperature', 'pressure']), forecasts: asObject(r.forecasts) })),
       ),
       stations: reshaped((stations) =>
-        stations.map((s: Json) => (s.id === 12 ? { ...s, id: '12' } : s.id === STATIONS_WRONG[0] ? { ...s, name: 5 } : s.id === STATIONS_WRONG[1] ? { ...s, id: 7.5 } : s)),
+        stations.map((s: Json) =>
+          s.id === 12
+            ? { ...s, id: '12' }
+            : s.id === STATIONS_WRONG[0]
+              ? { ...s, name: 5 }
+              : s.id === STATIONS_WRONG[1]
+                ? { ...s, id: 7.5 }
+                : s,
+        ),
       ),
       cities: reshaped((body, kind) => {
         if (kind === 'forecast') return { ...body, list: asObject(body.list) };
@@ -330,7 +354,10 @@ const ROWS: Row[] = [
         await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
-        await list.rows(good.stations.filter((s) => !STATIONS_WRONG.includes(s.id)).map((s) => s.name), page);
+        await list.rows(
+          good.stations.filter((s) => !STATIONS_WRONG.includes(s.id)).map((s) => s.name),
+          page,
+        );
         await expect(stationRows(page).and(page.locator('[data-station="12"]')).locator('button')).toHaveClass(['remove']);
       },
       openweather: async (page) => {
@@ -355,11 +382,19 @@ const ROWS: Row[] = [
                 : r,
         ),
       ),
-      stations: reshaped((stations) => stations.map((s: Json) => (s.id === STATIONS_MISSING[0] ? without(s, 'name') : s.id === STATIONS_MISSING[1] ? without(s, 'id') : s))),
+      stations: reshaped((stations) =>
+        stations.map((s: Json) =>
+          s.id === STATIONS_MISSING[0] ? without(s, 'name') : s.id === STATIONS_MISSING[1] ? without(s, 'id') : s,
+        ),
+      ),
       cities: reshaped((body, kind) => {
-        if (kind === 'forecast') return { ...body, list: body.list.map((step: Json, i: number) => (i % 2 === 1 ? without(step, 'weather') : step)) };
+        if (kind === 'forecast')
+          return { ...body, list: body.list.map((step: Json, i: number) => (i % 2 === 1 ? without(step, 'weather') : step)) };
         const [first, second, third, fourth] = body.list;
-        return { ...body, list: [without(first, 'visibility'), without(second, 'main'), { ...third, main: without(third.main, 'temp') }, fourth] };
+        return {
+          ...body,
+          list: [without(first, 'visibility'), without(second, 'main'), { ...third, main: without(third.main, 'temp') }, fourth],
+        };
       }),
     },
     shows: {
@@ -379,7 +414,10 @@ const ROWS: Row[] = [
         await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
-        await list.rows(good.stations.filter((s) => !STATIONS_MISSING.includes(s.id)).map((s) => s.name), page);
+        await list.rows(
+          good.stations.filter((s) => !STATIONS_MISSING.includes(s.id)).map((s) => s.name),
+          page,
+        );
       },
       openweather: async (page, good) => {
         // Vientiane shows all but the visibility; a city lacking its measurements is left out.
@@ -399,7 +437,12 @@ const ROWS: Row[] = [
           ...r,
           station: { name: MARKUP + r.station.name, name_en: MARKUP + r.station.name_en },
           weather_legend: { ...r.weather_legend, name: MARKUP, name_en: MARKUP },
-          forecasts: r.forecasts.map((f: Json) => ({ ...f, forecast_category: { name: MARKUP }, forecast_category_id: 9, weather_legend: { ...f.weather_legend, name: MARKUP, name_en: MARKUP } })),
+          forecasts: r.forecasts.map((f: Json) => ({
+            ...f,
+            forecast_category: { name: MARKUP },
+            forecast_category_id: 9,
+            weather_legend: { ...f.weather_legend, name: MARKUP, name_en: MARKUP },
+          })),
         })),
       ),
       stations: reshaped((stations) => stations.map((s: Json) => ({ ...s, name: MARKUP + s.name }))),
@@ -423,7 +466,10 @@ const ROWS: Row[] = [
         await expectNoMarkupRan(page);
       }),
       'list-cities': async (page, good) => {
-        await list.rows(good.stations.map((s) => MARKUP + s.name), page);
+        await list.rows(
+          good.stations.map((s) => MARKUP + s.name),
+          page,
+        );
         await expect(stationRows(page).first().locator('button')).toHaveAttribute('aria-label', /<img src=x onerror=window.__xss=1>/);
         await expectNoMarkupRan(page);
       },
@@ -493,6 +539,3 @@ for (const row of ROWS) {
     });
   }
 }
-
-
-

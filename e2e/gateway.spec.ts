@@ -95,7 +95,12 @@ test('the city screen works through the gateway, and no key of the service reach
     .toEqual([40, 40, 40, 40]);
   // The city's icon comes from the gateway's own folder.
   await expect
-    .poll(() => slides.first().locator('.panel img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .poll(() =>
+      slides
+        .first()
+        .locator('.panel img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
     .toBeGreaterThan(0);
 
   const data = answers.filter(({ url }) => url.pathname.startsWith('/data/2.5/'));

@@ -20,7 +20,10 @@ test('the manifest is served and names the home-screen icons', async ({ page, re
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a second start without any network shows the frame and the last stations, then without them the failed state', async ({ page, context }) => {
+  test('a second start without any network shows the frame and the last stations, then without them the failed state', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/kelvo');
     await expect(page.locator('app-kelvo')).toBeVisible();
     // Wait until the worker holds every file of its prefetch group, as ngsw.json lists them.
@@ -29,7 +32,9 @@ test.describe('with the service worker', () => {
         () =>
           page.evaluate(async () => {
             if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) return -1;
-            const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+            const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+              assetGroups: { name: string; urls: string[] }[];
+            };
             const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
             let missing = 0;
             for (const url of wanted) if (!(await caches.match(url))) missing++;

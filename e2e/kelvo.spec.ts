@@ -19,7 +19,9 @@ const slides = (screen: Locator) => screen.locator('swiper-container.slides > sw
 const headings = (screen: Locator) => screen.locator('swiper-container.slides > swiper-slide .block h2');
 
 async function activeSlide(screen: Locator): Promise<number> {
-  return screen.locator('swiper-container.slides').evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+  return screen
+    .locator('swiper-container.slides')
+    .evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
 }
 
 async function swipeLeft(page: Page): Promise<void> {
@@ -38,9 +40,11 @@ test.describe('the Lao observation screen', () => {
     await expect(page).toHaveURL(/\/kelvo$/);
     const screen = page.locator('app-kelvo');
     await expect(headings(screen)).toHaveText(defaults);
-    expect(
-      await page.evaluate(() => ['11', '9', '19'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`))),
-    ).toEqual(['true', 'true', 'true']);
+    expect(await page.evaluate(() => ['11', '9', '19'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)))).toEqual([
+      'true',
+      'true',
+      'true',
+    ]);
     await expect(screen.locator('.empty-state')).toHaveText('');
   });
 
@@ -184,8 +188,6 @@ test.describe('the English observation screen', () => {
   test('with the server stopped, it says so in English', async ({ page }) => {
     await page.route('**/api/getAll', (route) => route.abort('connectionrefused'));
     await page.goto('/kelvo-en');
-    await expect(page.locator('app-kelvo-en .empty-state')).toHaveText(
-      'The weather server could not be reached. Pull down to try again.',
-    );
+    await expect(page.locator('app-kelvo-en .empty-state')).toHaveText('The weather server could not be reached. Pull down to try again.');
   });
 });

@@ -30,9 +30,17 @@ async function useKey(page: Page, key: string): Promise<void> {
 
 // Pages that quote the address asked for, as a captive portal or a proxy writes them.
 const signInPage = (route: Route) =>
-  route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><p>Sign in to continue to <a href="${route.request().url()}">${route.request().url()}</a></p>` });
+  route.fulfill({
+    status: 200,
+    contentType: 'text/html',
+    body: `<!doctype html><p>Sign in to continue to <a href="${route.request().url()}">${route.request().url()}</a></p>`,
+  });
 const proxyError = (route: Route) =>
-  route.fulfill({ status: 502, contentType: 'text/html', body: `<h1>ERROR</h1><p>The requested URL could not be retrieved: ${route.request().url()}</p>` });
+  route.fulfill({
+    status: 502,
+    contentType: 'text/html',
+    body: `<h1>ERROR</h1><p>The requested URL could not be retrieved: ${route.request().url()}</p>`,
+  });
 const echoingJson = (route: Route) =>
   route.fulfill({ status: 400, json: { cod: '400', message: `bad request ${route.request().url()}`, request: route.request().url() } });
 
@@ -65,7 +73,11 @@ const RUNS: Run[] = [
       await expect.poll(() => stepCounts(page)).toEqual([40, 40, 40, 40]);
     },
   },
-  { name: 'a wrong key (401), then a refresh', setUp: (page) => useKey(page, OTHER_KEY), shows: async (page) => (await failedState(page), await pull(page), await failedState(page)) },
+  {
+    name: 'a wrong key (401), then a refresh',
+    setUp: (page) => useKey(page, OTHER_KEY),
+    shows: async (page) => (await failedState(page), await pull(page), await failedState(page)),
+  },
   { name: 'a sign-in page quoting the address', setUp: (page) => page.route(GROUP, signInPage), shows: failedState },
   { name: 'a proxy error page quoting the address', setUp: (page) => page.route(GROUP, proxyError), shows: failedState },
   { name: 'an error answer echoing the address', setUp: (page) => page.route(GROUP, echoingJson), shows: failedState },

@@ -126,7 +126,8 @@ function textFaults(tag: string): TextFaults {
     if (!node.textContent?.trim() || owner.closest('ion-refresher') || owner.getClientRects().length === 0) continue;
     owners.add(owner);
   }
-  const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/)[0] : ''} "${el.textContent!.trim().slice(0, 40)}"`;
+  const label = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/)[0] : ''} "${el.textContent!.trim().slice(0, 40)}"`;
 
   for (const owner of owners) {
     const style = getComputedStyle(owner);
@@ -141,7 +142,9 @@ function textFaults(tag: string): TextFaults {
     range.selectNodeContents(owner);
     const extent = range.getBoundingClientRect();
     if (extent.left < frame.left - 1 || extent.right > frame.right + 1) {
-      faults.outside.push(`${label(owner)}: ${Math.round(extent.left)}..${Math.round(extent.right)} outside ${Math.round(frame.left)}..${Math.round(frame.right)}`);
+      faults.outside.push(
+        `${label(owner)}: ${Math.round(extent.left)}..${Math.round(extent.right)} outside ${Math.round(frame.left)}..${Math.round(frame.right)}`,
+      );
     }
 
     // Where each line starts, found from the position of every letter of the owner's own text.
@@ -162,7 +165,9 @@ function textFaults(tag: string): TextFaults {
           lines++;
           const afterBreakMark = value[index - 1] === '\u200b' || /\s/.test(value[index - 1] ?? ' ');
           if (!boundaries.has(index) && !afterBreakMark) {
-            faults.brokenWords.push(`${label(owner)}: a line starts at "${value.slice(index, index + 6)}" inside "${value.slice(Math.max(0, index - 6), index + 6)}"`);
+            faults.brokenWords.push(
+              `${label(owner)}: a line starts at "${value.slice(index, index + 6)}" inside "${value.slice(Math.max(0, index - 6), index + 6)}"`,
+            );
           }
         }
         lastTop = rect.top;
@@ -226,13 +231,23 @@ function drawnFaults([tag, at]: readonly [string, 'start' | 'end']): string[] {
   // so that the strip steps of a neighbouring slide, cut off by their carousel, and the rows
   // scrolled out of the list do not count.
   const seen = (el: Element, r: Rect): Rect | null => {
-    let v = { left: Math.max(r.left, 0), right: Math.min(r.right, innerWidth), top: Math.max(r.top, 0), bottom: Math.min(r.bottom, innerHeight) };
+    let v = {
+      left: Math.max(r.left, 0),
+      right: Math.min(r.right, innerWidth),
+      top: Math.max(r.top, 0),
+      bottom: Math.min(r.bottom, innerHeight),
+    };
     for (let a = el.parentElement; a; a = a.parentElement) {
       const style = getComputedStyle(a);
       // A carousel and ion-content clip what they hold inside their shadow roots.
       if (!/^(SWIPER-CONTAINER|ION-CONTENT)$/.test(a.tagName) && style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const c = a.getBoundingClientRect();
-      v = { left: Math.max(v.left, c.left), right: Math.min(v.right, c.right), top: Math.max(v.top, c.top), bottom: Math.min(v.bottom, c.bottom) };
+      v = {
+        left: Math.max(v.left, c.left),
+        right: Math.min(v.right, c.right),
+        top: Math.max(v.top, c.top),
+        bottom: Math.min(v.bottom, c.bottom),
+      };
     }
     return v.right - v.left > 0.5 && v.bottom - v.top > 0.5 ? v : null;
   };
@@ -281,27 +296,36 @@ async function scrollTo(screen: Locator, name: ScreenName, where: 'top' | 'botto
       await (where === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0));
     }, where);
   } else {
-    await screen.locator('swiper-container').first().evaluate((el, where) => {
-      const slide = el.querySelector(':scope > swiper-slide.swiper-slide-active') as HTMLElement;
-      // The slide itself, or the part of it that scrolls over a photograph that stays.
-      for (const part of [slide, ...slide.querySelectorAll<HTMLElement>('*')]) {
-        if (!/auto|scroll/.test(getComputedStyle(part).overflowY)) continue;
-        part.scrollTop = where === 'top' ? 0 : part.scrollHeight;
-      }
-    }, where);
+    await screen
+      .locator('swiper-container')
+      .first()
+      .evaluate((el, where) => {
+        const slide = el.querySelector(':scope > swiper-slide.swiper-slide-active') as HTMLElement;
+        // The slide itself, or the part of it that scrolls over a photograph that stays.
+        for (const part of [slide, ...slide.querySelectorAll<HTMLElement>('*')]) {
+          if (!/auto|scroll/.test(getComputedStyle(part).overflowY)) continue;
+          part.scrollTop = where === 'top' ? 0 : part.scrollHeight;
+        }
+      }, where);
   }
   await screen.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 async function slideCount(screen: Locator, name: ScreenName): Promise<number> {
   if (name === 'list-cities') return 1;
-  return screen.locator('swiper-container').first().evaluate((el) => el.querySelectorAll(':scope > swiper-slide').length);
+  return screen
+    .locator('swiper-container')
+    .first()
+    .evaluate((el) => el.querySelectorAll(':scope > swiper-slide').length);
 }
 
 async function showSlide(screen: Locator, index: number): Promise<void> {
-  await screen.locator('swiper-container').first().evaluate((el, index) => {
-    (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(index, 0);
-  }, index);
+  await screen
+    .locator('swiper-container')
+    .first()
+    .evaluate((el, index) => {
+      (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(index, 0);
+    }, index);
   await screen.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
@@ -326,8 +350,7 @@ const LARGE_TEXT = {
       owners.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i]! * 1.3}px`, 'important'));
     }),
   /** A root font size of 130 %, as the iOS text size does through Ionic's dynamic type. */
-  'root font size': async (page: Page) =>
-    page.evaluate(() => document.documentElement.style.setProperty('font-size', '130%', 'important')),
+  'root font size': async (page: Page) => page.evaluate(() => document.documentElement.style.setProperty('font-size', '130%', 'important')),
 } as const;
 
 // ---- the cases ----
@@ -338,7 +361,9 @@ for (const phone of PHONES) {
     test.use({ viewport: phone });
 
     for (const name of NAMES) {
-      test(`${name}: every text fits its line, no word is broken, the header is one line and the frame is in place`, async ({ page }, testInfo) => {
+      test(`${name}: every text fits its line, no word is broken, the header is one line and the frame is in place`, async ({
+        page,
+      }, testInfo) => {
         await open(page, name);
         await shoot(page, testInfo, `${name}-${phone.width}.png`);
 
@@ -358,19 +383,29 @@ for (const phone of PHONES) {
         expect.soft(frame.menuButton.top, 'the menu button inside the footer').toBeGreaterThanOrEqual(frame.footer.top);
         expect.soft(frame.menuButton.bottom, 'the menu button inside the footer').toBeLessThanOrEqual(frame.footer.bottom);
         expect.soft(Math.abs(frame.developerLogoCentre - phone.width / 2), 'the developer’s logo centred').toBeLessThanOrEqual(1);
-        expect.soft(await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const), 'texts drawn over each other or cut off').toEqual([]);
+        expect
+          .soft(await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const), 'texts drawn over each other or cut off')
+          .toEqual([]);
       });
 
       for (const [way, enlarge] of Object.entries(LARGE_TEXT)) {
-        test(`${name} with text at 130 % (${way}): the text grows, header and footer keep their height, nothing is drawn over anything or cut off`, async ({ page }, testInfo) => {
+        test(`${name} with text at 130 % (${way}): the text grows, header and footer keep their height, nothing is drawn over anything or cut off`, async ({
+          page,
+        }, testInfo) => {
           // It walks every slide twice; a machine under load needs more than the usual time for that.
           test.slow();
           const screen = await open(page, name);
           const before = await page.evaluate(frameFacts, SCREENS[name].tag);
-          const sizeBefore = await screen.locator('p, ion-label').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+          const sizeBefore = await screen
+            .locator('p, ion-label')
+            .first()
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
           await enlarge(page);
           await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-          const sizeAfter = await screen.locator('p, ion-label').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+          const sizeAfter = await screen
+            .locator('p, ion-label')
+            .first()
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
           expect(sizeAfter, 'the text grew').toBeCloseTo(sizeBefore * 1.3, 0);
 
           const file = `${name}-${phone.width}-130-${way.replace(/ /g, '-')}`;
@@ -392,10 +427,12 @@ for (const phone of PHONES) {
           for (let index = 0; index < slides; index++) {
             if (name !== 'list-cities') await showSlide(screen, index);
             await scrollTo(screen, name, 'top');
-            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const)) found.add(`at its start: ${fault}`);
+            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const))
+              found.add(`at its start: ${fault}`);
             await scrollTo(screen, name, 'bottom');
             if (index === 0) await shoot(page, testInfo, `${file}-scrolled.png`);
-            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'end'] as const)) found.add(`scrolled to its end: ${fault}`);
+            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'end'] as const))
+              found.add(`scrolled to its end: ${fault}`);
           }
           expect.soft([...found], 'texts drawn over each other or cut off').toEqual([]);
         });

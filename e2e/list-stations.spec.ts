@@ -113,10 +113,12 @@ test.describe('the station list', () => {
       return [before.borderTopStyle, before.borderTopWidth, before.borderTopColor, before.top];
     });
     expect(line).toEqual(['dotted', '1px', 'rgb(158, 158, 158)', '0px']);
-    const after = await screen(page).locator('ion-list.stations').evaluate((list) => {
-      const style = getComputedStyle(list);
-      return [style.borderBottomStyle, style.borderBottomColor];
-    });
+    const after = await screen(page)
+      .locator('ion-list.stations')
+      .evaluate((list) => {
+        const style = getComputedStyle(list);
+        return [style.borderBottomStyle, style.borderBottomColor];
+      });
     expect(after).toEqual(['dotted', 'rgb(158, 158, 158)']);
 
     // Both kinds of button sit in one place at the row's right end, as 21 px outlined circles.
@@ -143,7 +145,9 @@ test.describe('the station list', () => {
 
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: testInfo.outputPath('list-stations.png') });
-    await screen(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.screenshot({ path: testInfo.outputPath('list-stations-end.png') });
   });
 
@@ -198,7 +202,7 @@ test.describe('the station list', () => {
     // Taps as fast as the page redraws: each tap hits whichever button the row shows now.
     const last = await page.evaluate(async (ids) => {
       let seed = 20240611;
-      const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
       const last: Record<string, 'add' | 'remove'> = {};
       for (let i = 0; i < 300; i++) {
         const id = ids[Math.floor(random() * ids.length)]!;

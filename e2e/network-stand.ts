@@ -124,7 +124,6 @@ export class CountingProxy {
   }
 }
 
-
 // Run as a process: `tsx e2e/network-stand.ts`.
 if (process.argv[1]?.endsWith('network-stand.ts')) {
   const proxy = new CountingProxy(networkPorts.proxy);

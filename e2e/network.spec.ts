@@ -43,9 +43,30 @@ interface ScreenCase {
 
 const SCREEN_CASES: readonly ScreenCase[] = [
   { name: 'kelvo', source: 'observation', path: '/api/getAll', item: 'swiper-slide.slide', notice: '.staleness', staleness: LAO_STALENESS },
-  { name: 'kelvo-en', source: 'observation', path: '/api/getAll', item: 'swiper-slide.slide', notice: '.staleness', staleness: ENGLISH_STALENESS },
-  { name: 'openweather', source: 'openweather', path: '/data/2.5/group', item: 'swiper-slide.city', notice: '.staleness', staleness: LAO_STALENESS },
-  { name: 'list-cities', source: 'observation', path: '/api/station', item: '.station', notice: '.staleness-line', staleness: LAO_STALENESS },
+  {
+    name: 'kelvo-en',
+    source: 'observation',
+    path: '/api/getAll',
+    item: 'swiper-slide.slide',
+    notice: '.staleness',
+    staleness: ENGLISH_STALENESS,
+  },
+  {
+    name: 'openweather',
+    source: 'openweather',
+    path: '/data/2.5/group',
+    item: 'swiper-slide.city',
+    notice: '.staleness',
+    staleness: LAO_STALENESS,
+  },
+  {
+    name: 'list-cities',
+    source: 'observation',
+    path: '/api/station',
+    item: '.station',
+    notice: '.staleness-line',
+    staleness: LAO_STALENESS,
+  },
 ];
 const caseOf = (name: ScreenName): ScreenCase => SCREEN_CASES.find((c) => c.name === name)!;
 const PULLED = SCREEN_CASES.filter((c) => c.name !== 'list-cities');
@@ -54,7 +75,8 @@ const items = (page: Page, c: ScreenCase): Locator => screenOf(page, c.name).loc
 const notice = (page: Page, c: ScreenCase): Locator => screenOf(page, c.name).locator(c.notice);
 /** The notice's text before its time, which is when the data were received. */
 const noticeStart = (template: string): string => template.slice(0, template.indexOf('{time}'));
-const stepsOfFirstCity = (page: Page): Locator => screenOf(page, 'openweather').locator('swiper-slide.city').first().locator('app-openweather-forecasts swiper-slide');
+const stepsOfFirstCity = (page: Page): Locator =>
+  screenOf(page, 'openweather').locator('swiper-slide.city').first().locator('app-openweather-forecasts swiper-slide');
 
 /** Opens a screen and waits until it shows its slides or rows, and (on the city screen) the first strip's steps. */
 async function openShown(page: Page, c: ScreenCase): Promise<number> {
@@ -67,11 +89,17 @@ async function openShown(page: Page, c: ScreenCase): Promise<number> {
 
 test.describe('a pull', () => {
   for (const c of PULLED.filter((c) => c.name !== 'kelvo-en')) {
-    test(`within a minute of a cacheable answer reaches the server on ${c.name}, and an unchanged answer comes back small`, async ({ page }) => {
+    test(`within a minute of a cacheable answer reaches the server on ${c.name}, and an unchanged answer comes back small`, async ({
+      page,
+    }) => {
       await openShown(page, c);
       expect((await proxy.requests(c.path)).map((seen) => seen.status)).toEqual([200]);
       // The premise: the server allows any cache to keep its answer for a minute.
-      const headers = (await page.request.get(`${proxy.base}${c.path}${c.path.endsWith('group') ? '?id=1651944&units=metric&appid=0123456789abcdef0123456789abcdef' : ''}`)).headers();
+      const headers = (
+        await page.request.get(
+          `${proxy.base}${c.path}${c.path.endsWith('group') ? '?id=1651944&units=metric&appid=0123456789abcdef0123456789abcdef' : ''}`,
+        )
+      ).headers();
       expect(headers['cache-control']).toMatch(/max-age=[1-9]/);
       await proxy.reset();
 
@@ -83,7 +111,11 @@ test.describe('a pull', () => {
   }
 
   test('reaches the server with a mouse, as on a computer', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: `http://127.0.0.1:${networkPorts.app}`, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      baseURL: `http://127.0.0.1:${networkPorts.app}`,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await openShown(page, caseOf('kelvo'));
     await expect(screenOf(page, 'kelvo').locator('ion-refresher')).toHaveClass(/hydrated/);
@@ -103,7 +135,10 @@ test.describe('a pull', () => {
     const c = caseOf('kelvo');
     await openShown(page, c);
     const screen = screenOf(page, 'kelvo');
-    for (const [distance, text] of [[260, 'Refreshing...'], [90, 'Pull to refresh']] as const) {
+    for (const [distance, text] of [
+      [260, 'Refreshing...'],
+      [90, 'Pull to refresh'],
+    ] as const) {
       const lift = await pull(page, { distance, hold: true });
       const content = screen.locator('ion-refresher-content');
       await expect(content.getByText(text)).toBeVisible();
@@ -192,9 +227,9 @@ test.describe('a second start', () => {
   test('applies the selection to the kept answer', async ({ page }) => {
     const c = caseOf('kelvo');
     await openShown(page, c);
-    const vientiane = (await page.request.get(`${proxy.base}/api/getAll`).then((r) => r.json()) as { station_id: number; station: { name: string } }[]).find(
-      (record) => record.station_id === 11,
-    );
+    const vientiane = (
+      (await page.request.get(`${proxy.base}/api/getAll`).then((r) => r.json())) as { station_id: number; station: { name: string } }[]
+    ).find((record) => record.station_id === 11);
     await page.evaluate(() => ['9', '19'].forEach((key) => localStorage.removeItem(`CapacitorStorage.${key}`)));
     await proxy.set('observation', { kind: 'refuse' });
     await page.reload();
@@ -237,10 +272,23 @@ test.describe('the first slide before the framework', () => {
   const shownSlide = (page: Page, name: ScreenName): Locator => screenOf(page, name).locator('swiper-slide.slide').first();
 
   /** Where the slide's parts are drawn and what its block says, to compare the painted slide with the screen's. */
-  async function drawn(slide: Locator, header: Locator, content: Locator, footer: Locator): Promise<{ text: string; boxes: (number | undefined)[][] }> {
+  async function drawn(
+    slide: Locator,
+    header: Locator,
+    content: Locator,
+    footer: Locator,
+  ): Promise<{ text: string; boxes: (number | undefined)[][] }> {
     const text = (await slide.locator('.block').innerText()).replace(/\s+/g, ' ').trim();
     const boxes = [];
-    const parts = [slide.locator('.block'), slide.locator('.heading'), slide.locator('.block .temperature img'), header.locator('.logo'), header.locator('.brand'), content.locator('.staleness'), footer.locator('img').last()];
+    const parts = [
+      slide.locator('.block'),
+      slide.locator('.heading'),
+      slide.locator('.block .temperature img'),
+      header.locator('.logo'),
+      header.locator('.brand'),
+      content.locator('.staleness'),
+      footer.locator('img').last(),
+    ];
     for (const part of parts) {
       const box = (await part.count()) === 0 ? null : await part.boundingBox();
       boxes.push([box?.x, box?.y, box?.width, box?.height].map((v) => (v === undefined ? v : Math.round(v))));
@@ -248,13 +296,16 @@ test.describe('the first slide before the framework', () => {
     return { text, boxes };
   }
 
-  const drawnPainted = (page: Page) => drawn(painted(page).locator('.slide'), painted(page), painted(page), painted(page).locator('.first-paint-footer'));
+  const drawnPainted = (page: Page) =>
+    drawn(painted(page).locator('.slide'), painted(page), painted(page), painted(page).locator('.first-paint-footer'));
 
   async function expectTakenOver(page: Page, name: ScreenName, before: Awaited<ReturnType<typeof drawn>>): Promise<void> {
     await expect(shownSlide(page, name).locator('.block')).toBeVisible();
     await expect(painted(page)).toHaveCount(0);
     const screen = screenOf(page, name);
-    expect(await drawn(shownSlide(page, name), screen.locator('ion-header'), screen.locator('ion-content'), screen.locator('ion-footer'))).toEqual(before);
+    expect(
+      await drawn(shownSlide(page, name), screen.locator('ion-header'), screen.locator('ion-content'), screen.locator('ion-footer')),
+    ).toEqual(before);
   }
 
   const expectPaintedAlone = async (page: Page, name: ScreenName): Promise<void> => {
@@ -262,11 +313,14 @@ test.describe('the first slide before the framework', () => {
     await expect(screenOf(page, name)).toHaveCount(0);
   };
 
-  const answer = async (page: Page): Promise<Record[]> => (await page.request.get(`${observationBase}/api/getAll`)).json() as Promise<Record[]>;
+  const answer = async (page: Page): Promise<Record[]> =>
+    (await page.request.get(`${observationBase}/api/getAll`)).json() as Promise<Record[]>;
 
   for (const c of SCREEN_CASES.filter((c) => c.source === 'observation' && c.name !== 'list-cities')) {
     const names = c.name === 'kelvo-en' ? 'name_en' : 'name';
-    test(`on a later start of ${c.name} shows the kept slide of the chosen stations before any answer, and the screen takes it over unchanged`, async ({ page }, testInfo) => {
+    test(`on a later start of ${c.name} shows the kept slide of the chosen stations before any answer, and the screen takes it over unchanged`, async ({
+      page,
+    }, testInfo) => {
       await seedSelection(page, ['19', '1']);
       await openShown(page, c);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null)).toBe(true);
@@ -313,7 +367,9 @@ test.describe('the first slide before the framework', () => {
     ['pass', null, null],
     ['refuse', KEPT_NAME, LAO_STALENESS['not-updated']],
   ] as const) {
-    test(`replaces the kept slide by an answer that comes before the framework, and keeps it when the answer fails (${mode})`, async ({ page }) => {
+    test(`replaces the kept slide by an answer that comes before the framework, and keeps it when the answer fails (${mode})`, async ({
+      page,
+    }) => {
       const c = caseOf('kelvo');
       await openShown(page, c);
       const first = (await answer(page)).find((record) => [11, 9, 19].includes(record.station_id))!;

@@ -100,7 +100,9 @@ async function slideFacts(page: Page) {
 
 /** Swipes the city carousel one slide on, over the city block, and waits for it to settle. */
 async function swipeTo(page: Page, index: number): Promise<void> {
-  const box = await slides(page).nth(index - 1).boundingBox();
+  const box = await slides(page)
+    .nth(index - 1)
+    .boundingBox();
   if (!box) throw new Error('no slide on screen');
   await drag(page, { x: box.x + box.width * 0.85, y: box.y + 250 }, { x: box.x + box.width * 0.1, y: box.y + 250 });
   await expect(slides(page).nth(index)).toHaveClass(/swiper-slide-active/);
@@ -109,7 +111,7 @@ async function swipeTo(page: Page, index: number): Promise<void> {
 
 const backgroundOf = (picture: string | null) => (picture === null ? '' : `url("${picture}")`);
 
-test('shows the stand-in\'s four cities in its order, in Lao, each over its picture and with its strip filled', async ({ page, log }) => {
+test("shows the stand-in's four cities in its order, in Lao, each over its picture and with its strip filled", async ({ page, log }) => {
   let group: GroupElement[] = [];
   const forecastLengths = new Map<number, number>();
   // Pass the answers through unchanged, keeping a copy to check the screen against.
@@ -124,9 +126,7 @@ test('shows the stand-in\'s four cities in its order, in Lao, each over its pict
 
   await page.goto('/openweather');
   await expect(slides(page)).toHaveCount(4);
-  await expect
-    .poll(async () => (await slideFacts(page)).every((s) => s.steps > 0), { message: 'every strip filled' })
-    .toBe(true);
+  await expect.poll(async () => (await slideFacts(page)).every((s) => s.steps > 0), { message: 'every strip filled' }).toBe(true);
 
   expect(group.map((c) => c.name)).toEqual(['Vientiane', 'Louangphabang', 'Pakxe', 'Savannakhet']);
   const facts = await slideFacts(page);
@@ -247,7 +247,7 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
   await expect(slides(page).nth(1)).toHaveClass(/swiper-slide-active/);
 });
 
-test('shows the stand-in\'s rarer skies in Lao, each over its own photograph', async ({ page }) => {
+test("shows the stand-in's rarer skies in Lao, each over its own photograph", async ({ page }) => {
   const cities = [
     fixtureCity('Vientiane', 1651944, 'haze', '50d', NOON, 5000),
     fixtureCity('Louangphabang', 1655559, 'light intensity drizzle', '09d', NOON, 8000),

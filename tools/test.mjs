@@ -56,7 +56,15 @@ const suites = [
   {
     name: 'servers',
     run: (file) =>
-      run('npx', ['vitest', 'run', '--config', 'servers/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]),
+      run('npx', [
+        'vitest',
+        'run',
+        '--config',
+        'servers/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${file}`,
+      ]),
     counts: vitestCounts,
   },
   {

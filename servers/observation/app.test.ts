@@ -67,12 +67,20 @@ describe('GET /api/getAll', () => {
 
     const legendById = new Map(LEGEND.map((kind) => [kind.id, kind]));
     for (const record of list) {
-      expect(Object.keys(record).sort()).toEqual(
-        [
-          'cloud_coverage', 'forecasts', 'humidity', 'observation_date', 'precipitation', 'pressure',
-          'station', 'station_id', 'temperature', 'visibility', 'weather_legend', 'wind_speed',
-        ],
-      );
+      expect(Object.keys(record).sort()).toEqual([
+        'cloud_coverage',
+        'forecasts',
+        'humidity',
+        'observation_date',
+        'precipitation',
+        'pressure',
+        'station',
+        'station_id',
+        'temperature',
+        'visibility',
+        'weather_legend',
+        'wind_speed',
+      ]);
       expect(Number.isInteger(record.station_id)).toBe(true);
       expect(Object.keys(record.station).sort()).toEqual(['name', 'name_en']);
       expect(record.station.name).toMatch(/[\u0E80-\u0EFF]/); // Lao script

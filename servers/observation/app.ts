@@ -35,7 +35,9 @@ export function buildApp(settings: AppSettings, options: FastifyServerOptions = 
     if (status >= 500) {
       request.log.error(error, 'request failed');
       // the cause (a database path, a query) stays in the log
-      return reply.code(status).send({ statusCode: status, error: 'Internal Server Error', message: 'the observations cannot be read now' });
+      return reply
+        .code(status)
+        .send({ statusCode: status, error: 'Internal Server Error', message: 'the observations cannot be read now' });
     }
     return reply.code(status).send({ statusCode: status, error: error.name, message: error.message });
   });

@@ -69,7 +69,9 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
     if (repository !== undefined) {
       app.log.warn(
         { path, opened: identity, found: seen ?? null },
-        seen === undefined ? 'the database file was deleted; opening a new one at its path' : 'the database file was replaced; opening the new one',
+        seen === undefined
+          ? 'the database file was deleted; opening a new one at its path'
+          : 'the database file was replaced; opening the new one',
       );
       // Closed first: closing removes its -wal and -shm files by name, which the new file must not inherit.
       repository.close();

@@ -20,9 +20,7 @@ describe('synoptic hours', () => {
 });
 
 const RAIN = new Set([8, 9, 10, 11, 12, 13, 14, 16, 17, 19]);
-const hoursOfYear = Array.from({ length: 12 * 8 }, (_, i) =>
-  new Date(Date.UTC(2026, Math.floor(i / 8), 15, (i % 8) * 3)),
-);
+const hoursOfYear = Array.from({ length: 12 * 8 }, (_, i) => new Date(Date.UTC(2026, Math.floor(i / 8), 15, (i % 8) * 3)));
 
 describe('demo observations', () => {
   it('are the same for the same stations and hour, and differ from hour to hour', () => {

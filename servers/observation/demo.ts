@@ -193,8 +193,7 @@ function weatherAt(station: StationPlace, instant: Date, rand: () => number): We
     legend = cloudCoverage < 15 ? 1 : cloudCoverage < 50 ? 2 : cloudCoverage < 85 ? 3 : 4;
   }
 
-  const pressure =
-    MEAN_PRESSURE[month]! + 1.2 * Math.cos((4 * Math.PI * (hour - 10)) / 24) + between(-1.5, 1.5);
+  const pressure = MEAN_PRESSURE[month]! + 1.2 * Math.cos((4 * Math.PI * (hour - 10)) / 24) + between(-1.5, 1.5);
   const precipitation = raining ? 60 + 40 * intensity : RAIN_CHANCE[month]! * 100 * rand() * 0.8;
 
   return {

@@ -47,7 +47,8 @@ const steps = (count: number, categories = [1, 2, 3, 4, 5, 6, 7]) =>
   }));
 
 /** The good set's JSON with the first `"field":value` of record 0 written as raw JSON text. */
-const rawFirst = (field: string, value: string) => goodSetWith(() => undefined).replace(new RegExp(`"${field}":[^,]+`), `"${field}":${value}`);
+const rawFirst = (field: string, value: string) =>
+  goodSetWith(() => undefined).replace(new RegExp(`"${field}":[^,]+`), `"${field}":${value}`);
 
 describe('a refused import', () => {
   it.each<[string, string, string]>([
@@ -57,28 +58,100 @@ describe('a refused import', () => {
     ['a record that is not an object', goodSetWith((r) => r.splice(1, 1, [] as never)), 'record 1 must be an object, not an array'],
     ['a number sent as text', goodSetWith((r) => (r[0]!['temperature'] = '28.5')), 'record 0: temperature must be a number, not a string'],
     ['a missing field', goodSetWith((r) => delete r[1]!['humidity']), 'record 1: humidity is missing'],
-    ['a missing nested field', goodSetWith((r) => delete (r[2]!['station'] as Record<string, unknown>)['name_en']), 'record 2: station.name_en is missing'],
+    [
+      'a missing nested field',
+      goodSetWith((r) => delete (r[2]!['station'] as Record<string, unknown>)['name_en']),
+      'record 2: station.name_en is missing',
+    ],
     ['forecasts that are not a list', goodSetWith((r) => (r[0]!['forecasts'] = {})), 'record 0: forecasts must be an array, not an object'],
     ['an unknown station', goodSetWith((r) => (r[2]!['station_id'] = 99)), 'record 2: station_id 99 is not a known station'],
-    ['a legend id of 0', goodSetWith((r) => (r[0]!['weather_legend'] = { id: 0, name: 'x', name_en: 'x' })), 'record 0: weather_legend.id must be 1 to 27'],
-    ['a legend id of 28', goodSetWith((r) => (r[1]!['weather_legend'] = { id: 28, name: 'x', name_en: 'x' })), 'record 1: weather_legend.id must be 1 to 27'],
-    ['a forecast legend id of 28', goodSetWith((r) => ((forecast(r, 0, 2)['weather_legend'] as { id: number }).id = 28)), 'record 0: forecasts[2].weather_legend.id must be 1 to 27'],
-    ['a category of 8', goodSetWith((r) => (forecast(r, 2, 1)['forecast_category_id'] = 8)), 'record 2: forecasts[1].forecast_category_id must be 1 to 7'],
-    ['a category of 0', goodSetWith((r) => (forecast(r, 1, 0)['forecast_category_id'] = 0)), 'record 1: forecasts[0].forecast_category_id must be 1 to 7'],
-    ['a category of 2.5', goodSetWith((r) => (forecast(r, 1, 0)['forecast_category_id'] = 2.5)), 'record 1: forecasts[0].forecast_category_id must be 1 to 7'],
+    [
+      'a legend id of 0',
+      goodSetWith((r) => (r[0]!['weather_legend'] = { id: 0, name: 'x', name_en: 'x' })),
+      'record 0: weather_legend.id must be 1 to 27',
+    ],
+    [
+      'a legend id of 28',
+      goodSetWith((r) => (r[1]!['weather_legend'] = { id: 28, name: 'x', name_en: 'x' })),
+      'record 1: weather_legend.id must be 1 to 27',
+    ],
+    [
+      'a forecast legend id of 28',
+      goodSetWith((r) => ((forecast(r, 0, 2)['weather_legend'] as { id: number }).id = 28)),
+      'record 0: forecasts[2].weather_legend.id must be 1 to 27',
+    ],
+    [
+      'a category of 8',
+      goodSetWith((r) => (forecast(r, 2, 1)['forecast_category_id'] = 8)),
+      'record 2: forecasts[1].forecast_category_id must be 1 to 7',
+    ],
+    [
+      'a category of 0',
+      goodSetWith((r) => (forecast(r, 1, 0)['forecast_category_id'] = 0)),
+      'record 1: forecasts[0].forecast_category_id must be 1 to 7',
+    ],
+    [
+      'a category of 2.5',
+      goodSetWith((r) => (forecast(r, 1, 0)['forecast_category_id'] = 2.5)),
+      'record 1: forecasts[0].forecast_category_id must be 1 to 7',
+    ],
     ['the same station twice', goodSetWith((r) => (r[2]!['station_id'] = 11)), 'record 2: station_id 11 appears twice (also in record 0)'],
     ['a humidity over 100', goodSetWith((r) => (r[0]!['humidity'] = 120)), 'record 0: humidity must be from 0 to 100'],
-    ['a date without its offset', goodSetWith((r) => (r[1]!['observation_date'] = '2026-12-23 16:00')), 'record 1: observation_date must be an ISO 8601 date and time'],
-    ['eight forecasts', goodSetWith((r) => (r[1]!['forecasts'] = steps(8))), 'record 1: forecasts must hold at most 7 steps, one per category 1 to 7, not 8'],
-    ['19,500 forecasts', goodSetWith((r) => (r[0]!['forecasts'] = steps(19_500))), 'record 0: forecasts must hold at most 7 steps, one per category 1 to 7, not 19500'],
-    ['a category twice', goodSetWith((r) => (forecast(r, 0, 2)['forecast_category_id'] = 3)), 'record 0: forecasts[2].forecast_category_id 3 appears twice (also in forecasts[0])'],
-    ['seven steps of one category', goodSetWith((r) => (r[2]!['forecasts'] = steps(7, [4]))), 'record 2: forecasts[1].forecast_category_id 4 appears twice (also in forecasts[0])'],
-    ['the 31st of February', goodSetWith((r) => (r[1]!['observation_date'] = '2026-02-31T07:00+07:00')), 'record 1: observation_date must be a date and time that exist, not 2026-02-31T07:00+07:00'],
-    ['the 29th of February of a common year', goodSetWith((r) => (r[0]!['observation_date'] = '2027-02-29T07:00:00+07:00')), 'record 0: observation_date must be a date and time that exist'],
-    ['month 13', goodSetWith((r) => (r[0]!['observation_date'] = '2026-13-01T07:00:00Z')), 'record 0: observation_date must be a date and time that exist'],
-    ['hour 24', goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T24:00:00+07:00')), 'record 0: observation_date must be a date and time that exist'],
-    ['minute 60', goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T16:60:00+07:00')), 'record 0: observation_date must be a date and time that exist'],
-    ['an offset of 25 hours', goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T16:00:00+25:00')), 'record 0: observation_date must be a date and time that exist'],
+    [
+      'a date without its offset',
+      goodSetWith((r) => (r[1]!['observation_date'] = '2026-12-23 16:00')),
+      'record 1: observation_date must be an ISO 8601 date and time',
+    ],
+    [
+      'eight forecasts',
+      goodSetWith((r) => (r[1]!['forecasts'] = steps(8))),
+      'record 1: forecasts must hold at most 7 steps, one per category 1 to 7, not 8',
+    ],
+    [
+      '19,500 forecasts',
+      goodSetWith((r) => (r[0]!['forecasts'] = steps(19_500))),
+      'record 0: forecasts must hold at most 7 steps, one per category 1 to 7, not 19500',
+    ],
+    [
+      'a category twice',
+      goodSetWith((r) => (forecast(r, 0, 2)['forecast_category_id'] = 3)),
+      'record 0: forecasts[2].forecast_category_id 3 appears twice (also in forecasts[0])',
+    ],
+    [
+      'seven steps of one category',
+      goodSetWith((r) => (r[2]!['forecasts'] = steps(7, [4]))),
+      'record 2: forecasts[1].forecast_category_id 4 appears twice (also in forecasts[0])',
+    ],
+    [
+      'the 31st of February',
+      goodSetWith((r) => (r[1]!['observation_date'] = '2026-02-31T07:00+07:00')),
+      'record 1: observation_date must be a date and time that exist, not 2026-02-31T07:00+07:00',
+    ],
+    [
+      'the 29th of February of a common year',
+      goodSetWith((r) => (r[0]!['observation_date'] = '2027-02-29T07:00:00+07:00')),
+      'record 0: observation_date must be a date and time that exist',
+    ],
+    [
+      'month 13',
+      goodSetWith((r) => (r[0]!['observation_date'] = '2026-13-01T07:00:00Z')),
+      'record 0: observation_date must be a date and time that exist',
+    ],
+    [
+      'hour 24',
+      goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T24:00:00+07:00')),
+      'record 0: observation_date must be a date and time that exist',
+    ],
+    [
+      'minute 60',
+      goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T16:60:00+07:00')),
+      'record 0: observation_date must be a date and time that exist',
+    ],
+    [
+      'an offset of 25 hours',
+      goodSetWith((r) => (r[0]!['observation_date'] = '2026-12-23T16:00:00+25:00')),
+      'record 0: observation_date must be a date and time that exist',
+    ],
     ['a temperature of 1e400', rawFirst('temperature', '1e400'), 'record 0: temperature must be from -60 to 60'],
     ['a category of -1e400', rawFirst('forecast_category_id', '-1e400'), 'record 0: forecasts[0].forecast_category_id must be 1 to 7'],
   ])('%s is refused, naming the fault, and the database stays as it was', (_case, content, message) => {
@@ -143,7 +216,9 @@ describe('a good import', () => {
 
 describe('keeping the newest imported sets', () => {
   const importSet = (stations: number[], temperature: number, keepSets: number) =>
-    importFile(folder.dbPath, writeFile(`set-${temperature}.json`, JSON.stringify(stations.map((id) => sampleRecord(id, temperature)))), { keepSets });
+    importFile(folder.dbPath, writeFile(`set-${temperature}.json`, JSON.stringify(stations.map((id) => sampleRecord(id, temperature)))), {
+      keepSets,
+    });
   const stored = () => {
     const db = new Database(folder.dbPath, { readonly: true });
     try {
@@ -183,7 +258,10 @@ describe('keeping the newest imported sets', () => {
 
 describe('an import beside another writer', () => {
   it('gives up with a DatabaseError saying the file is locked, once the wait is over, and changes nothing', () => {
-    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const file = writeFile(
+      'good.json',
+      goodSetWith(() => undefined),
+    );
     const before = snapshot(folder.dbPath);
     const writer = new Database(folder.dbPath);
     writer.pragma('journal_mode = WAL');
@@ -217,9 +295,15 @@ describe('a good import at the edges', () => {
 
   it.each([
     ['a byte order mark before the JSON', (text: string) => `\uFEFF${text}`],
-    ['seven forecasts, one per category', (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], forecasts: steps(7, [7, 1, 6, 2, 5, 3, 4]) }])],
+    [
+      'seven forecasts, one per category',
+      (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], forecasts: steps(7, [7, 1, 6, 2, 5, 3, 4]) }]),
+    ],
     ['no forecast at all', (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], forecasts: [] }])],
-    ['the 29th of February of a leap year', (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], observation_date: '2028-02-29T23:59:59.5+07:00' }])],
+    [
+      'the 29th of February of a leap year',
+      (text: string) => JSON.stringify([{ ...JSON.parse(text)[0], observation_date: '2028-02-29T23:59:59.5+07:00' }]),
+    ],
   ])('is stored with %s', async (_case, edit) => {
     const text = edit(goodSetWith(() => undefined));
     const result = importFile(folder.dbPath, writeFile('edge.json', text));
@@ -227,7 +311,9 @@ describe('a good import at the edges', () => {
     const sent = JSON.parse(text.replace(/^\uFEFF/, ''))[0];
     const stored = await storedOf();
     expect(stored.observation_date).toBe(sent.observation_date);
-    expect(stored.forecasts.map((step) => step.forecast_category_id)).toEqual(sent.forecasts.map((step: { forecast_category_id: number }) => step.forecast_category_id));
+    expect(stored.forecasts.map((step) => step.forecast_category_id)).toEqual(
+      sent.forecasts.map((step: { forecast_category_id: number }) => step.forecast_category_id),
+    );
   });
 });
 
@@ -245,7 +331,10 @@ describe('the import command', () => {
   const run = (...args: string[]) => runWith({}, ...args);
 
   it.each(unusableDatabasePaths())('exits 1 with one line for a database path that is $case', { timeout: 30_000 }, ({ path, reason }) => {
-    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const file = writeFile(
+      'good.json',
+      goodSetWith(() => undefined),
+    );
     const db = path(folder.dir);
     const result = runWith({ db }, file);
     expect(result.status).toBe(1);
@@ -253,18 +342,28 @@ describe('the import command', () => {
   });
 
   it('exits 1 with one line for a database it may only read, leaving it as it was', () => {
-    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const file = writeFile(
+      'good.json',
+      goodSetWith(() => undefined),
+    );
     const readOnly = readOnlyDatabase(folder.dir);
     const before = snapshot(readOnly.path);
     const result = runWith({ db: readOnly.path, user: readOnly.user }, file);
     expect(result.status).toBe(1);
-    expect(String(result.stderr).trimEnd()).toBe(`${file} was not imported: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`);
+    expect(String(result.stderr).trimEnd()).toBe(
+      `${file} was not imported: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`,
+    );
     expect(snapshot(readOnly.path)).toBe(before);
   });
 
   it('exits 1 on a bad file, naming the record and field on stderr', () => {
     const before = snapshot(folder.dbPath);
-    const result = run(writeFile('bad.json', goodSetWith((r) => (forecast(r, 2, 1)['forecast_category_id'] = 9))));
+    const result = run(
+      writeFile(
+        'bad.json',
+        goodSetWith((r) => (forecast(r, 2, 1)['forecast_category_id'] = 9)),
+      ),
+    );
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('record 2: forecasts[1].forecast_category_id must be 1 to 7');
     expect(snapshot(folder.dbPath)).toBe(before);
@@ -272,7 +371,12 @@ describe('the import command', () => {
 
   it('exits 0 after storing a good file', () => {
     const before = snapshot(folder.dbPath);
-    const result = run(writeFile('good.json', goodSetWith(() => undefined)));
+    const result = run(
+      writeFile(
+        'good.json',
+        goodSetWith(() => undefined),
+      ),
+    );
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
     expect(result.stdout).toContain('imported 3 observations');
@@ -280,9 +384,17 @@ describe('the import command', () => {
   });
 
   it('keeps the number of sets OBSERVATION_KEEP_SETS says, and says how many it removed', () => {
-    const file = writeFile('good.json', goodSetWith(() => undefined));
+    const file = writeFile(
+      'good.json',
+      goodSetWith(() => undefined),
+    );
     const env = { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_KEEP_SETS: '1' };
-    const once = () => spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), file], { cwd: REPOSITORY_ROOT, env, encoding: 'utf8' });
+    const once = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), file], {
+        cwd: REPOSITORY_ROOT,
+        env,
+        encoding: 'utf8',
+      });
     expect(once().status).toBe(0);
     const second = once();
     expect(second.status).toBe(0);
@@ -291,13 +403,27 @@ describe('the import command', () => {
 
   it('refuses a bad OBSERVATION_KEEP_SETS before touching the database', () => {
     const before = snapshot(folder.dbPath);
-    const result = spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), writeFile('good.json', goodSetWith(() => undefined))], {
-      cwd: REPOSITORY_ROOT,
-      env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_KEEP_SETS: '0' },
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(REPOSITORY_ROOT, 'servers/observation/import.ts'),
+        writeFile(
+          'good.json',
+          goodSetWith(() => undefined),
+        ),
+      ],
+      {
+        cwd: REPOSITORY_ROOT,
+        env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_KEEP_SETS: '0' },
+        encoding: 'utf8',
+      },
+    );
     expect(result.status).toBe(1);
-    expect(result.stderr.trim()).toBe('invalid setting: OBSERVATION_KEEP_SETS must be a whole number of imported sets to keep, at least 1 (got "0")');
+    expect(result.stderr.trim()).toBe(
+      'invalid setting: OBSERVATION_KEEP_SETS must be a whole number of imported sets to keep, at least 1 (got "0")',
+    );
     expect(snapshot(folder.dbPath)).toBe(before);
   });
 

@@ -46,11 +46,7 @@ const IMPORT_BUSY_TIMEOUT_MS = 30_000;
  * Reads a JSON file and imports it into the database at dbPath (created if missing). A database that
  * cannot be written throws a DatabaseError.
  */
-export function importFile(
-  dbPath: string,
-  filePath: string,
-  options: { busyTimeoutMs?: number; keepSets?: number } = {},
-): ImportResult {
+export function importFile(dbPath: string, filePath: string, options: { busyTimeoutMs?: number; keepSets?: number } = {}): ImportResult {
   let text: string;
   try {
     text = readFileSync(filePath, 'utf8');

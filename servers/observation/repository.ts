@@ -67,9 +67,7 @@ export class Repository {
       ),
       stations: db.prepare<[], Station>('SELECT id, name FROM stations ORDER BY id'),
       stationIds: db.prepare<[], number>('SELECT id FROM stations ORDER BY id').pluck(),
-      stationPlaces: db.prepare<[], StationPlace>(
-        'SELECT id, latitude, longitude, elevation FROM stations ORDER BY id',
-      ),
+      stationPlaces: db.prepare<[], StationPlace>('SELECT id, latitude, longitude, elevation FROM stations ORDER BY id'),
       latestObservations: db.prepare<[], ObservationRow>(
         `WITH latest AS (${LATEST})
          SELECT o.id, o.station_id, s.name AS station_name, s.name_en AS station_name_en, o.observation_date,
@@ -92,16 +90,12 @@ export class Repository {
          JOIN weather_legends l ON l.id = f.weather_legend_id
          ORDER BY f.observation_id, f.position`,
       ),
-      latestSet: db.prepare<[], ObservationSet>(
-        'SELECT id, source, synoptic_time FROM observation_sets ORDER BY id DESC LIMIT 1',
-      ),
+      latestSet: db.prepare<[], ObservationSet>('SELECT id, source, synoptic_time FROM observation_sets ORDER BY id DESC LIMIT 1'),
       insertSet: db.prepare<[ObservationSource, string, string | null, string | null]>(
         'INSERT INTO observation_sets (source, created_at, synoptic_time, origin) VALUES (?, ?, ?, ?)',
       ),
       deleteSetsOf: db.prepare<[ObservationSource]>('DELETE FROM observation_sets WHERE source = ?'),
-      insertObservation: db.prepare<
-        [number, number, string, number, number, number, number, number, number, number, number]
-      >(
+      insertObservation: db.prepare<[number, number, string, number, number, number, number, number, number, number, number]>(
         `INSERT INTO observations (set_id, station_id, observation_date, weather_legend_id, temperature,
            cloud_coverage, pressure, humidity, precipitation, wind_speed, visibility)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -129,13 +123,15 @@ export class Repository {
   /** Writes the stations, legend and forecast steps; rows already right are left alone. */
   seed(): void {
     const s = this.statements;
-    this.db.transaction(() => {
-      for (const station of STATIONS) {
-        s.upsertStation.run(station.id, station.name, station.name_en, station.latitude, station.longitude, station.elevation);
-      }
-      for (const kind of LEGEND) s.upsertLegend.run(kind.id, kind.name, kind.name_en);
-      for (const category of FORECAST_CATEGORIES) s.upsertCategory.run(category.id, category.name);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const station of STATIONS) {
+          s.upsertStation.run(station.id, station.name, station.name_en, station.latitude, station.longitude, station.elevation);
+        }
+        for (const kind of LEGEND) s.upsertLegend.run(kind.id, kind.name, kind.name_en);
+        for (const category of FORECAST_CATEGORIES) s.upsertCategory.run(category.id, category.name);
+      })
+      .immediate();
   }
 
   /** Runs fn in one write transaction (a savepoint when already inside one). */
@@ -226,8 +222,7 @@ export class Repository {
   private insertSetRows(source: ObservationSource, records: readonly ObservationRecord[], meta: SetMeta): number {
     const s = this.statements;
     const setId = Number(
-      s.insertSet.run(source, meta.createdAt.toISOString(), meta.synopticTime ?? null, meta.origin ?? null)
-        .lastInsertRowid,
+      s.insertSet.run(source, meta.createdAt.toISOString(), meta.synopticTime ?? null, meta.origin ?? null).lastInsertRowid,
     );
     for (const r of records) {
       const observationId = Number(

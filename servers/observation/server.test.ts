@@ -25,7 +25,11 @@ function startServer(env: Record<string, string>, ...args: string[]): ChildProce
   return startServerAs({}, env, ...args);
 }
 
-function startServerAs(user: { uid?: number; gid?: number }, env: Record<string, string>, ...args: string[]): ChildProcessWithoutNullStreams {
+function startServerAs(
+  user: { uid?: number; gid?: number },
+  env: Record<string, string>,
+  ...args: string[]
+): ChildProcessWithoutNullStreams {
   child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
     cwd: REPOSITORY_ROOT,
     env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_PORT: '0', ...env },
@@ -94,6 +98,8 @@ describe('a database it cannot use', () => {
     const readOnly = readOnlyDatabase(folder.dir);
     const { code, stderr } = await outcome(startServerAs(readOnly.user, { OBSERVATION_DB: readOnly.path }));
     expect(code).toBe(1);
-    expect(stderr.trimEnd()).toBe(`observation server: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`);
+    expect(stderr.trimEnd()).toBe(
+      `observation server: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`,
+    );
   });
 });

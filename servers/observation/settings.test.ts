@@ -25,7 +25,10 @@ describe('settings', () => {
     // npm runs scripts from the repository root; INIT_CWD is where the command was typed
     [{ OBSERVATION_DB: 'o.db', INIT_CWD: '/srv/weather' }, { databasePath: '/srv/weather/o.db' }],
     [{ OBSERVATION_DB: '/var/lib/o.db', INIT_CWD: '/srv/weather' }, { databasePath: '/var/lib/o.db' }],
-    [{ OBSERVATION_CORS_ORIGINS: ' https://weather.example.la ,capacitor://localhost' }, { corsOrigins: ['https://weather.example.la', 'capacitor://localhost'] }],
+    [
+      { OBSERVATION_CORS_ORIGINS: ' https://weather.example.la ,capacitor://localhost' },
+      { corsOrigins: ['https://weather.example.la', 'capacitor://localhost'] },
+    ],
     [{ OBSERVATION_CORS_ORIGINS: '' }, { corsOrigins: [] }],
     [{ OBSERVATION_LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
   ])('read %j', (env, expected) => {

@@ -1,6 +1,15 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { logLevelSetting, readSetting, readSettings as readTable, SettingsError, type Env, type LogLevel, type Setting, type SettingsTable } from '@lao-weather/server-kit/settings';
+import {
+  logLevelSetting,
+  readSetting,
+  readSettings as readTable,
+  SettingsError,
+  type Env,
+  type LogLevel,
+  type Setting,
+  type SettingsTable,
+} from '@lao-weather/server-kit/settings';
 
 export { SettingsError };
 
@@ -35,7 +44,8 @@ export function commandFolder(env: Env = process.env): string {
 }
 
 // A hostname, an IPv4 address or an IPv6 address; nothing that could carry a path or a port.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)$/;
 // scheme://host[:port], with no path: the form of a browser's Origin header.
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]+$/;
 
@@ -75,7 +85,10 @@ const SETTINGS: SettingsTable<ServerSettings> = {
     fallback: DEFAULT_CORS_ORIGINS.join(','),
     parse(text = '') {
       // set but empty: no other origin may read the answers
-      const origins = text.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+      const origins = text
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '');
       const bad = origins.find((origin) => !ORIGIN.test(origin));
       if (bad !== undefined) {
         got(text, `must be a comma-separated list of origins such as http://localhost:8100; "${bad}" is not one`);

@@ -28,7 +28,15 @@ export const STATIONS: readonly StationSeed[] = [
   { id: 8, name: 'ອະນຸວົງ', name_en: 'Anouvong', province_en: 'Xaisomboun', latitude: 18.9, longitude: 103.09, elevation: 700 },
   { id: 9, name: 'ຫຼວງພະບາງ', name_en: 'Luang Prabang', province_en: 'Luang Prabang', latitude: 19.89, longitude: 102.14, elevation: 290 },
   { id: 10, name: 'ໂພນໂຮງ', name_en: 'Phonhong', province_en: 'Vientiane Province', latitude: 18.49, longitude: 102.42, elevation: 180 },
-  { id: 11, name: 'ນະຄອນຫຼວງວຽງຈັນ', name_en: 'Vientiane', province_en: 'Vientiane Capital', latitude: 17.97, longitude: 102.6, elevation: 170 },
+  {
+    id: 11,
+    name: 'ນະຄອນຫຼວງວຽງຈັນ',
+    name_en: 'Vientiane',
+    province_en: 'Vientiane Capital',
+    latitude: 17.97,
+    longitude: 102.6,
+    elevation: 170,
+  },
   { id: 12, name: 'ປາກຊັນ', name_en: 'Paksan', province_en: 'Bolikhamxay', latitude: 18.38, longitude: 103.66, elevation: 160 },
   { id: 13, name: 'ທ່າແຂກ', name_en: 'Thakhek', province_en: 'Khammouane', latitude: 17.4, longitude: 104.8, elevation: 150 },
   { id: 14, name: 'ສະຫວັນນະເຂດ', name_en: 'Savannakhet', province_en: 'Savannakhet', latitude: 16.56, longitude: 104.75, elevation: 145 },
@@ -41,6 +49,7 @@ export const STATIONS: readonly StationSeed[] = [
 ];
 
 /** The names of the forecast steps: step k lies 3k hours after the observation. */
-export const FORECAST_CATEGORIES: readonly { readonly id: number; readonly name: string }[] = [1, 2, 3, 4, 5, 6, 7].map(
-  (id) => ({ id, name: `+${id * 3}h` }),
-);
+export const FORECAST_CATEGORIES: readonly { readonly id: number; readonly name: string }[] = [1, 2, 3, 4, 5, 6, 7].map((id) => ({
+  id,
+  name: `+${id * 3}h`,
+}));

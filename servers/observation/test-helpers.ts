@@ -59,7 +59,11 @@ export function sampleRecord(stationId: number, temperature = 30.5): Currentweat
  */
 export function unusableDatabasePaths(): { case: string; path: (dir: string) => string; reason: string }[] {
   return [
-    { case: 'a folder that cannot be made (under /proc)', path: () => '/proc/observation-test/observation.db', reason: 'its folder /proc/observation-test cannot be created (ENOENT)' },
+    {
+      case: 'a folder that cannot be made (under /proc)',
+      path: () => '/proc/observation-test/observation.db',
+      reason: 'its folder /proc/observation-test cannot be created (ENOENT)',
+    },
     { case: 'a folder', path: (dir) => dir, reason: 'it is not a regular file' },
     { case: 'a device', path: () => '/dev/null', reason: 'it is not a regular file' },
     {

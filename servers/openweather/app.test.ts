@@ -102,8 +102,15 @@ describe('GET /data/2.5/forecast', () => {
       expect(step.dt_txt).toBe(new Date(step.dt * 1000).toISOString().slice(0, 19).replace('T', ' '));
       expect(step).toMatchObject({
         main: {
-          temp: number, feels_like: number, temp_min: number, temp_max: number, pressure: number,
-          sea_level: number, grnd_level: number, humidity: number, temp_kf: number,
+          temp: number,
+          feels_like: number,
+          temp_min: number,
+          temp_max: number,
+          pressure: number,
+          sea_level: number,
+          grnd_level: number,
+          humidity: number,
+          temp_kf: number,
         },
         weather: [{ id: number, main: text, description: text, icon: expect.stringMatching(/^\d\d[dn]$/) }],
         clouds: { all: number },
@@ -152,7 +159,14 @@ describe('day and night', () => {
 describe('errors', () => {
   it.each(['group', 'weather', 'forecast'])('refuses a %s request without the right key', async (endpoint) => {
     const id = endpoint === 'group' ? CITY_IDS : '1651944';
-    for (const appid of ['', '&appid=', '&appid=fedcba9876543210fedcba9876543210', `&appid=${KEY.toUpperCase()}`, `&appid=${KEY}x`, `&appid=${KEY}&appid=${KEY}`]) {
+    for (const appid of [
+      '',
+      '&appid=',
+      '&appid=fedcba9876543210fedcba9876543210',
+      `&appid=${KEY.toUpperCase()}`,
+      `&appid=${KEY}x`,
+      `&appid=${KEY}&appid=${KEY}`,
+    ]) {
       const { status, body } = await getJson(`/data/2.5/${endpoint}?id=${id}&units=metric${appid}`);
       expect({ appid, status, body }).toEqual({ appid, status: 401, body: INVALID_KEY });
     }
@@ -226,7 +240,9 @@ describe('GET /img/w/{code}.png', () => {
     root = await mkdtemp(join(tmpdir(), 'openweather-icons-'));
     iconsDir = join(root, 'icons');
     await mkdir(iconsDir);
-    png = await sharp({ create: { width: 2, height: 2, channels: 4, background: '#ffcc00' } }).png().toBuffer();
+    png = await sharp({ create: { width: 2, height: 2, channels: 4, background: '#ffcc00' } })
+      .png()
+      .toBuffer();
     await writeFile(join(iconsDir, '10d.png'), png);
     // A file beside the icons folder that no request may reach.
     await writeFile(join(root, 'x.png'), png);

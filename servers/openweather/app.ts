@@ -73,10 +73,7 @@ export function buildApp(settings: AppSettings, options: FastifyServerOptions = 
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) },
-      'request completed',
-    );
+    request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) }, 'request completed');
   });
 
   // The app calls from a browser origin; the service itself answers every origin.

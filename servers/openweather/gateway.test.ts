@@ -430,7 +430,8 @@ describe('upstream faults', () => {
 
     const groupAnswer = await gateway.inject(groupUrl());
     expect(groupAnswer.statusCode).toBe(group);
-    if (group === 200) expect(groupAnswer.json().list.map((city: { name: string }) => city.name)).toEqual(['Vientiane', 'Louangphabang', 'Savannakhet']);
+    if (group === 200)
+      expect(groupAnswer.json().list.map((city: { name: string }) => city.name)).toEqual(['Vientiane', 'Louangphabang', 'Savannakhet']);
     else expect(groupAnswer.json()).toEqual(body);
 
     for (const text of [answer.body, groupAnswer.body, JSON.stringify(answer.headers), ...lines]) {
@@ -596,7 +597,14 @@ describe('the rate limit', () => {
 
     // Wrong keys spend the allowance too; icons do not.
     const statuses = [];
-    for (const url of [groupUrl(), forecastUrl(1651944), forecastUrl(1651944, 'wrong'), '/img/w/99d.png', forecastUrl(1655559), groupUrl()]) {
+    for (const url of [
+      groupUrl(),
+      forecastUrl(1651944),
+      forecastUrl(1651944, 'wrong'),
+      '/img/w/99d.png',
+      forecastUrl(1655559),
+      groupUrl(),
+    ]) {
       statuses.push((await from('10.0.0.1', url)).statusCode);
     }
     expect(statuses).toEqual([200, 200, 401, 404, 200, 200]);
@@ -626,7 +634,14 @@ describe('the rate limit', () => {
       appid: CLIENT_KEY,
       now: clock.now,
       trustProxy: 1,
-      gateway: { upstream: 'https://weather.example', upstreamAppid: UPSTREAM_KEY, upstreamTimeoutMs: 1000, cacheSeconds: 600, rateLimit: 1, fetch: upstream.fetch },
+      gateway: {
+        upstream: 'https://weather.example',
+        upstreamAppid: UPSTREAM_KEY,
+        upstreamTimeoutMs: 1000,
+        cacheSeconds: 600,
+        rateLimit: 1,
+        fetch: upstream.fetch,
+      },
     });
     apps.push(app);
     const via = (client: string) =>
@@ -714,7 +729,9 @@ describe('what clients can make the gateway spend upstream', () => {
     // A burst of the app's own requests, many phones, within the same minute.
     clock.advance(30);
     const burst = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => gateway.inject({ url: i % 2 === 0 ? groupUrl() : forecastUrl(1651944), remoteAddress: `10.3.0.${i}` })),
+      Array.from({ length: 200 }, (_, i) =>
+        gateway.inject({ url: i % 2 === 0 ? groupUrl() : forecastUrl(1651944), remoteAddress: `10.3.0.${i}` }),
+      ),
     );
     expect(new Set(burst.map((answer) => answer.statusCode))).toEqual(new Set([200]));
     expect((await gateway.inject(forecastUrl(1654379))).headers['retry-after']).toBe('30');
@@ -739,7 +756,12 @@ describe('upstream bodies', () => {
   const MAX = 4096;
   /** A forecast answer of exactly `bytes` bytes, padded inside a text the app does not read. */
   const forecastOfSize = (bytes: number) => {
-    const body = { cod: '200', cnt: 1, list: [{ dt: 1, main: { temp: 1 }, weather: [{ icon: '01d' }], clouds: { all: 1 }, wind: { speed: 1 } }], note: '' };
+    const body = {
+      cod: '200',
+      cnt: 1,
+      list: [{ dt: 1, main: { temp: 1 }, weather: [{ icon: '01d' }], clouds: { all: 1 }, wind: { speed: 1 } }],
+      note: '',
+    };
     const bare = JSON.stringify(body).length;
     return JSON.stringify({ ...body, note: 'x'.repeat(bytes - bare) });
   };
@@ -769,7 +791,8 @@ describe('upstream bodies', () => {
     const gateway = gatewayApp(scripted.fetch, manualClock().now, { maxBodyBytes: MAX });
     const answer = await gateway.inject(forecastUrl(1651944));
     expect(answer.statusCode).toBe(status);
-    if (status === 502) expect(answer.json()).toEqual({ cod: '502', message: `The weather service answered with a body over ${MAX} bytes` });
+    if (status === 502)
+      expect(answer.json()).toEqual({ cod: '502', message: `The weather service answered with a body over ${MAX} bytes` });
   });
 
   it('stops reading a body once it is over the bound', async () => {
@@ -822,7 +845,8 @@ describe('the upstream key echoed in another spelling', () => {
       readings.push(once, decodeURIComponent(once.replace(/%(?![0-9a-f]{2})/gi, '%25')));
     }
     for (const text of [...readings]) readings.push(text.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code))));
-    for (const text of [...readings]) readings.push(text.replace(/\\x([0-9a-f]{2})/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))));
+    for (const text of [...readings])
+      readings.push(text.replace(/\\x([0-9a-f]{2})/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))));
     for (const text of readings) expect(text.toLowerCase()).not.toContain(UPSTREAM_KEY.toLowerCase());
     expect(answer.json().message).toBe('appid=');
     expect(answer.json().city).toEqual({ '': 1, name: 'Vientiane' });

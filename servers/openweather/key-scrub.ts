@@ -20,7 +20,7 @@ export function keyPattern(key: string): RegExp {
 function scrubText(text: string, pattern: RegExp): string {
   let clean = text;
   // Removing one spelling can close up a new one around it ("ke" + key + "y"), so until none is left.
-  for (let before = ''; before !== clean; ) {
+  for (let before = ''; before !== clean;) {
     before = clean;
     clean = clean.replace(pattern, '');
   }
@@ -35,7 +35,12 @@ export function scrubKey(value: unknown, pattern: RegExp): unknown {
     const copy: Record<string, unknown> = {};
     for (const [name, item] of Object.entries(value)) {
       // Defined, not assigned: a relayed "__proto__" stays a plain property.
-      Object.defineProperty(copy, scrubText(name, pattern), { value: scrubKey(item, pattern), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(copy, scrubText(name, pattern), {
+        value: scrubKey(item, pattern),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return copy;
   }

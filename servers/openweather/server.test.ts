@@ -12,7 +12,11 @@ function start(env: Record<string, string>) {
     cwd: REPO,
     env: {
       ...process.env,
-      ...Object.fromEntries(Object.keys(process.env).filter((name) => name.startsWith('OPENWEATHER_')).map((name) => [name, ''])),
+      ...Object.fromEntries(
+        Object.keys(process.env)
+          .filter((name) => name.startsWith('OPENWEATHER_'))
+          .map((name) => [name, '']),
+      ),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -37,24 +41,28 @@ async function firstLine(child: ReturnType<typeof start>): Promise<string> {
 }
 
 describe('server.ts', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('prints the address it listens on, answers there, and exits 0 on %s', { timeout: 30_000 }, async (signal) => {
-    const server = start({ OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY });
-    const line = await firstLine(server);
-    const url = /http:\/\/127\.0\.0\.1:(\d+)/.exec(line)?.[0];
-    expect(url, line).toBeDefined();
-    expect(Number(url!.split(':').at(-1))).toBeGreaterThan(0);
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'prints the address it listens on, answers there, and exits 0 on %s',
+    { timeout: 30_000 },
+    async (signal) => {
+      const server = start({ OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY });
+      const line = await firstLine(server);
+      const url = /http:\/\/127\.0\.0\.1:(\d+)/.exec(line)?.[0];
+      expect(url, line).toBeDefined();
+      expect(Number(url!.split(':').at(-1))).toBeGreaterThan(0);
 
-    const response = await fetch(`${url}/data/2.5/weather?id=1653316&units=metric&appid=${KEY}`);
-    expect(response.status).toBe(200);
-    expect(((await response.json()) as { name: string }).name).toBe('Savannakhet');
+      const response = await fetch(`${url}/data/2.5/weather?id=1653316&units=metric&appid=${KEY}`);
+      expect(response.status).toBe(200);
+      expect(((await response.json()) as { name: string }).name).toBe('Savannakhet');
 
-    server.child.kill(signal);
-    const [code] = await server.exited;
-    expect(code).toBe(0);
-    const { stdout, stderr } = server.output();
-    expect(stdout.trim().split('\n')).toHaveLength(1);
-    expect(stdout + stderr).not.toContain(KEY);
-  });
+      server.child.kill(signal);
+      const [code] = await server.exited;
+      expect(code).toBe(0);
+      const { stdout, stderr } = server.output();
+      expect(stdout.trim().split('\n')).toHaveLength(1);
+      expect(stdout + stderr).not.toContain(KEY);
+    },
+  );
 
   it('refuses to start with a bad setting, naming it', { timeout: 30_000 }, async () => {
     const server = start({ OPENWEATHER_PORT: 'eighty' });
@@ -94,7 +102,11 @@ describe('server.ts', () => {
   });
 
   it('refuses to start a gateway without its upstream', { timeout: 30_000 }, async () => {
-    const server = start({ OPENWEATHER_MODE: 'gateway', OPENWEATHER_APPID: KEY, OPENWEATHER_UPSTREAM_APPID: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' });
+    const server = start({
+      OPENWEATHER_MODE: 'gateway',
+      OPENWEATHER_APPID: KEY,
+      OPENWEATHER_UPSTREAM_APPID: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+    });
     const [code] = await server.exited;
     expect(code).toBe(2);
     expect(server.output().stderr).toContain('OPENWEATHER_UPSTREAM ');

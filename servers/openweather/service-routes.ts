@@ -111,7 +111,10 @@ export const serviceRoutes: FastifyPluginAsyncTypebox<ServiceRoutesOptions> = as
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
       addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
       errorResponseBuilder: (_request, context) =>
-        new ServiceRefusal(429, { cod: 429, message: `Too many requests from your address; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s` }),
+        new ServiceRefusal(429, {
+          cod: 429,
+          message: `Too many requests from your address; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`,
+        }),
     });
   }
 

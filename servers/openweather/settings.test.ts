@@ -30,7 +30,13 @@ describe('readSettings', () => {
 
   it('reads every variable', () => {
     expect(
-      readSettings({ OPENWEATHER_HOST: '0.0.0.0', OPENWEATHER_PORT: '0', OPENWEATHER_APPID: KEY, OPENWEATHER_MODE: 'standin', OPENWEATHER_LOG_LEVEL: 'warn' }),
+      readSettings({
+        OPENWEATHER_HOST: '0.0.0.0',
+        OPENWEATHER_PORT: '0',
+        OPENWEATHER_APPID: KEY,
+        OPENWEATHER_MODE: 'standin',
+        OPENWEATHER_LOG_LEVEL: 'warn',
+      }),
     ).toEqual({ host: '0.0.0.0', port: 0, appid: KEY, trustProxy: false, logLevel: 'warn' });
     expect(
       readSettings({
@@ -134,12 +140,9 @@ describe('readSettings', () => {
     'OPENWEATHER_RATE_LIMIT',
     'OPENWEATHER_CITIES',
     'OPENWEATHER_UPSTREAM_BUDGET',
-  ])(
-    'refuses the stand-in with the gateway setting %s, which would serve computed weather for real',
-    (name) => {
-      expect(() => readSettings({ [name]: GATEWAY[name as keyof typeof GATEWAY] ?? '60' })).toThrowError(name);
-    },
-  );
+  ])('refuses the stand-in with the gateway setting %s, which would serve computed weather for real', (name) => {
+    expect(() => readSettings({ [name]: GATEWAY[name as keyof typeof GATEWAY] ?? '60' })).toThrowError(name);
+  });
 
   it('repeats neither key in its messages', () => {
     const messages = [

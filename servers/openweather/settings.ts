@@ -11,7 +11,6 @@ import {
   type SettingsTable,
 } from '@lao-weather/server-kit/settings';
 
-
 interface GatewaySettings {
   /** Scheme, host and any path prefix of the real service, without a trailing slash. */
   upstream: string;
@@ -172,7 +171,8 @@ function upstreamAppidSetting(clientAppid: string): Setting<string> {
     parse(key) {
       if (key === undefined) throw new Error('must be set in gateway mode: the key of the real service');
       // It becomes part of a query, so it must need no encoding; its length is all a message says of it.
-      if (!/^[A-Za-z0-9_-]{16,128}$/.test(key)) throw new Error(`must be 16 to 128 letters, digits, "-" or "_" (it has ${key.length} characters)`);
+      if (!/^[A-Za-z0-9_-]{16,128}$/.test(key))
+        throw new Error(`must be 16 to 128 letters, digits, "-" or "_" (it has ${key.length} characters)`);
       if (key === clientAppid) throw new Error('must differ from OPENWEATHER_APPID: the client key ships inside the app');
       return key;
     },

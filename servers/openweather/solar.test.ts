@@ -16,8 +16,26 @@ describe('sunTimes', () => {
   it.each([
     { place: 'Vientiane', ...VIENTIANE, date: '2025-12-29T12:00:00+07:00', offset: LAOS, rise: '06:40', set: '17:45', tolerance: 5 },
     { place: 'Vientiane', ...VIENTIANE, date: '2026-12-31T00:30:00+07:00', offset: LAOS, rise: '06:40', set: '17:45', tolerance: 5 },
-    { place: 'London', lat: 51.5074, lon: -0.1278, date: '2024-06-21T12:00:00+01:00', offset: 3600, rise: '04:43', set: '21:21', tolerance: 2 },
-    { place: 'New York', lat: 40.7128, lon: -74.006, date: '2024-01-01T12:00:00-05:00', offset: -5 * 3600, rise: '07:20', set: '16:39', tolerance: 2 },
+    {
+      place: 'London',
+      lat: 51.5074,
+      lon: -0.1278,
+      date: '2024-06-21T12:00:00+01:00',
+      offset: 3600,
+      rise: '04:43',
+      set: '21:21',
+      tolerance: 2,
+    },
+    {
+      place: 'New York',
+      lat: 40.7128,
+      lon: -74.006,
+      date: '2024-01-01T12:00:00-05:00',
+      offset: -5 * 3600,
+      rise: '07:20',
+      set: '16:39',
+      tolerance: 2,
+    },
   ])('$place on $date rises near $rise and sets near $set', ({ lat, lon, date, offset, rise, set, tolerance }) => {
     const sun = sunTimes(lat, lon, new Date(date), offset);
     const minutes = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));

@@ -25,9 +25,7 @@ function solarPosition(ms: number): { declination: number; equationOfTime: numbe
   const eccentricity = 0.016708634 - t * (0.000042037 + 0.0000001267 * t);
   const m = meanAnomaly * DEG;
   const centre =
-    Math.sin(m) * (1.914602 - t * (0.004817 + 0.000014 * t)) +
-    Math.sin(2 * m) * (0.019993 - 0.000101 * t) +
-    Math.sin(3 * m) * 0.000289;
+    Math.sin(m) * (1.914602 - t * (0.004817 + 0.000014 * t)) + Math.sin(2 * m) * (0.019993 - 0.000101 * t) + Math.sin(3 * m) * 0.000289;
   const omega = (125.04 - 1934.136 * t) * DEG;
   const apparentLong = (meanLong + centre - 0.00569 - 0.00478 * Math.sin(omega)) * DEG;
   const meanObliquity = 23 + (26 + (21.448 - t * (46.815 + t * (0.00059 - t * 0.001813))) / 60) / 60;
@@ -49,8 +47,7 @@ function solarPosition(ms: number): { declination: number; equationOfTime: numbe
 /** Hour angle of sunrise in degrees, or undefined when the sun stays above or below the horizon all day. */
 function sunriseHourAngle(lat: number, declination: number): number | undefined {
   const cos =
-    Math.cos(ZENITH * DEG) / (Math.cos(lat * DEG) * Math.cos(declination * DEG)) -
-    Math.tan(lat * DEG) * Math.tan(declination * DEG);
+    Math.cos(ZENITH * DEG) / (Math.cos(lat * DEG) * Math.cos(declination * DEG)) - Math.tan(lat * DEG) * Math.tan(declination * DEG);
   if (cos < -1 || cos > 1) return undefined;
   return Math.acos(cos) / DEG;
 }

@@ -3,8 +3,7 @@ import type { ForecastAnswer, ServiceError, Units, WeatherAnswer } from './servi
 /** `maxAge`: for how many more seconds the answer stays the source's answer, which clients may cache. */
 /** `retryAfter`: on a refusal that time cures, the whole seconds after which asking again may succeed. */
 export type SourceAnswer<T> =
-  | { ok: true; body: T; maxAge: number }
-  | { ok: false; status: number; body: ServiceError; retryAfter?: number };
+  { ok: true; body: T; maxAge: number } | { ok: false; status: number; body: ServiceError; retryAfter?: number };
 
 /**
  * Where the city answers come from. The routes ask a source for one city at a time and assemble the

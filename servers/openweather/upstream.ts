@@ -104,7 +104,10 @@ function overBudget(wait: number): Answer {
   return {
     ok: false,
     status: 429,
-    body: { cod: 429, message: `The gateway has made all the calls to the weather service it may make this minute; try again in ${wait} s` },
+    body: {
+      cod: 429,
+      message: `The gateway has made all the calls to the weather service it may make this minute; try again in ${wait} s`,
+    },
     retryAfter: wait,
   };
 }

@@ -10,9 +10,20 @@ const city = (id: number): City => findCity(id)!;
 
 /** The descriptions of the app's Lao table that the service writes ("rain" and "clear night" it never does). */
 const APP_TABLE = [
-  'clear sky', 'few clouds', 'scattered clouds', 'broken clouds', 'overcast clouds', 'mist', 'drizzle',
-  'light rain', 'moderate rain', 'heavy intensity rain', 'shower rain',
-  'thunderstorm', 'thunderstorm with rain', 'thunderstorm with heavy rain',
+  'clear sky',
+  'few clouds',
+  'scattered clouds',
+  'broken clouds',
+  'overcast clouds',
+  'mist',
+  'drizzle',
+  'light rain',
+  'moderate rain',
+  'heavy intensity rain',
+  'shower rain',
+  'thunderstorm',
+  'thunderstorm with rain',
+  'thunderstorm with heavy rain',
 ];
 
 function localHour(seconds: number): number {
@@ -51,9 +62,7 @@ describe('the condition list', () => {
     ['mist', 701, 'Mist', '50'],
     ['haze', 721, 'Haze', '50'],
   ])('writes "%s" as the service does: %i %s, icon %s', (description, id, main, icon) => {
-    expect(CONDITIONS.filter((c) => c.description === description)).toEqual([
-      expect.objectContaining({ id, main, icon }),
-    ]);
+    expect(CONDITIONS.filter((c) => c.description === description)).toEqual([expect.objectContaining({ id, main, icon })]);
   });
 });
 
@@ -163,7 +172,7 @@ describe('computed weather', () => {
       }
     }
     expect(missing.length).toBeGreaterThan(0);
-    expect(missing.length).toBeLessThan(CITIES.length * 24 / 4);
+    expect(missing.length).toBeLessThan((CITIES.length * 24) / 4);
   });
 
   it.each([

@@ -121,8 +121,7 @@ export function modelWeather(city: City, at: Date): ModelWeather {
   const phase = diurnalPhase(local.getUTCHours() + local.getUTCMinutes() / 60);
   const { min, max } = normalsOn(city, local);
   const dayAnomaly = (daily(Draw.DayWarmth) - 0.5) * 3;
-  const temp =
-    min + (max - min) * phase + dayAnomaly - weatherCooling(condition, phase, max - min) + (draw(Draw.HourNoise) - 0.5) * 0.8;
+  const temp = min + (max - min) * phase + dayAnomaly - weatherCooling(condition, phase, max - min) + (draw(Draw.HourNoise) - 0.5) * 0.8;
 
   let humidity = HUMIDITY_IN_AFTERNOON[month]! + (HUMIDITY_AT_DAWN[month]! - HUMIDITY_IN_AFTERNOON[month]!) * (1 - phase);
   if (wet) humidity += 15;

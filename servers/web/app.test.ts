@@ -97,7 +97,7 @@ describe('static server of the built app', () => {
     const other = await buildWebApp({ root: builtApp(), configJson: '{"observation_server_base":"http://127.0.0.1:1"}' });
     const response = await other.inject({ url: '/config.json' });
     expect(response.json()).toEqual({ observation_server_base: 'http://127.0.0.1:1' });
-    expect((await other.inject({ url: '/' })).headers['content-security-policy']).toContain('connect-src \'self\' data: http://127.0.0.1:1');
+    expect((await other.inject({ url: '/' })).headers['content-security-policy']).toContain("connect-src 'self' data: http://127.0.0.1:1");
     await other.close();
   });
 });
@@ -111,14 +111,18 @@ describe('static server of the built app, at its edges', () => {
   });
   afterAll(() => app.close());
 
-  it.each(['/chunk-NOTEXIST.js', '/styles-NOTEXIST.css', '/media/x-QWERTY99.woff2', '/assets/imgs/b99.jpg', '/assets/imgs/b1', '/nothing.txt'])(
-    'sends the 404 of %s with no-store, so that a file missing for a moment does not stay missing in caches',
-    async (url) => {
-      const response = await app.inject({ url });
-      expect(response.statusCode).toBe(404);
-      expect(response.headers['cache-control']).toBe('no-store');
-    },
-  );
+  it.each([
+    '/chunk-NOTEXIST.js',
+    '/styles-NOTEXIST.css',
+    '/media/x-QWERTY99.woff2',
+    '/assets/imgs/b99.jpg',
+    '/assets/imgs/b1',
+    '/nothing.txt',
+  ])('sends the 404 of %s with no-store, so that a file missing for a moment does not stay missing in caches', async (url) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
 
   it.each([
     ['/%69ndex.html', 'no-cache'],
@@ -151,19 +155,25 @@ describe('static server of the built app, at its edges', () => {
     },
   );
 
-  it.each(['/', '/index.html', '/kelvo', '/kelvo/extra', '/main-ABCD1234.js', '/assets/imgs/b1.jpg', '/assets/imgs/b99.jpg', '/assets/imgs/b1'])(
-    'answers HEAD %s as it answers GET, without the body',
-    async (url) => {
-      const get = await app.inject({ url });
-      const head = await app.inject({ method: 'HEAD', url });
-      expect({ status: head.statusCode, type: head.headers['content-type'], cache: head.headers['cache-control'] }).toEqual({
-        status: get.statusCode,
-        type: get.headers['content-type'],
-        cache: get.headers['cache-control'],
-      });
-      expect(head.body).toBe('');
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/kelvo',
+    '/kelvo/extra',
+    '/main-ABCD1234.js',
+    '/assets/imgs/b1.jpg',
+    '/assets/imgs/b99.jpg',
+    '/assets/imgs/b1',
+  ])('answers HEAD %s as it answers GET, without the body', async (url) => {
+    const get = await app.inject({ url });
+    const head = await app.inject({ method: 'HEAD', url });
+    expect({ status: head.statusCode, type: head.headers['content-type'], cache: head.headers['cache-control'] }).toEqual({
+      status: get.statusCode,
+      type: get.headers['content-type'],
+      cache: get.headers['cache-control'],
+    });
+    expect(head.body).toBe('');
+  });
 
   it.each([
     ['br', brotliDecompressSync],
@@ -180,7 +190,11 @@ describe('static server of the built app, at its edges', () => {
     const policyOf = async (url: string) => String((await app.inject({ url })).headers['content-security-policy']);
     expect(await policyOf('/')).toContain('http://obs.example.la:8000');
 
-    const moved = { ...config, observation_server_base: 'https://observations.example.la', open_weather_icon_base: 'https://pictures.example.la' };
+    const moved = {
+      ...config,
+      observation_server_base: 'https://observations.example.la',
+      open_weather_icon_base: 'https://pictures.example.la',
+    };
     writeFileSync(join(root, 'config.json'), JSON.stringify(moved));
     // The same second as the first write on a coarse clock: the size alone tells them apart here, the time elsewhere.
     utimesSync(join(root, 'config.json'), new Date(), new Date(Date.now() + 5000));
@@ -226,7 +240,11 @@ describe('content security policy', () => {
   it.each(['not json', '{"observation_server_base":"javascript:alert(1)"}', '{"open_weather_base":42}'])(
     'adds no origin for a broken config (%s)',
     (text) => {
-      const p = Object.fromEntries(contentSecurityPolicy(text, '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      const p = Object.fromEntries(
+        contentSecurityPolicy(text, '')
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
       expect(p['connect-src']).toEqual(["'self'", 'data:']);
     },
   );

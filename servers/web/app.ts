@@ -17,7 +17,16 @@ export interface WebSettings {
 // Names that carry a content hash never change: a year, immutable.
 const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|woff)$/;
 // What must be fresh at every start: the page, the settings and the service worker's own files.
-const ALWAYS_REVALIDATE = new Set(['/', '/index.html', '/config.json', '/ngsw.json', '/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js', '/manifest.webmanifest']);
+const ALWAYS_REVALIDATE = new Set([
+  '/',
+  '/index.html',
+  '/config.json',
+  '/ngsw.json',
+  '/ngsw-worker.js',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+  '/manifest.webmanifest',
+]);
 
 /** A path of the app's router (/kelvo, …) rather than of a file: its last segment has no dot. */
 function isAppRoute(path: string): boolean {
@@ -117,7 +126,15 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
   }
 
   // preCompressed: the .br and .gz copies that tools/precompress.mjs writes beside each file of the build.
-  await app.register(fastifyStatic, { root, wildcard: false, cacheControl: false, etag: true, lastModified: true, preCompressed: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: false,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    preCompressed: true,
+    index: ['index.html'],
+  });
 
   // The app's own routes (/kelvo, /kelvo/extra, …) are answered with index.html, compressed like any
   // other text; the router takes it from there. A route, not the not-found handler: HEAD comes with it.

@@ -27,10 +27,13 @@ export const appConfig: ApplicationConfig = {
         const store = injector.get(SelectionStore);
         // Loads the store's web code now rather than when the first answer arrives.
         void store.count();
-        injector.get(WeatherService).startCurrentweathers().subscribe((list) => {
-          // The first slide's picture downloads while the screen's code still does.
-          void firstSlideBackground(list, store).then((picture) => picture && preloadPicture(picture));
-        });
+        injector
+          .get(WeatherService)
+          .startCurrentweathers()
+          .subscribe((list) => {
+            // The first slide's picture downloads while the screen's code still does.
+            void firstSlideBackground(list, store).then((picture) => picture && preloadPicture(picture));
+          });
       }
     }),
     provideRouter(routes),

@@ -150,12 +150,15 @@ describe('Openweather', () => {
     });
 
     // Without an icon of a known kind of sky, as a description the service adds later may come.
-    it.each(['volcanic glow', 'clear night', 'Clear Sky'])('chooses no picture by day for "%s" with an unknown icon, dropping an earlier one', (description) => {
-      const c = city({ description, icon: '70d' });
-      c.setBackgroundImageUrl('clear_sky');
-      c.setBackground();
-      expect(c._background).toBeUndefined();
-    });
+    it.each(['volcanic glow', 'clear night', 'Clear Sky'])(
+      'chooses no picture by day for "%s" with an unknown icon, dropping an earlier one',
+      (description) => {
+        const c = city({ description, icon: '70d' });
+        c.setBackgroundImageUrl('clear_sky');
+        c.setBackground();
+        expect(c._background).toBeUndefined();
+      },
+    );
 
     it('gives "clear sky" at night the night picture and still the Lao text for a clear sky', () => {
       const c = city({ description: 'clear sky', dt: SUNSET });

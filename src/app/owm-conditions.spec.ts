@@ -12,7 +12,23 @@ const MIDNIGHT = SUNSET + 5 * 3600;
 const LAO_LETTERS = /^[\u0E80-\u0EFF\u200b ]+$/;
 
 function cityAt(description: string, icon: string, dt: number): Openweather {
-  const city = new Openweather(description, icon, 30, 1006, 60, 10000, 2, 40, dt, SUNRISE, SUNSET, 'Pakxe', 1654379, 'd', signal<readonly Openforecast[]>([]));
+  const city = new Openweather(
+    description,
+    icon,
+    30,
+    1006,
+    60,
+    10000,
+    2,
+    40,
+    dt,
+    SUNRISE,
+    SUNSET,
+    'Pakxe',
+    1654379,
+    'd',
+    signal<readonly Openforecast[]>([]),
+  );
   city.setBackground();
   return city;
 }
@@ -87,7 +103,6 @@ describe('the Lao texts the app has always shown', () => {
   ])('"%s" is still "%s", letter for letter', (english, lao) => {
     expect(cp(laoDescription(english))).toEqual(cp(lao));
   });
-
 });
 
 describe('choosing the photograph', () => {

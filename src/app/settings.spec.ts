@@ -19,12 +19,37 @@ describe('checkSettings', () => {
 
   it.each([
     { name: 'a missing key', raw: { ...good, open_weather_appid: undefined }, setting: 'open_weather_appid', word: 'missing' },
-    { name: 'a key in capitals', raw: { ...good, open_weather_appid: good.open_weather_appid.toUpperCase() }, setting: 'open_weather_appid', word: 'malformed' },
+    {
+      name: 'a key in capitals',
+      raw: { ...good, open_weather_appid: good.open_weather_appid.toUpperCase() },
+      setting: 'open_weather_appid',
+      word: 'malformed',
+    },
     { name: 'a short key', raw: { ...good, open_weather_appid: 'abc' }, setting: 'open_weather_appid', word: 'malformed' },
-    { name: 'a missing address', raw: { ...good, observation_server_base: undefined }, setting: 'observation_server_base', word: 'missing' },
-    { name: 'an address that is not http', raw: { ...good, open_weather_base: 'ftp://x' }, setting: 'open_weather_base', word: 'malformed' },
-    { name: 'an address with a query', raw: { ...good, open_weather_icon_base: 'https://x/?a=1' }, setting: 'open_weather_icon_base', word: 'malformed' },
-    { name: 'a number for an address', raw: { ...good, observation_server_base: 8000 }, setting: 'observation_server_base', word: 'malformed' },
+    {
+      name: 'a missing address',
+      raw: { ...good, observation_server_base: undefined },
+      setting: 'observation_server_base',
+      word: 'missing',
+    },
+    {
+      name: 'an address that is not http',
+      raw: { ...good, open_weather_base: 'ftp://x' },
+      setting: 'open_weather_base',
+      word: 'malformed',
+    },
+    {
+      name: 'an address with a query',
+      raw: { ...good, open_weather_icon_base: 'https://x/?a=1' },
+      setting: 'open_weather_icon_base',
+      word: 'malformed',
+    },
+    {
+      name: 'a number for an address',
+      raw: { ...good, observation_server_base: 8000 },
+      setting: 'observation_server_base',
+      word: 'malformed',
+    },
   ])('reports $name by name and empties that setting only', ({ raw, setting, word }) => {
     const { settings, problems } = checkSettings(raw);
     expect(problems).toHaveLength(1);
@@ -71,7 +96,11 @@ describe('SettingsService.load after the start-up script', () => {
   });
 
   it('takes the settings the script read, without reading config.json again', async () => {
-    leaveHandoff({ config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }), observations: null, release: () => undefined });
+    leaveHandoff({
+      config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }),
+      observations: null,
+      release: () => undefined,
+    });
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
     await new SettingsService().load(fetchImpl as unknown as typeof fetch);
     expect(fetchImpl).not.toHaveBeenCalled();

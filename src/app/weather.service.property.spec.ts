@@ -63,7 +63,12 @@ function serviceWith(appid: string): { service: WeatherService; http: HttpTestin
     open_weather_appid: appid,
   };
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SETTINGS, useValue: settings },
+    ],
   });
   return { service: TestBed.inject(WeatherService), http: TestBed.inject(HttpTestingController) };
 }
@@ -86,27 +91,33 @@ afterEach(() => {
 });
 
 describe('the observation server’s operations, whatever it answers', () => {
-  it.each(['getCurrentweathers', 'getStations'] as const)('%s delivers exactly one list, the answer itself only when it is an array', async (operation) => {
-    await fc.assert(
-      fc.asyncProperty(outcome, async (given) => {
-        const { service, http } = serviceWith('0123456789abcdef0123456789abcdef');
-        const delivered = everything(service[operation]() as Observable<unknown[]>);
-        answer(http.expectOne(() => true), given);
-        const { values, failed } = await delivered;
+  it.each(['getCurrentweathers', 'getStations'] as const)(
+    '%s delivers exactly one list, the answer itself only when it is an array',
+    async (operation) => {
+      await fc.assert(
+        fc.asyncProperty(outcome, async (given) => {
+          const { service, http } = serviceWith('0123456789abcdef0123456789abcdef');
+          const delivered = everything(service[operation]() as Observable<unknown[]>);
+          answer(
+            http.expectOne(() => true),
+            given,
+          );
+          const { values, failed } = await delivered;
 
-        expect(failed).toBe(false);
-        expect(values).toHaveLength(1);
-        const [list] = values as [unknown[]];
-        expect(Array.isArray(list)).toBe(true);
-        const usable = given.kind === 'body' && given.status === 200 && Array.isArray(given.body);
-        expect(isFailedAnswer(list)).toBe(!usable);
-        if (usable) expect(list).toEqual(given.body);
-        else expect(list).toEqual([]);
-        http.verify();
-      }),
-      { numRuns: 150 },
-    );
-  });
+          expect(failed).toBe(false);
+          expect(values).toHaveLength(1);
+          const [list] = values as [unknown[]];
+          expect(Array.isArray(list)).toBe(true);
+          const usable = given.kind === 'body' && given.status === 200 && Array.isArray(given.body);
+          expect(isFailedAnswer(list)).toBe(!usable);
+          if (usable) expect(list).toEqual(given.body);
+          else expect(list).toEqual([]);
+          http.verify();
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
 });
 
 describe('the OpenWeatherMap operations, whatever the service answers', () => {
@@ -115,7 +126,10 @@ describe('the OpenWeatherMap operations, whatever the service answers', () => {
       fc.asyncProperty(key, outcome, fc.option(fc.integer(), { nil: undefined }), async (appid, given, city) => {
         const { service, http } = serviceWith(appid);
         const delivered = everything<unknown>(city === undefined ? service.getWeatherResponse() : service.getForecastResponse(city));
-        answer(http.expectOne(() => true), given);
+        answer(
+          http.expectOne(() => true),
+          given,
+        );
         const { values, failure, failed } = await delivered;
 
         if (given.kind === 'body' && given.status === 200) {

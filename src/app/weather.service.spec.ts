@@ -23,7 +23,13 @@ function captureConsole(): { lines: () => string[]; errors: () => unknown[] } {
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const text = (args: unknown[]) =>
     args
-      .map((a) => (a instanceof Error || a instanceof HttpErrorResponse ? `${a.message} ${JSON.stringify(a)}` : typeof a === 'string' ? a : JSON.stringify(a)))
+      .map((a) =>
+        a instanceof Error || a instanceof HttpErrorResponse
+          ? `${a.message} ${JSON.stringify(a)}`
+          : typeof a === 'string'
+            ? a
+            : JSON.stringify(a),
+      )
       .join(' ');
   return {
     lines: () => [...log.mock.calls, ...error.mock.calls].map(text),
@@ -39,7 +45,12 @@ describe('WeatherService', () => {
   beforeEach(() => {
     consoleCapture = captureConsole();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+      ],
     });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);
@@ -53,9 +64,7 @@ describe('WeatherService', () => {
   it('builds its addresses from the settings', () => {
     expect(service.currentweatherUrlRemote).toBe('http://obs.test:8000/api/getAll');
     expect(service.stationsUrlRemote).toBe('http://obs.test:8000/api/station');
-    expect(service.open_weather_url).toBe(
-      `https://owm.test/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${KEY}`,
-    );
+    expect(service.open_weather_url).toBe(`https://owm.test/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${KEY}`);
   });
 
   type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
@@ -112,8 +121,14 @@ describe('WeatherService', () => {
     });
 
     it.each([
-      { name: 'a refused id (404)', answer: ((r) => r.flush({ cod: '404', message: 'city not found' }, { status: 404, statusText: 'Not Found' })) as Answer },
-      { name: 'a wrong key (401)', answer: ((r) => r.flush({ cod: 401, message: 'Invalid API key.' }, { status: 401, statusText: 'Unauthorized' })) as Answer },
+      {
+        name: 'a refused id (404)',
+        answer: ((r) => r.flush({ cod: '404', message: 'city not found' }, { status: 404, statusText: 'Not Found' })) as Answer,
+      },
+      {
+        name: 'a wrong key (401)',
+        answer: ((r) => r.flush({ cod: 401, message: 'Invalid API key.' }, { status: 401, statusText: 'Unauthorized' })) as Answer,
+      },
       { name: 'a network error', answer: ((r) => r.error(new ProgressEvent('error'))) as Answer },
     ])('hands $name to the caller as a failure without the key, logging nothing itself', async ({ answer }) => {
       const outcome = firstValueFrom(service.getForecastResponse(1));
@@ -142,8 +157,16 @@ describe('WeatherService', () => {
     const requests: { name: string; call: (s: WeatherService) => Observable<unknown>; url: string }[] = [
       { name: 'getCurrentweathers', call: (s) => s.getCurrentweathers(), url: 'http://obs.test:8000/api/getAll' },
       { name: 'getStations', call: (s) => s.getStations(), url: 'http://obs.test:8000/api/station' },
-      { name: 'getWeatherResponse', call: (s) => s.getWeatherResponse(), url: `https://owm.test/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${KEY}` },
-      { name: 'getForecastResponse', call: (s) => s.getForecastResponse(1651944), url: `https://owm.test/data/2.5/forecast?id=1651944&units=metric&appid=${KEY}` },
+      {
+        name: 'getWeatherResponse',
+        call: (s) => s.getWeatherResponse(),
+        url: `https://owm.test/data/2.5/group?id=1651944,1655559,1654379,1653316&units=metric&appid=${KEY}`,
+      },
+      {
+        name: 'getForecastResponse',
+        call: (s) => s.getForecastResponse(1651944),
+        url: `https://owm.test/data/2.5/forecast?id=1651944&units=metric&appid=${KEY}`,
+      },
     ];
 
     it.each(requests)('$name revalidates with the server rather than taking the phone’s cached answer', ({ call, url }) => {
@@ -237,7 +260,12 @@ describe('WeatherService, the first load started during start-up', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+      ],
     });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);
@@ -282,7 +310,12 @@ describe('WeatherService, taking over the request of the start-up script', () =>
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+      ],
     });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);

@@ -140,7 +140,10 @@ export class WeatherService {
     // A promise holds the one answer for whoever takes it, without a second request;
     // when the start-up script has asked already, its request is that one.
     const asked = takeObservations(this.currentweatherUrlRemote);
-    const request = asked === null ? this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers') : this.adopted(asked);
+    const request =
+      asked === null
+        ? this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers')
+        : this.adopted(asked);
     const answer = firstValueFrom(request);
     const early = from(answer);
     this.early = early;

@@ -125,7 +125,8 @@ function floorFolder(temp, browserDir) {
   const pictures = join(browserDir, 'assets', 'imgs');
   mkdirSync(join(dir, 'assets', 'imgs'), { recursive: true });
   if (existsSync(pictures)) {
-    for (const name of readdirSync(pictures)) if (/^b\d+[^/]*\.(jpe?g|webp|avif|png)$/.test(name)) copyFileSync(join(pictures, name), join(dir, 'assets', 'imgs', name));
+    for (const name of readdirSync(pictures))
+      if (/^b\d+[^/]*\.(jpe?g|webp|avif|png)$/.test(name)) copyFileSync(join(pictures, name), join(dir, 'assets', 'imgs', name));
   }
   return dir;
 }
@@ -161,10 +162,17 @@ async function startServers(temp, browserDir, floorDir) {
   });
   const delayed = start('delaying proxy', process.execPath, [join(HERE, 'lib/delay-proxy.mjs')], {
     cwd: ROOT,
-    env: { BENCH_DELAY_PORT: String(ports.delayedData), BENCH_DELAY_TARGET: origin(ports.observation), BENCH_DELAY_MS: String(DATA_DELAY_MS) },
+    env: {
+      BENCH_DELAY_PORT: String(ports.delayedData),
+      BENCH_DELAY_TARGET: origin(ports.observation),
+      BENCH_DELAY_MS: String(DATA_DELAY_MS),
+    },
   });
   const web = (name, port, root, config) =>
-    start(name, process.execPath, [...TSX, 'servers/web/server.ts'], { cwd: ROOT, env: { WEB_HOST: '127.0.0.1', WEB_PORT: String(port), WEB_ROOT: root, WEB_CONFIG_JSON: config } });
+    start(name, process.execPath, [...TSX, 'servers/web/server.ts'], {
+      cwd: ROOT,
+      env: { WEB_HOST: '127.0.0.1', WEB_PORT: String(port), WEB_ROOT: root, WEB_CONFIG_JSON: config },
+    });
   const delayedConfig = settingsFor(origin(ports.delayedData));
   const packagedDir = await packagedFolder(temp, browserDir, delayedConfig);
   const app = web('app server', ports.app, browserDir, settingsFor(origin(ports.observation)));
@@ -239,7 +247,11 @@ function betweenAnswerAndPicture(runs, labels) {
  * Cold starts of the app and of the floor page, alternating, on `net` (null: files at
  * full speed). `appPort` serves the app, `dataOrigin` is where the floor asks for the observations.
  */
-async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = origin(ports.observation), net = NETWORKS.phone, asPhone = false } = {}) {
+async function coldStarts(
+  browser,
+  bytes,
+  { appPort = ports.app, dataOrigin = origin(ports.observation), net = NETWORKS.phone, asPhone = false } = {},
+) {
   const pages = {
     app: { url: `${origin(appPort)}/`, selector: APP_SLIDE, runs: [], skip: null },
     floor: { url: `${origin(ports.floor)}/?api=${encodeURIComponent(dataOrigin)}`, selector: FLOOR_SLIDE, runs: [], skip: null },
@@ -248,8 +260,17 @@ async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = or
     const page = pages[which];
     // When a page showed no slide once, it will not in the next runs either: no need to wait 30 s again.
     if (page.skip !== null) continue;
-    const run = await coldStart(browser, { url: page.url, selector: page.selector, timeoutMs: SLIDE_TIMEOUT_MS, net, shift: which === 'app', asPhone: asPhone && which === 'app' });
-    say(`  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`);
+    const run = await coldStart(browser, {
+      url: page.url,
+      selector: page.selector,
+      timeoutMs: SLIDE_TIMEOUT_MS,
+      net,
+      shift: which === 'app',
+      asPhone: asPhone && which === 'app',
+    });
+    say(
+      `  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`,
+    );
     page.runs.push(run);
     if (run.at === null) page.skip = run.reason;
   }
@@ -290,12 +311,16 @@ async function coldStarts(browser, bytes, { appPort = ports.app, dataOrigin = or
 async function laterStarts(browser, floorFirstVisit) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await laterStart(browser, { url: `${origin(ports.later)}/`, selector: APP_SLIDE, timeoutMs: SLIDE_TIMEOUT_MS }).catch((error) => ({
-      at: null,
-      reason: `the first visit did not prepare the later start: ${String(error?.message ?? error).split('\n')[0]}`,
-      resources: [],
-    }));
-    say(`  run ${i + 1}: ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}${run.controlled ? '' : ' (NOT from the service worker)'}`}`);
+    const run = await laterStart(browser, { url: `${origin(ports.later)}/`, selector: APP_SLIDE, timeoutMs: SLIDE_TIMEOUT_MS }).catch(
+      (error) => ({
+        at: null,
+        reason: `the first visit did not prepare the later start: ${String(error?.message ?? error).split('\n')[0]}`,
+        resources: [],
+      }),
+    );
+    say(
+      `  run ${i + 1}: ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}${run.controlled ? '' : ' (NOT from the service worker)'}`}`,
+    );
     runs.push(run);
     if (run.at === null) break;
   }
@@ -323,7 +348,12 @@ async function pictureOf(browserDir, url) {
   const path = decodeURIComponent(new URL(url).pathname).replace(/^\//, '');
   const file = join(browserDir, path);
   if (!existsSync(file)) return { url, file: path, bytes: null };
-  const picture = { url, file: path, bytes: statSync(file).size, needed: `${Math.round(PHONE.width * PHONE.deviceScaleFactor)}×${Math.round(PHONE.height * PHONE.deviceScaleFactor)} px` };
+  const picture = {
+    url,
+    file: path,
+    bytes: statSync(file).size,
+    needed: `${Math.round(PHONE.width * PHONE.deviceScaleFactor)}×${Math.round(PHONE.height * PHONE.deviceScaleFactor)} px`,
+  };
   try {
     const { default: sharp } = await import('sharp');
     const meta = await sharp(file).metadata();
@@ -343,10 +373,18 @@ function firstPictureUrl(cold) {
 /** What the app server really sends for the initial files (its brotli is quality 4). */
 async function servedBytes(bytes) {
   const files = await Promise.all(
-    bytes.initial.files.map(async (f) => ({ file: f.file, ...(await probeAnswer(`${origin(ports.app)}/${f.file}`, { 'accept-encoding': 'br, gzip' })) })),
+    bytes.initial.files.map(async (f) => ({
+      file: f.file,
+      ...(await probeAnswer(`${origin(ports.app)}/${f.file}`, { 'accept-encoding': 'br, gzip' })),
+    })),
   );
   const sum = (list) => list.reduce((s, f) => s + f.encodedBytes, 0);
-  return { files, js: sum(files.filter((f) => f.file.endsWith('.js'))), css: sum(files.filter((f) => f.file.endsWith('.css'))), total: sum(files) };
+  return {
+    files,
+    js: sum(files.filter((f) => f.file.endsWith('.js'))),
+    css: sum(files.filter((f) => f.file.endsWith('.css'))),
+    total: sum(files),
+  };
 }
 
 async function apiBench(temp) {
@@ -368,7 +406,11 @@ async function apiBench(temp) {
   const staticUrl = `${origin(ports.staticFile)}/plain/getAll.json`;
   const precompressedUrl = `${origin(ports.staticFile)}/precompressed/getAll.json`;
   await waitForUrl(server, staticUrl);
-  const answers = { getAll: await probeAnswer(getAllUrl), staticFile: await probeAnswer(staticUrl), precompressed: await probeAnswer(precompressedUrl) };
+  const answers = {
+    getAll: await probeAnswer(getAllUrl),
+    staticFile: await probeAnswer(staticUrl),
+    precompressed: await probeAnswer(precompressedUrl),
+  };
   for (const [name, a] of Object.entries(answers)) if (a.status !== 200) throw new Error(`${name} answered ${a.status}`);
   const options = { connections: 10, seconds: LOAD_SECONDS };
   const getAll = await load(getAllUrl, options);
@@ -395,7 +437,8 @@ function writeResults(results) {
 
 async function main() {
   const began = Date.now();
-  if (!Number.isInteger(PORT_BASE) || PORT_BASE < 1024 || PORT_BASE > 65530) throw new Error(`BENCH_PORT_BASE must be a port number from 1024 to 65530, not ${process.env.BENCH_PORT_BASE}`);
+  if (!Number.isInteger(PORT_BASE) || PORT_BASE < 1024 || PORT_BASE > 65530)
+    throw new Error(`BENCH_PORT_BASE must be a port number from 1024 to 65530, not ${process.env.BENCH_PORT_BASE}`);
   const busy = [];
   // The OpenWeatherMap address is only written into the settings: nothing listens there.
   for (const [name, port] of Object.entries(ports)) if (name !== 'openweather' && !(await portFree(port))) busy.push(`${name} ${port}`);
@@ -429,22 +472,62 @@ async function main() {
     if (browser !== null) {
       atCleanup(() => browser.close());
       results.browser = `Chromium ${browser.version()}`;
-      results.coldStart = await step(`cold starts, ${RUNS} of each page, alternating`, () => coldStarts(browser, results.bytes), RUNS * 2 * 60_000);
-      results.coldStartDevtools = await step(`cold starts at DevTools' latency (${NETWORKS.devtools.latencyMs} ms a request), ${RUNS} of each page`, () => coldStarts(browser, results.bytes, { net: NETWORKS.devtools }), RUNS * 2 * 60_000);
-      const packagedRow = (asPhone) => () => coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null, asPhone });
-      results.packaged = await step(`the phone package as a phone runs it (the start-up script leaves the start to the app): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`, packagedRow(true), RUNS * 2 * 60_000);
-      results.packagedInBrowser = await step(`the phone package in a browser (the start-up script paints), ${RUNS} of each page`, packagedRow(false), RUNS * 2 * 60_000);
-      results.laterStart = await step(`later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`, () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null), RUNS * 90_000);
+      results.coldStart = await step(
+        `cold starts, ${RUNS} of each page, alternating`,
+        () => coldStarts(browser, results.bytes),
+        RUNS * 2 * 60_000,
+      );
+      results.coldStartDevtools = await step(
+        `cold starts at DevTools' latency (${NETWORKS.devtools.latencyMs} ms a request), ${RUNS} of each page`,
+        () => coldStarts(browser, results.bytes, { net: NETWORKS.devtools }),
+        RUNS * 2 * 60_000,
+      );
+      const packagedRow = (asPhone) => () =>
+        coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null, asPhone });
+      results.packaged = await step(
+        `the phone package as a phone runs it (the start-up script leaves the start to the app): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`,
+        packagedRow(true),
+        RUNS * 2 * 60_000,
+      );
+      results.packagedInBrowser = await step(
+        `the phone package in a browser (the start-up script paints), ${RUNS} of each page`,
+        packagedRow(false),
+        RUNS * 2 * 60_000,
+      );
+      results.laterStart = await step(
+        `later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`,
+        () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null),
+        RUNS * 90_000,
+      );
       results.swipes = await step('10 swipes', async () => {
-        const s = await swipes(browser, { url: `${origin(ports.app)}/`, selector: APP_SLIDE, containerSelector: 'app-kelvo swiper-container', count: 10, timeoutMs: SLIDE_TIMEOUT_MS });
+        const s = await swipes(browser, {
+          url: `${origin(ports.app)}/`,
+          selector: APP_SLIDE,
+          containerSelector: 'app-kelvo swiper-container',
+          count: 10,
+          timeoutMs: SLIDE_TIMEOUT_MS,
+        });
         if (s.reason) return s;
-        return { ...s, longTasks: { ...longTasksOver(s.longTasks, 50), all: s.longTasks }, gaps: gapsOver(s.frameDeltas, 50), frameDeltas: undefined };
+        return {
+          ...s,
+          longTasks: { ...longTasksOver(s.longTasks, 50), all: s.longTasks },
+          gaps: gapsOver(s.frameDeltas, 50),
+          frameDeltas: undefined,
+        };
       });
       await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
     }
     results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));
-    results.lighthouse = await step(`Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`, () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS), LIGHTHOUSE_RUNS * 160_000);
-    results.api = await step(`the observation server, ${LOAD_SECONDS} s per address`, () => apiBench(temp), (LOAD_SECONDS + 2) * 3 * 1000 + 60_000);
+    results.lighthouse = await step(
+      `Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`,
+      () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS),
+      LIGHTHOUSE_RUNS * 160_000,
+    );
+    results.api = await step(
+      `the observation server, ${LOAD_SECONDS} s per address`,
+      () => apiBench(temp),
+      (LOAD_SECONDS + 2) * 3 * 1000 + 60_000,
+    );
     return results;
   } finally {
     results.seconds = Math.round((Date.now() - began) / 1000);

@@ -66,7 +66,10 @@ describe('the Android project as committed', () => {
   });
 
   it('permits plain HTTP for the configured observation host alone, without its subdomains', () => {
-    expect(cleartextOf(read(NATIVE_FILES.networkSecurityConfig))).toEqual({ baseRefuses: true, hosts: [{ host: shippedHost, subdomains: false }] });
+    expect(cleartextOf(read(NATIVE_FILES.networkSecurityConfig))).toEqual({
+      baseRefuses: true,
+      hosts: [{ host: shippedHost, subdomains: false }],
+    });
     expect(manifest.getElementsByTagName('application')[0].getAttributeNS(ANDROID, 'usesCleartextTraffic')).toBeNull();
   });
 
@@ -172,7 +175,9 @@ describe('the settings written for a config.json', () => {
   it('sets the manifest attributes in place or adds them, on the application and the main activity only', () => {
     const doc = xml(androidManifest(template));
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
-    expect(doc.getElementsByTagName('application')[0].getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(doc.getElementsByTagName('application')[0].getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe(
+      '@xml/network_security_config',
+    );
     const [other, main] = [...doc.getElementsByTagName('activity')];
     expect(main.getAttributeNS(ANDROID, 'screenOrientation')).toBe('portrait');
     expect(other.getAttributeNS(ANDROID, 'screenOrientation')).toBeNull();
@@ -181,7 +186,11 @@ describe('the settings written for a config.json', () => {
   it.each([
     ['the manifest', () => androidManifest(template), androidManifest],
     ['strings.xml', () => androidStrings(read(NATIVE_FILES.strings), 'ອາກາດ & ຝົນ'), (t) => androidStrings(t, 'ອາກາດ & ຝົນ')],
-    ['Info.plist', () => iosInfoPlist(read(NATIVE_FILES.infoPlist), { host: 'a.la', cleartext: true }, 'x'), (t) => iosInfoPlist(t, { host: 'a.la', cleartext: true }, 'x')],
+    [
+      'Info.plist',
+      () => iosInfoPlist(read(NATIVE_FILES.infoPlist), { host: 'a.la', cleartext: true }, 'x'),
+      (t) => iosInfoPlist(t, { host: 'a.la', cleartext: true }, 'x'),
+    ],
   ])('writing %s a second time changes nothing', (_what, first, again) => {
     const once = first();
     expect(again(once)).toBe(once);
@@ -189,13 +198,26 @@ describe('the settings written for a config.json', () => {
 
   it('escapes the name in strings.xml', () => {
     const strings = xml(androidStrings(read(NATIVE_FILES.strings), 'ອາກາດ & <ຝົນ>'));
-    expect([...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe('ອາກາດ & <ຝົນ>');
+    expect([...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe(
+      'ອາກາດ & <ຝົນ>',
+    );
   });
 
   it.each([
-    [{ observation_server_base: 'http://10.0.0.5:8000', open_weather_base: 'http://10.0.0.5:8001', open_weather_icon_base: 'https://openweathermap.org' }, []],
     [
-      { observation_server_base: 'http://10.0.0.5:8000', open_weather_base: 'http://owm.example.la', open_weather_icon_base: 'http://owm.example.la' },
+      {
+        observation_server_base: 'http://10.0.0.5:8000',
+        open_weather_base: 'http://10.0.0.5:8001',
+        open_weather_icon_base: 'https://openweathermap.org',
+      },
+      [],
+    ],
+    [
+      {
+        observation_server_base: 'http://10.0.0.5:8000',
+        open_weather_base: 'http://owm.example.la',
+        open_weather_icon_base: 'http://owm.example.la',
+      },
       ['open_weather_base (http://owm.example.la)', 'open_weather_icon_base (http://owm.example.la)'],
     ],
   ])('names the other plain-HTTP servers the phone will refuse: %o', (settings, blocked) => {
@@ -309,7 +331,10 @@ describe('the icons and splash screens', () => {
   // Android's launcher icon is 48 dp, at each screen density.
   const DENSITIES = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
   const launcher = Object.entries(DENSITIES).flatMap(([density, px]) =>
-    ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map((name) => [`mipmap-${density}/${name}.png`, px]),
+    ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map((name) => [
+      `mipmap-${density}/${name}.png`,
+      px,
+    ]),
   );
 
   it.each(launcher)('Android %s is %i px square', async (file, px) => {
@@ -318,7 +343,9 @@ describe('the icons and splash screens', () => {
 
   it.each(['ic_launcher', 'ic_launcher_round'])('Android %s is an adaptive icon of two layers that exist', (name) => {
     const doc = xml(read(`${RES}/mipmap-anydpi-v26/${name}.xml`));
-    const layers = ['background', 'foreground'].map((layer) => doc.getElementsByTagName(layer)[0]?.getElementsByTagName('inset')[0]?.getAttributeNS(ANDROID, 'drawable'));
+    const layers = ['background', 'foreground'].map((layer) =>
+      doc.getElementsByTagName(layer)[0]?.getElementsByTagName('inset')[0]?.getAttributeNS(ANDROID, 'drawable'),
+    );
     expect(layers).toEqual(['@mipmap/ic_launcher_background', '@mipmap/ic_launcher_foreground']);
   });
 
@@ -341,7 +368,8 @@ describe('the icons and splash screens', () => {
     expect((await sharp(join(ROOT, iconFile)).metadata()).hasAlpha).toBe(false);
     const splash = JSON.parse(read(`${XCASSETS}/Splash.imageset/Contents.json`)).images;
     expect(splash.map((image) => image.scale).sort()).toEqual(['1x', '2x', '3x']);
-    for (const image of splash) expect(await size(`${XCASSETS}/Splash.imageset/${image.filename}`)).toEqual({ width: 2732, height: 2732, format: 'png' });
+    for (const image of splash)
+      expect(await size(`${XCASSETS}/Splash.imageset/${image.filename}`)).toEqual({ width: 2732, height: 2732, format: 'png' });
   });
 
   /** Mean difference per channel, 0 to 255, of two pictures brought to 32 px on white. */
@@ -352,7 +380,9 @@ describe('the icons and splash screens', () => {
   }
 
   it('the icons are the app\u2019s own drawing, not the CLI\u2019s placeholder', async () => {
-    const drawn = await sharp(Buffer.from(appIcon(1024, { maskable: true }))).png().toBuffer();
+    const drawn = await sharp(Buffer.from(appIcon(1024, { maskable: true })))
+      .png()
+      .toBuffer();
     const ios = join(ROOT, `${XCASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`);
     expect(await difference(ios, drawn)).toBeLessThan(4);
     const layers = adaptiveIconLayers(192);
@@ -360,9 +390,19 @@ describe('the icons and splash screens', () => {
       .composite([{ input: join(ROOT, `${RES}/mipmap-xxxhdpi/ic_launcher_foreground.png`) }])
       .png()
       .toBuffer();
-    const expected = await sharp(Buffer.from(layers.background)).composite([{ input: Buffer.from(layers.foreground) }]).png().toBuffer();
+    const expected = await sharp(Buffer.from(layers.background))
+      .composite([{ input: Buffer.from(layers.foreground) }])
+      .png()
+      .toBuffer();
     expect(await difference(android, expected)).toBeLessThan(4);
     // The same measure tells two different pictures apart.
-    expect(await difference(ios, await sharp(Buffer.from(appIcon(1024))).png().toBuffer())).toBeGreaterThan(4);
+    expect(
+      await difference(
+        ios,
+        await sharp(Buffer.from(appIcon(1024)))
+          .png()
+          .toBuffer(),
+      ),
+    ).toBeGreaterThan(4);
   });
 });

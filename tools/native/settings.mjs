@@ -16,7 +16,8 @@ export function observationHost(configText) {
   if (typeof base !== 'string') throw new Error('config.json has no observation_server_base');
   const url = new URL(base);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`observation_server_base must be http or https: ${base}`);
-  if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(url.hostname)) throw new Error(`observation_server_base has an unusable host: ${url.hostname}`);
+  if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(url.hostname))
+    throw new Error(`observation_server_base has an unusable host: ${url.hostname}`);
   return { host: url.hostname.toLowerCase(), cleartext: url.protocol === 'http:' };
 }
 
@@ -109,9 +110,7 @@ export function iosInfoPlist(text, { host, cleartext }, appName) {
   info.CFBundleDisplayName = appName;
   info.NSAppTransportSecurity = {
     NSAllowsArbitraryLoads: false,
-    ...(cleartext
-      ? { NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } }
-      : {}),
+    ...(cleartext ? { NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } } : {}),
   };
   info.UISupportedInterfaceOrientations = ['UIInterfaceOrientationPortrait'];
   info['UISupportedInterfaceOrientations~ipad'] = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];

@@ -41,7 +41,10 @@ function checkAppId(appId) {
   const android = /applicationId\s+"([^"]+)"/.exec(readFileSync(at(NATIVE_FILES.androidBuild), 'utf8'))?.[1];
   const ios = [...readFileSync(at(NATIVE_FILES.xcodeProject), 'utf8').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
   const wrong = [android, ...ios].filter((id) => id !== appId);
-  if (wrong.length > 0) throw new Error(`capacitor.config.ts says ${appId}, the projects ${[android, ...ios].join(', ')}: remove android/ and ios/ and add them again`);
+  if (wrong.length > 0)
+    throw new Error(
+      `capacitor.config.ts says ${appId}, the projects ${[android, ...ios].join(', ')}: remove android/ and ios/ and add them again`,
+    );
 }
 
 /** Writes the native settings for this config.json; returns the files it changed. */

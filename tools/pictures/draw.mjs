@@ -104,7 +104,10 @@ async function contactSheet(file, tiles, { width, height, cols, background = '#f
   const rows = Math.ceil(tiles.length / cols);
   const composite = await Promise.all(
     tiles.map(async (buffer, i) => ({
-      input: await sharp(buffer).resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer(),
+      input: await sharp(buffer)
+        .resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer(),
       left: gap + (i % cols) * (width + gap),
       top: gap + Math.floor(i / cols) * (height + gap),
     })),
@@ -149,22 +152,31 @@ async function main() {
   marks.push(await save(IMGS, 'dev-logo.png', await png(devLogo(240, 60)), files, { what: "developer's logo" }));
   marks.push(await save(APP_ICONS, 'icon-192.png', await png(appIcon(192)), files, { what: 'home-screen icon' }));
   marks.push(await save(APP_ICONS, 'icon-512.png', await png(appIcon(512)), files, { what: 'home-screen icon' }));
-  marks.push(await save(APP_ICONS, 'icon-maskable-512.png', await png(appIcon(512, { maskable: true })), files, { what: 'maskable home-screen icon' }));
+  marks.push(
+    await save(APP_ICONS, 'icon-maskable-512.png', await png(appIcon(512, { maskable: true })), files, {
+      what: 'maskable home-screen icon',
+    }),
+  );
   marks.push(await save(join(ROOT, 'src'), 'favicon.png', await png(favicon(64)), files, { what: 'favicon' }));
   const owm = [];
-  for (const code of OWM_CODES) owm.push(await save(OWM_ICONS, `${code}.png`, await png(owmIcon(code, 50)), files, { what: `OpenWeatherMap ${code}` }));
+  for (const code of OWM_CODES)
+    owm.push(await save(OWM_ICONS, `${code}.png`, await png(owmIcon(code, 50)), files, { what: `OpenWeatherMap ${code}` }));
 
   const pad = (s, w) => String(s).padEnd(w);
   const lpad = (s, w) => String(s).padStart(w);
   console.log(`\n${pad('file', 38)}${lpad('bytes', 8)}${lpad('quality', 9)}${lpad('shade', 7)}${lpad('contrast', 10)}  kind`);
   for (const p of photos) {
-    console.log(`${pad(p.file, 38)}${lpad(p.bytes, 8)}${lpad(p.quality, 9)}${lpad(p.shade.toFixed(2), 7)}${lpad(p.contrast.toFixed(2), 10)}  ${p.what}`);
+    console.log(
+      `${pad(p.file, 38)}${lpad(p.bytes, 8)}${lpad(p.quality, 9)}${lpad(p.shade.toFixed(2), 7)}${lpad(p.contrast.toFixed(2), 10)}  ${p.what}`,
+    );
   }
   console.log(`\n${pad('file', 44)}${lpad('bytes', 8)}  what`);
   for (const f of files) console.log(`${pad(f.file, 44)}${lpad(f.bytes, 8)}  ${f.what}`);
   const worst = Math.min(...photos.map((p) => p.contrast));
   const largest = Math.max(...photos.map((p) => p.bytes));
-  console.log(`\n${photos.length} photographs (largest ${largest} bytes, lowest contrast ${worst.toFixed(2)}:1), ${files.length} other pictures`);
+  console.log(
+    `\n${photos.length} photographs (largest ${largest} bytes, lowest contrast ${worst.toFixed(2)}:1), ${files.length} other pictures`,
+  );
 
   if (sheetDir) {
     await contactSheet(join(sheetDir, 'backgrounds.png'), backgrounds, { width: 180, height: 360, cols: 9 });

@@ -65,8 +65,13 @@ describe('contrast of white text on the panel', () => {
   const image = async (grey, spot) => {
     const base = sharp({ create: { width: 200, height: 400, channels: 3, background: { r: grey, g: grey, b: grey } } });
     if (!spot) return base.png().toBuffer();
-    const patch = await sharp({ create: { width: spot.w, height: spot.h, channels: 3, background: '#ffffff' } }).png().toBuffer();
-    return base.composite([{ input: patch, left: 60, top: 150 }]).png().toBuffer();
+    const patch = await sharp({ create: { width: spot.w, height: spot.h, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    return base
+      .composite([{ input: patch, left: 60, top: 150 }])
+      .png()
+      .toBuffer();
   };
 
   it.each([
@@ -101,7 +106,21 @@ describe('the committed pictures', async () => {
   const kinds = await readLegend();
   // The city pictures: those the description rows name, and the one of every kind of sky by day and by night.
   const cityPictures = new Set([
-    ...['clear_sky', 'few_clouds', 'scattered_clouds', 'broken_clouds', 'overcast_clouds', 'rain', 'shower_rain', 'mist', 'orage', 'night_clouds', 'rain_night', 'shower_rain_night', 'night'],
+    ...[
+      'clear_sky',
+      'few_clouds',
+      'scattered_clouds',
+      'broken_clouds',
+      'overcast_clouds',
+      'rain',
+      'shower_rain',
+      'mist',
+      'orage',
+      'night_clouds',
+      'rain_night',
+      'shower_rain_night',
+      'night',
+    ],
     ...Object.values(GROUP_PICTURES).flatMap(({ day, night }) => [day, night]),
   ]);
   const photos = [...kinds.map((k) => `b${k.id}.jpg`), ...[...cityPictures].map((f) => `${f}.jpg`)];
@@ -154,7 +173,8 @@ describe('the committed pictures', async () => {
   });
 
   it('the maskable icon fills its square, the others leave their corners clear', async () => {
-    const corner = async (file) => (await sharp(join(ROOT, file)).extract({ left: 0, top: 0, width: 1, height: 1 }).ensureAlpha().raw().toBuffer())[3];
+    const corner = async (file) =>
+      (await sharp(join(ROOT, file)).extract({ left: 0, top: 0, width: 1, height: 1 }).ensureAlpha().raw().toBuffer())[3];
     expect(await corner('src/assets/icons/icon-maskable-512.png')).toBe(255);
     expect(await corner('src/assets/icons/icon-512.png')).toBe(0);
     expect(await corner('src/assets/imgs/1.png')).toBe(0);

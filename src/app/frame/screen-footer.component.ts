@@ -24,12 +24,26 @@ import { menu } from 'ionicons/icons';
     </ion-toolbar>
   `,
   styles: `
-    :host { display: block; }
-    ion-toolbar { --min-height: 48px; }
+    :host {
+      display: block;
+    }
+    ion-toolbar {
+      --min-height: 48px;
+    }
     /* Ionic sizes the menu button in rem; the footer keeps its size when the text grows. */
-    ion-menu-button { width: 48px; height: 48px; font-size: 24px; }
-    .menu-light { --color: #fff; color: #fff; }
-    .menu-dark { --color: #000; color: #000; }
+    ion-menu-button {
+      width: 48px;
+      height: 48px;
+      font-size: 24px;
+    }
+    .menu-light {
+      --color: #fff;
+      color: #fff;
+    }
+    .menu-dark {
+      --color: #000;
+      color: #000;
+    }
     .developer {
       position: absolute;
       inset: 0;

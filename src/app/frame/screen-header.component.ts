@@ -13,13 +13,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-toolbar>
       <img class="logo" [src]="logo()" [alt]="logoAlt()" [attr.width]="logoWidth()" [attr.height]="logoWidth()" />
-      <div class="title"><div class="title-text"><ng-content /></div></div>
+      <div class="title">
+        <div class="title-text"><ng-content /></div>
+      </div>
     </ion-toolbar>
   `,
   styles: `
-    :host { display: block; }
-    ion-toolbar { --border-width: 0; --min-height: 64px; }
-    .logo { position: absolute; top: 4px; left: 4px; height: auto; z-index: 1; }
+    :host {
+      display: block;
+    }
+    ion-toolbar {
+      --border-width: 0;
+      --min-height: 64px;
+    }
+    .logo {
+      position: absolute;
+      top: 4px;
+      left: 4px;
+      height: auto;
+      z-index: 1;
+    }
     /*
      * Three columns: the title in the middle, centred on the screen while it fits between
      * two equal margins, pushed right of the logo (never under it) when it does not.
@@ -35,7 +48,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       white-space: nowrap;
       container-type: inline-size;
     }
-    .title-text { grid-column: 2; }
+    .title-text {
+      grid-column: 2;
+    }
   `,
 })
 export class ScreenHeaderComponent {

@@ -8,7 +8,14 @@ import { MAX_STATIONS, readStations } from './station-list';
 
 const station = fc.record({ id: fc.nat({ max: 500 }), name: fc.string({ minLength: 1 }).filter((s) => s.trim() !== '') });
 const nearStation = fc.record(
-  { id: fc.oneof(station.map((s) => s.id), fc.nat({ max: 500 }).map(String), fc.anything()), name: fc.oneof(fc.string(), fc.anything()) },
+  {
+    id: fc.oneof(
+      station.map((s) => s.id),
+      fc.nat({ max: 500 }).map(String),
+      fc.anything(),
+    ),
+    name: fc.oneof(fc.string(), fc.anything()),
+  },
   { requiredKeys: [] },
 );
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;

@@ -69,14 +69,17 @@ describe('the first start (an empty store)', () => {
     expect([...backend.data.keys()]).toEqual(['5']);
   });
 
-  it.each(['network error', 500] as const)('with the server unreachable (%s) shows the failed state and still writes the defaults', async (failure) => {
-    setUp();
-    await loadWith(failure);
-    await storeSettled();
-    expect(backend.written).toEqual(['11', '9', '19']);
-    expect(shownIds()).toEqual([]);
-    expect(load.state()).toBe('failed');
-  });
+  it.each(['network error', 500] as const)(
+    'with the server unreachable (%s) shows the failed state and still writes the defaults',
+    async (failure) => {
+      setUp();
+      await loadWith(failure);
+      await storeSettled();
+      expect(backend.written).toEqual(['11', '9', '19']);
+      expect(shownIds()).toEqual([]);
+      expect(load.state()).toBe('failed');
+    },
+  );
 });
 
 describe('the selection filter', () => {
@@ -160,10 +163,46 @@ describe('the newest answer that succeeded is what is shown', () => {
   type Outcome = 'ok' | 500;
   it.each([
     // [what the loads answer, in the order the answers arrive (load number: outcome)], shown, state, notice
-    { case: 'a refresh fails after a success', arrivals: [[1, 'ok'], [2, 500]], shown: [11, 9], state: 'shown', notice: 'not-updated' },
-    { case: 'an older success arrives after a newer failure', arrivals: [[2, 500], [1, 'ok']], shown: [11, 9], state: 'shown', notice: 'not-updated' },
-    { case: 'a newer success follows a failure', arrivals: [[1, 500], [2, 'ok']], shown: [11, 9], state: 'shown', notice: null },
-    { case: 'every load fails', arrivals: [[1, 500], [2, 500]], shown: [], state: 'failed', notice: null },
+    {
+      case: 'a refresh fails after a success',
+      arrivals: [
+        [1, 'ok'],
+        [2, 500],
+      ],
+      shown: [11, 9],
+      state: 'shown',
+      notice: 'not-updated',
+    },
+    {
+      case: 'an older success arrives after a newer failure',
+      arrivals: [
+        [2, 500],
+        [1, 'ok'],
+      ],
+      shown: [11, 9],
+      state: 'shown',
+      notice: 'not-updated',
+    },
+    {
+      case: 'a newer success follows a failure',
+      arrivals: [
+        [1, 500],
+        [2, 'ok'],
+      ],
+      shown: [11, 9],
+      state: 'shown',
+      notice: null,
+    },
+    {
+      case: 'every load fails',
+      arrivals: [
+        [1, 500],
+        [2, 500],
+      ],
+      shown: [],
+      state: 'failed',
+      notice: null,
+    },
   ] as const)('when $case', async ({ arrivals, shown, state, notice }) => {
     setUp(['11', '9']);
     const loads = [load.getCurrentweathers(), load.getCurrentweathers()];

@@ -4,7 +4,14 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Kept, KeptSource } from '../kept-answers';
 import { NewestAnswer, type Staleness } from '../newest-answer';
 import type { Currentweather } from '../records';
-import { DEFAULT_SELECTION, isDefaultKey, recordKey, selectedRecords, usesDefaultSelection, writesDefaultSelection } from '../selection-keys';
+import {
+  DEFAULT_SELECTION,
+  isDefaultKey,
+  recordKey,
+  selectedRecords,
+  usesDefaultSelection,
+  writesDefaultSelection,
+} from '../selection-keys';
 import { failedList, isFailedAnswer } from '../weather.service';
 import { addHours, boundSteps, sort } from './prepare';
 import type { EmptyReason } from './texts';

@@ -20,12 +20,7 @@ import type { ScreenTexts } from './texts';
 import { slidesOf } from './views';
 
 /** What the shared template uses; both screens import exactly this. */
-export const OBSERVATION_SCREEN_IMPORTS = [
-  ...PHOTO_SCREEN_IMPORTS,
-  NgTemplateOutlet,
-  KelvoForecastsComponent,
-  KelvoForecastsEnComponent,
-];
+export const OBSERVATION_SCREEN_IMPORTS = [...PHOTO_SCREEN_IMPORTS, NgTemplateOutlet, KelvoForecastsComponent, KelvoForecastsEnComponent];
 
 /**
  * Everything the Lao and English observation screens share; a screen adds only

@@ -137,9 +137,9 @@ describe('preparing any answer', () => {
 
   it('leaves a valid record as it came but for the step order, the wind in km/h and the step times', () => {
     // Steps carry a tag, an extra field the app does not read, so each can be followed through the sort.
-    const tagged = fc.array(validRecord, { maxLength: 5 }).map((records) =>
-      records.map((record) => ({ ...record, forecasts: record.forecasts.map((s, tag) => ({ ...s, tag })) })),
-    );
+    const tagged = fc
+      .array(validRecord, { maxLength: 5 })
+      .map((records) => records.map((record) => ({ ...record, forecasts: record.forecasts.map((s, tag) => ({ ...s, tag })) })));
     fc.assert(
       fc.property(tagged, (records) => {
         const before = structuredClone(records);
@@ -157,7 +157,9 @@ describe('preparing any answer', () => {
 
           const categories = forecasts.map((s) => s.forecast_category_id);
           expect(categories).toEqual([...categories].sort((a, b) => a - b));
-          expect(forecasts.map((s) => (s as unknown as { tag: number }).tag).sort((a, b) => a - b)).toEqual(originalSteps.map((s) => s.tag));
+          expect(forecasts.map((s) => (s as unknown as { tag: number }).tag).sort((a, b) => a - b)).toEqual(
+            originalSteps.map((s) => s.tag),
+          );
 
           const observed = Date.parse(original.observation_date);
           for (const shown of forecasts) {

@@ -137,7 +137,11 @@ describe('addHours', () => {
     ['an unreadable observation date', { observation_date: 'soon' }, ['+3h']],
     ['no observation date', { observation_date: undefined }, ['+3h']],
     ['forecasts that are not an array', { forecasts: { 0: step(1) } }, []],
-    ['a step without a category object', { forecasts: [{ ...step(1), forecast_category: null }, step(2)] }, [undefined, '2024-05-01 16:00']],
+    [
+      'a step without a category object',
+      { forecasts: [{ ...step(1), forecast_category: null }, step(2)] },
+      [undefined, '2024-05-01 16:00'],
+    ],
   ])('still converts the wind of a record with %s, without throwing', (_case, overrides, names) => {
     const record = { ...observation(11, { forecasts: [step(1)] }), ...overrides } as Currentweather;
     expect(() => addHours([record, null as unknown as Currentweather])).not.toThrow();

@@ -40,12 +40,32 @@ export type StripState = AnswerState;
       text-align: center;
       min-height: 150px;
     }
-    swiper-container { display: block; }
-    .step { padding: 6px 0; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6); }
-    p { margin: 2px 0; }
-    img { display: inline-block; width: 40px; height: 40px; vertical-align: middle; }
-    .temp { font-weight: 700; font-size: 1.1rem; }
-    .strip-status { margin: 0; padding: 16px 10px; line-height: 1.5; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6); }
+    swiper-container {
+      display: block;
+    }
+    .step {
+      padding: 6px 0;
+      text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6);
+    }
+    p {
+      margin: 2px 0;
+    }
+    img {
+      display: inline-block;
+      width: 40px;
+      height: 40px;
+      vertical-align: middle;
+    }
+    .temp {
+      font-weight: 700;
+      font-size: 1.1rem;
+    }
+    .strip-status {
+      margin: 0;
+      padding: 16px 10px;
+      line-height: 1.5;
+      text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6);
+    }
   `,
 })
 export class OpenweatherForecastsComponent {

@@ -3,15 +3,7 @@
 const ZWSP = '\u200b';
 
 /** Sunday first, as Date#getDay counts. The Friday text carries a zero-width space, as shipped. */
-export const LAO_DAY_NAMES: readonly string[] = [
-  'ວັນອາທິດ',
-  'ວັນຈັນ',
-  'ວັນອັງຄານ',
-  'ວັນພຸດ',
-  'ວັນພະຫັດ',
-  `ວັນ${ZWSP}ສຸກ`,
-  'ວັນເສົາ',
-];
+export const LAO_DAY_NAMES: readonly string[] = ['ວັນອາທິດ', 'ວັນຈັນ', 'ວັນອັງຄານ', 'ວັນພຸດ', 'ວັນພະຫັດ', `ວັນ${ZWSP}ສຸກ`, 'ວັນເສົາ'];
 
 /** January first, as Date#getMonth counts. */
 export const LAO_MONTH_NAMES: readonly string[] = [

@@ -7,7 +7,6 @@ import { SettingsService } from '../settings';
 import { TEST_APPID as APPID, TEST_SETTINGS as settings, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
-
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
 const NOON = Date.parse('2024-07-10T12:00:00+07:00') / 1000;
 const SUNRISE = Date.parse('2024-07-10T05:45:00+07:00') / 1000;
@@ -60,18 +59,19 @@ describe('OpenweatherComponent', () => {
   const forecastIdOf = (r: TestRequest): number => Number(new URL(r.request.urlWithParams).searchParams.get('id'));
 
   const slides = (): HTMLElement[] => Array.from(fixture.nativeElement.querySelectorAll('swiper-slide.city'));
-  const lines = (slide: HTMLElement): string[] =>
-    Array.from(slide.querySelectorAll('.panel > *'), (el) => (el.textContent ?? '').trim());
+  const lines = (slide: HTMLElement): string[] => Array.from(slide.querySelectorAll('.panel > *'), (el) => (el.textContent ?? '').trim());
   const stepCounts = (): number[] => slides().map((s) => s.querySelectorAll('.step').length);
   const textOf = (selector: string): string => (fixture.nativeElement.querySelector(selector)?.textContent ?? '').trim();
   /** What the screen says in place of its slides. */
   const status = (): string => textOf('.status');
   /** What it says over slides that are not this visit's newest answer. */
   const notice = (): string => textOf('.staleness');
-  const stripStates = (): (string | null)[] =>
-    slides().map((s) => s.querySelector('.strip-status')?.getAttribute('data-state') ?? null);
+  const stripStates = (): (string | null)[] => slides().map((s) => s.querySelector('.strip-status')?.getAttribute('data-state') ?? null);
   const everythingLogged = (): string =>
-    [...log.mock.calls, ...errorLog.mock.calls].flat().map((arg) => String(arg) + JSON.stringify(arg)).join('\n');
+    [...log.mock.calls, ...errorLog.mock.calls]
+      .flat()
+      .map((arg) => String(arg) + JSON.stringify(arg))
+      .join('\n');
 
   async function start(): Promise<void> {
     fixture = TestBed.createComponent(OpenweatherComponent);
@@ -212,7 +212,7 @@ describe('OpenweatherComponent', () => {
     });
   });
 
-  it('writes a step\'s five lines, and skips a malformed step', async () => {
+  it("writes a step's five lines, and skips a malformed step", async () => {
     await start();
     await answerGroup([owmCity('Vientiane')]);
     const midnight = Date.parse('2024-07-11T00:00:00+07:00') / 1000;
@@ -230,11 +230,7 @@ describe('OpenweatherComponent', () => {
       '28 C°',
     ]);
     const icon = steps[0]?.querySelector('img') as HTMLImageElement;
-    expect([icon.getAttribute('src'), icon.getAttribute('width'), icon.alt]).toEqual([
-      'http://icons.test/img/w/10d.png',
-      '40',
-      'ຝົນຕົກອ່ອນ',
-    ]);
+    expect([icon.getAttribute('src'), icon.getAttribute('width'), icon.alt]).toEqual(['http://icons.test/img/w/10d.png', '40', 'ຝົນຕົກອ່ອນ']);
   });
 
   it.each([
@@ -294,9 +290,7 @@ describe('OpenweatherComponent', () => {
       await shownWithForecasts();
       const complete = vi.fn();
       fixture.componentInstance.doRefresh({ target: { complete } });
-      await answerGroup(
-        FOUR.map((name) => owmCity(name, { main: { temp: 20, pressure: 1000, humidity: 90 } })),
-      );
+      await answerGroup(FOUR.map((name) => owmCity(name, { main: { temp: 20, pressure: 1000, humidity: 90 } })));
 
       expect(slides().map((s) => lines(s)[3])).toEqual(['20 C°', '20 C°', '20 C°', '20 C°']);
       expect(stepCounts()).toEqual([2, 2, 2, 2]);
@@ -347,7 +341,10 @@ describe('OpenweatherComponent', () => {
       await answerGroup([owmCity('Savannakhet'), owmCity('Vientiane')], newer);
       const newerForecasts = forecastRequests();
       for (const r of newerForecasts) r.flush({ list: owmSteps(1) });
-      await answerGroup(FOUR.map((name) => owmCity(name)), older);
+      await answerGroup(
+        FOUR.map((name) => owmCity(name)),
+        older,
+      );
       for (const r of olderForecasts) r.flush({ list: owmSteps(6) });
       await fixture.whenStable();
 

@@ -75,7 +75,8 @@ const forecastBody = fc.oneof(fc.jsonValue(), fc.record({ list: fc.array(almostV
 const noForecast = () => signal<readonly Openforecast[]>([]).asReadonly();
 
 function expectRealCity(city: Openweather): void {
-  for (const value of [city._temp, city._pressure, city._humidity, city._windSpeed, city._clouds]) expect(Number.isFinite(value), String(value)).toBe(true);
+  for (const value of [city._temp, city._pressure, city._humidity, city._windSpeed, city._clouds])
+    expect(Number.isFinite(value), String(value)).toBe(true);
   for (const text of [city._name, city._description, city._date, city._icon]) expect(typeof text).toBe('string');
   expect(city._date).not.toMatch(/undefined|NaN/);
   if (city._visibility !== undefined) expect(Number.isFinite(city._visibility)).toBe(true);
@@ -155,7 +156,12 @@ describe('reading any OpenWeatherMap answer', () => {
 describe('the city screen given any answers', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+      ],
     });
   });
 
@@ -213,7 +219,12 @@ describe('an answer far longer than asked for', () => {
 
   it('shows the first four cities of a group answer and asks only their forecasts', async () => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: settings }],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+      ],
     });
     const http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(OpenweatherComponent);

@@ -83,7 +83,10 @@ export class MemoryBackend implements KeyValueBackend {
 }
 
 /** What a screen or load needs: no zone, HTTP answered by the test, the test settings and this store. */
-export function testProviders(backend: KeyValueBackend = new MemoryBackend(), settings: Settings = TEST_SETTINGS): (Provider | EnvironmentProviders)[] {
+export function testProviders(
+  backend: KeyValueBackend = new MemoryBackend(),
+  settings: Settings = TEST_SETTINGS,
+): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(),

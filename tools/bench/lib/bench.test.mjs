@@ -10,12 +10,42 @@ import { alternation, elementTimingOf, gapsOver, longTasksOver, median, ratio } 
 describe('initialFiles', () => {
   const cases = [
     ['a module script', '<script src="main-AB12CD34.js" type="module"></script>', [['main-AB12CD34.js', 'script']]],
-    ['modulepreload links, single-quoted and bare attributes', `<link rel='modulepreload' href='chunk-A.js'><link rel=modulepreload href=chunk-B.js>`, [['chunk-A.js', 'modulepreload'], ['chunk-B.js', 'modulepreload']]],
-    ['a stylesheet with href before rel and a media query', '<link href="styles-X.css" media="print" onload="this.media=\'all\'" rel="stylesheet">', [['styles-X.css', 'stylesheet']]],
-    ['a leading ./ or / and a query are dropped', '<script type="module" src="./main.js?v=1"></script><link rel="stylesheet" href="/s.css#x">', [['main.js', 'script'], ['s.css', 'stylesheet']]],
-    ['a file named twice counts once', '<link rel="modulepreload" href="a.js"><link rel="modulepreload" href="a.js">', [['a.js', 'modulepreload']]],
-    ['classic scripts, fetch preloads, icons and manifests are not start-up JS or CSS', '<script src="legacy.js"></script><link rel="preload" href="config.json" as="fetch"><link rel="icon" href="favicon.png"><link rel="manifest" href="m.webmanifest">', []],
-    ['other origins and data: addresses are not the build', '<link rel="stylesheet" href="https://fonts.example/x.css"><link rel="stylesheet" href="//cdn.example/y.css"><script type="module" src="data:text/javascript,1"></script>', []],
+    [
+      'modulepreload links, single-quoted and bare attributes',
+      `<link rel='modulepreload' href='chunk-A.js'><link rel=modulepreload href=chunk-B.js>`,
+      [
+        ['chunk-A.js', 'modulepreload'],
+        ['chunk-B.js', 'modulepreload'],
+      ],
+    ],
+    [
+      'a stylesheet with href before rel and a media query',
+      '<link href="styles-X.css" media="print" onload="this.media=\'all\'" rel="stylesheet">',
+      [['styles-X.css', 'stylesheet']],
+    ],
+    [
+      'a leading ./ or / and a query are dropped',
+      '<script type="module" src="./main.js?v=1"></script><link rel="stylesheet" href="/s.css#x">',
+      [
+        ['main.js', 'script'],
+        ['s.css', 'stylesheet'],
+      ],
+    ],
+    [
+      'a file named twice counts once',
+      '<link rel="modulepreload" href="a.js"><link rel="modulepreload" href="a.js">',
+      [['a.js', 'modulepreload']],
+    ],
+    [
+      'classic scripts, fetch preloads, icons and manifests are not start-up JS or CSS',
+      '<script src="legacy.js"></script><link rel="preload" href="config.json" as="fetch"><link rel="icon" href="favicon.png"><link rel="manifest" href="m.webmanifest">',
+      [],
+    ],
+    [
+      'other origins and data: addresses are not the build',
+      '<link rel="stylesheet" href="https://fonts.example/x.css"><link rel="stylesheet" href="//cdn.example/y.css"><script type="module" src="data:text/javascript,1"></script>',
+      [],
+    ],
   ];
   for (const [name, html, expected] of cases) {
     it(name, () => {
@@ -31,10 +61,23 @@ describe('initialFiles', () => {
 // screen shares c with another screen and imports a, which is already loaded.
 const stats = {
   outputs: {
-    'main.js': { entryPoint: 'src/main.ts', imports: [{ path: 'a.js', kind: 'import-statement' }, { path: 'b.js', kind: 'import-statement' }, { path: 'screen.js', kind: 'dynamic-import' }] },
+    'main.js': {
+      entryPoint: 'src/main.ts',
+      imports: [
+        { path: 'a.js', kind: 'import-statement' },
+        { path: 'b.js', kind: 'import-statement' },
+        { path: 'screen.js', kind: 'dynamic-import' },
+      ],
+    },
     'a.js': { imports: [{ path: 'b.js', kind: 'import-statement' }] },
     'b.js': { imports: [{ path: 'a.js', kind: 'import-statement' }] },
-    'screen.js': { entryPoint: 'src/app/kelvo/kelvo.component.ts', imports: [{ path: 'c.js', kind: 'import-statement' }, { path: 'a.js', kind: 'import-statement' }] },
+    'screen.js': {
+      entryPoint: 'src/app/kelvo/kelvo.component.ts',
+      imports: [
+        { path: 'c.js', kind: 'import-statement' },
+        { path: 'a.js', kind: 'import-statement' },
+      ],
+    },
     'other.js': { entryPoint: 'src/app/list-stations/list-stations.component.ts', imports: [{ path: 'c.js', kind: 'import-statement' }] },
     'c.js': { imports: [{ path: 'icon.js', kind: 'dynamic-import' }] },
     'icon.js': { entryPoint: 'node_modules/ionicons/components/ion-icon.js', imports: [] },
@@ -61,7 +104,11 @@ describe('staticClosure and screenChunks', () => {
 
 describe('definedElement', () => {
   const cases = [
-    ['an Ionic component file', 'function d(){"undefined"!=typeof customElements&&["ion-modal","ion-backdrop"].forEach((t=>{}))}', 'ion-modal'],
+    [
+      'an Ionic component file',
+      'function d(){"undefined"!=typeof customElements&&["ion-modal","ion-backdrop"].forEach((t=>{}))}',
+      'ion-modal',
+    ],
     ['spaces around the operator', 'typeof customElements && [ "ion-item" ]', 'ion-item'],
     ['a file that defines nothing', 'export const x = ["ion-modal"];', null],
   ];
@@ -142,7 +189,10 @@ describe('budgets', () => {
   });
 
   it('says n/a, with the reason, for a figure that could not be measured', () => {
-    const r = { coldStart: { ratio: null, app: { reason: 'no slide appeared in 30 s' }, floor: {} }, swipes: { reason: 'no slide appeared in 30 s' } };
+    const r = {
+      coldStart: { ratio: null, app: { reason: 'no slide appeared in 30 s' }, floor: {} },
+      swipes: { reason: 'no slide appeared in 30 s' },
+    };
     const rows = budgets(r);
     assert.ok(rows.every((b) => b.pass === null));
     assert.equal(rows[0].shown, 'n/a (no slide appeared in 30 s)');
@@ -155,9 +205,21 @@ describe('notShown', () => {
     ['nothing on the screen', { slide: false, text: false, background: null, status: null }, 'no slide appeared in 30 s'],
     ['a page that never ran the probe', null, 'no slide appeared in 30 s'],
     ['an empty slide', { slide: true, text: false, background: null, status: null }, 'the first slide showed no text in 30 s'],
-    ['text without a picture', { slide: true, text: true, background: null, status: null }, 'the first slide had no background picture in 30 s'],
-    ['a picture still loading', { slide: true, text: true, background: 'http://x/assets/imgs/b3.jpg', status: 'pending' }, "the first slide's picture b3.jpg was not loaded in 30 s"],
-    ['a broken picture', { slide: true, text: true, background: 'http://x/assets/imgs/b3.jpg', status: 'failed' }, "the first slide's picture b3.jpg was not decodable in 30 s"],
+    [
+      'text without a picture',
+      { slide: true, text: true, background: null, status: null },
+      'the first slide had no background picture in 30 s',
+    ],
+    [
+      'a picture still loading',
+      { slide: true, text: true, background: 'http://x/assets/imgs/b3.jpg', status: 'pending' },
+      "the first slide's picture b3.jpg was not loaded in 30 s",
+    ],
+    [
+      'a broken picture',
+      { slide: true, text: true, background: 'http://x/assets/imgs/b3.jpg', status: 'failed' },
+      "the first slide's picture b3.jpg was not decodable in 30 s",
+    ],
   ];
   for (const [name, seen, expected] of cases) it(name, () => assert.equal(notShown(seen, 30_000), expected));
 });

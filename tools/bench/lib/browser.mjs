@@ -58,7 +58,14 @@ export const CHROMIUM_FLAGS = [
 
 export function launchBrowser() {
   // The bench closes it itself, after the pages and before the servers.
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, timeout: 30_000, handleSIGINT: false, handleSIGTERM: false });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS,
+    headless: true,
+    timeout: 30_000,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
 }
 
 /** A new context (empty cache, empty storage) with the phone's screen. */
@@ -173,9 +180,15 @@ async function readFirstSlide(page) {
  * nothing was painted), and `quietMs` more.
  */
 async function shiftOverStart(page, quietMs = 1000, timeoutMs = 15_000) {
-  await page.waitForFunction(() => document.getElementById('first-slide') === null, null, { timeout: timeoutMs, polling: 100 }).catch(() => undefined);
+  await page
+    .waitForFunction(() => document.getElementById('first-slide') === null, null, { timeout: timeoutMs, polling: 100 })
+    .catch(() => undefined);
   await page.waitForTimeout(quietMs);
-  return withTimeout(page.evaluate(() => window.__firstSlide?.shift ?? null), 10_000, 'reading the layout shift');
+  return withTimeout(
+    page.evaluate(() => window.__firstSlide?.shift ?? null),
+    10_000,
+    'reading the layout shift',
+  );
 }
 
 async function measured(page, errors, { url, selector, timeoutMs, shift }) {
@@ -183,7 +196,14 @@ async function measured(page, errors, { url, selector, timeoutMs, shift }) {
   const state = await readFirstSlide(page);
   const elementTime = elementTimingOf(state.elements);
   const layoutShift = shown && shift ? await shiftOverStart(page) : null;
-  return { ...state, at: shown ? state.at : null, elementTime, layoutShift, reason: shown ? null : notShown(state.seen, timeoutMs), errors };
+  return {
+    ...state,
+    at: shown ? state.at : null,
+    elementTime,
+    layoutShift,
+    reason: shown ? null : notShown(state.seen, timeoutMs),
+    errors,
+  };
 }
 
 /**
@@ -196,7 +216,10 @@ export async function coldStart(browser, { url, selector, timeoutMs, net = NETWO
   try {
     // What the start-up script sees on a phone, where Capacitor's bridge is there before any script:
     // it then leaves the start to the app. Capacitor's own code replaces the stand-in, so the app runs as on the web.
-    if (asPhone) await page.addInitScript(() => Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }));
+    if (asPhone)
+      await page.addInitScript(() =>
+        Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }),
+      );
     return await measured(page, errors, { url, selector, timeoutMs, shift });
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
@@ -218,8 +241,14 @@ export async function laterStart(browser, { url, selector, timeoutMs }) {
     await first.goto(url, { waitUntil: 'load', timeout: timeoutMs });
     await first.locator(selector).first().waitFor({ timeout: timeoutMs });
     // The app registers its worker 5 s after load; ready once it is active.
-    await first.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 30_000, polling: 250 });
-    await first.waitForFunction(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null, null, { timeout: timeoutMs, polling: 250 });
+    await first.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, {
+      timeout: 30_000,
+      polling: 250,
+    });
+    await first.waitForFunction(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null, null, {
+      timeout: timeoutMs,
+      polling: 250,
+    });
     await first.close();
     const { page, errors } = await phonePageIn(context, null);
     return await measured(page, errors, { url, selector, timeoutMs, shift: true });
@@ -238,7 +267,11 @@ export async function swipes(browser, { url, selector, containerSelector, count,
   try {
     await page.addInitScript(jankRecorder);
     if (!(await firstSlide(page, url, selector, timeoutMs))) {
-      const seen = await withTimeout(page.evaluate(() => window.__firstSlide?.seen ?? null), 10_000, 'reading the page').catch(() => null);
+      const seen = await withTimeout(
+        page.evaluate(() => window.__firstSlide?.seen ?? null),
+        10_000,
+        'reading the page',
+      ).catch(() => null);
       return { reason: notShown(seen, timeoutMs), errors };
     }
     // Start-up work (the rest of the slides, the strips, the service worker) is not the gesture's.

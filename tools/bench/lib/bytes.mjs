@@ -10,7 +10,11 @@ function sizesOf(bytes) {
 }
 
 function addSizes(list) {
-  return list.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip, brotli: sum.brotli + s.brotli }), { raw: 0, gzip: 0, brotli: 0 });
+  return list.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip, brotli: sum.brotli + s.brotli }), {
+    raw: 0,
+    gzip: 0,
+    brotli: 0,
+  });
 }
 
 const ATTRIBUTE = /([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/g;
@@ -82,7 +86,16 @@ export function screenChunks(stats, initial) {
     const entry = output.entryPoint;
     if (typeof entry !== 'string' || !/^src\/app\/.+\.component\.ts$/.test(entry) || initial.has(file)) continue;
     const withShared = [...staticClosure(stats, [file])].filter((f) => !initial.has(f));
-    screens.push({ screen: entry.replace(/^src\/app\//, '').replace(/\.component\.ts$/, '').split('/').pop(), entryPoint: entry, file, files: withShared.sort() });
+    screens.push({
+      screen: entry
+        .replace(/^src\/app\//, '')
+        .replace(/\.component\.ts$/, '')
+        .split('/')
+        .pop(),
+      entryPoint: entry,
+      file,
+      files: withShared.sort(),
+    });
   }
   return screens.sort((a, b) => a.screen.localeCompare(b.screen));
 }
@@ -116,7 +129,8 @@ function chunkLabels(stats) {
   const labels = {};
   for (const [file, output] of Object.entries(stats.outputs ?? {})) {
     if (!file.endsWith('.js')) continue;
-    const name = (input) => (input.startsWith('src/') ? input.replace(/^src\/(app\/)?/, '') : `${packageOf(input)}/${input.split('/').pop()}`);
+    const name = (input) =>
+      input.startsWith('src/') ? input.replace(/^src\/(app\/)?/, '') : `${packageOf(input)}/${input.split('/').pop()}`;
     if (typeof output.entryPoint === 'string') labels[file] = name(output.entryPoint);
     else {
       const largest = Object.entries(output.inputs ?? {}).sort((a, b) => (b[1].bytesInOutput ?? 0) - (a[1].bytesInOutput ?? 0))[0];
@@ -138,7 +152,8 @@ export function definedElement(source) {
 function largestInputs(stats, files, count, root) {
   const inputs = [];
   for (const file of files) {
-    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs?.[file]?.inputs ?? {})) inputs.push({ name: input, file, bytes: bytesInOutput ?? 0 });
+    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs?.[file]?.inputs ?? {}))
+      inputs.push({ name: input, file, bytes: bytesInOutput ?? 0 });
   }
   return inputs
     .sort((a, b) => b.bytes - a.bytes)
@@ -173,7 +188,9 @@ export function measureBytes(browserDir, statsPath, root) {
   const css = files.filter((f) => f.file.endsWith('.css'));
   const initialSet = new Set(files.map((f) => f.file));
   // Scripts written into index.html (the start-up script) download with the page, before any file: counted with the JS, on their own.
-  const inlineBodies = [...index.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((body) => body.trim() !== '');
+  const inlineBodies = [...index.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((body) => body.trim() !== '');
   const inline = inlineBodies.length > 0 ? { count: inlineBodies.length, ...sizesOf(Buffer.from(inlineBodies.join('\n'))) } : null;
   const withInline = (list) => (inline === null ? list : [...list, inline]);
   const screens = stats
@@ -186,8 +203,20 @@ export function measureBytes(browserDir, statsPath, root) {
     : null;
   return {
     initial: { files, inline, js: addSizes(withInline(js)), css: addSizes(css), total: addSizes(withInline(files)) },
-    initialByPackage: stats ? contributors(stats, js.map((f) => f.file)).slice(0, 12) : null,
-    initialLargestInputs: stats ? largestInputs(stats, js.map((f) => f.file), 15, root) : null,
+    initialByPackage: stats
+      ? contributors(
+          stats,
+          js.map((f) => f.file),
+        ).slice(0, 12)
+      : null,
+    initialLargestInputs: stats
+      ? largestInputs(
+          stats,
+          js.map((f) => f.file),
+          15,
+          root,
+        )
+      : null,
     screens,
     chunkLabels: stats ? chunkLabels(stats) : {},
     statsJson: stats !== null,

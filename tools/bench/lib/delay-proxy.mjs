@@ -17,10 +17,14 @@ const server = createServer((incoming, outgoing) => {
   // The app only sends GETs: their (empty) body has been read by the time the delay is over.
   incoming.resume();
   const timer = setTimeout(() => {
-    const upstream = request(new URL(incoming.url ?? '/', target), { method: incoming.method, headers: { ...incoming.headers, host: new URL(target).host } }, (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(outgoing);
-    });
+    const upstream = request(
+      new URL(incoming.url ?? '/', target),
+      { method: incoming.method, headers: { ...incoming.headers, host: new URL(target).host } },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
     upstream.on('error', (error) => {
       console.error(String(error));
       outgoing.destroy();

@@ -15,7 +15,18 @@
 export function firstSlideProbe({ selector, picturePattern }) {
   const pattern = new RegExp(picturePattern);
   // `seen` is how far the page got, for the report when it never gets there.
-  const state = { done: false, at: null, picture: null, text: null, painted: null, fonts: null, frames: 0, elements: [], shift: 0, seen: { slide: false, text: false, background: null, status: null } };
+  const state = {
+    done: false,
+    at: null,
+    picture: null,
+    text: null,
+    painted: null,
+    fonts: null,
+    frames: 0,
+    elements: [],
+    shift: 0,
+    seen: { slide: false, text: false, background: null, status: null },
+  };
   Object.defineProperty(window, '__firstSlide', { value: state });
   try {
     // The layout shift of the whole start, as Lighthouse counts it: shifts without a user's input.

@@ -104,7 +104,9 @@ export async function waitForUrl(started, url, timeoutMs = 30_000) {
     }
     await sleep(150);
   }
-  throw new Error(`${started.name} did not answer ${url} within ${timeoutMs / 1000} s: ${gist(started.output)}\n${started.output.join('\n')}`);
+  throw new Error(
+    `${started.name} did not answer ${url} within ${timeoutMs / 1000} s: ${gist(started.output)}\n${started.output.join('\n')}`,
+  );
 }
 
 /**
@@ -112,7 +114,10 @@ export async function waitForUrl(started, url, timeoutMs = 30_000) {
  * closed; registered once the bench is already stopping, it is closed at once.
  */
 export function atCleanup(close) {
-  if (cleaning !== null) void Promise.resolve().then(close).catch(() => undefined);
+  if (cleaning !== null)
+    void Promise.resolve()
+      .then(close)
+      .catch(() => undefined);
   else closers.push(close);
 }
 

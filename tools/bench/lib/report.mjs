@@ -16,16 +16,56 @@ export function budgets(r) {
     pass: value === null ? null : ok(value),
   });
   return [
-    check('first slide, app ÷ floor', '≤ 1.5', r.coldStart?.ratio ?? null, (v) => v <= 1.5, (v) => v.toFixed(2), r.coldStart?.app?.reason ?? r.coldStart?.floor?.reason),
+    check(
+      'first slide, app ÷ floor',
+      '≤ 1.5',
+      r.coldStart?.ratio ?? null,
+      (v) => v <= 1.5,
+      (v) => v.toFixed(2),
+      r.coldStart?.app?.reason ?? r.coldStart?.floor?.reason,
+    ),
     check('initial JS + CSS, brotli', '≤ 120 kB', r.bytes?.initial?.total?.brotli ?? null, (v) => v <= 120 * KB, kB),
     check("first slide's picture", '≤ 60 kB', r.picture?.bytes ?? null, (v) => v <= 60 * KB, kB),
     check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String, r.swipes?.reason),
     check('Lighthouse mobile performance, every run', '≥ 97', lowestScore(r.lighthouse), (v) => v >= 97, String),
-    check('"/api/getAll" req/s ÷ static file', '≥ 0.8', r.api?.ratio ?? null, (v) => v >= 0.8, (v) => v.toFixed(2)),
-    check("first slide at DevTools' latency, app ÷ floor", '≤ 1.5', r.coldStartDevtools?.ratio ?? null, (v) => v <= 1.5, (v) => v.toFixed(2), r.coldStartDevtools?.app?.reason ?? r.coldStartDevtools?.floor?.reason),
-    check('phone package, app ÷ floor', '≤ 1.1', r.packaged?.ratio ?? null, (v) => v <= 1.1, (v) => v.toFixed(2), r.packaged?.app?.reason ?? r.packaged?.floor?.reason),
-    check("later start ÷ the floor's first visit", '≤ 0.2', r.laterStart?.ratio ?? null, (v) => v <= 0.2, (v) => v.toFixed(2), r.laterStart?.reason),
-    check('layout shift over the start, worst run', '≤ 0.02', worstShift(r), (v) => v <= 0.02, (v) => v.toFixed(3)),
+    check(
+      '"/api/getAll" req/s ÷ static file',
+      '≥ 0.8',
+      r.api?.ratio ?? null,
+      (v) => v >= 0.8,
+      (v) => v.toFixed(2),
+    ),
+    check(
+      "first slide at DevTools' latency, app ÷ floor",
+      '≤ 1.5',
+      r.coldStartDevtools?.ratio ?? null,
+      (v) => v <= 1.5,
+      (v) => v.toFixed(2),
+      r.coldStartDevtools?.app?.reason ?? r.coldStartDevtools?.floor?.reason,
+    ),
+    check(
+      'phone package, app ÷ floor',
+      '≤ 1.1',
+      r.packaged?.ratio ?? null,
+      (v) => v <= 1.1,
+      (v) => v.toFixed(2),
+      r.packaged?.app?.reason ?? r.packaged?.floor?.reason,
+    ),
+    check(
+      "later start ÷ the floor's first visit",
+      '≤ 0.2',
+      r.laterStart?.ratio ?? null,
+      (v) => v <= 0.2,
+      (v) => v.toFixed(2),
+      r.laterStart?.reason,
+    ),
+    check(
+      'layout shift over the start, worst run',
+      '≤ 0.02',
+      worstShift(r),
+      (v) => v <= 0.02,
+      (v) => v.toFixed(3),
+    ),
   ];
 }
 
@@ -37,7 +77,9 @@ function lowestScore(l) {
 
 /** The largest layout shift of the app over any measured start. */
 export function worstShift(r) {
-  const shifts = [r.coldStart?.app, r.coldStartDevtools?.app, r.packaged?.app, r.laterStart].map((s) => s?.layoutShiftMax).filter((v) => typeof v === 'number');
+  const shifts = [r.coldStart?.app, r.coldStartDevtools?.app, r.packaged?.app, r.laterStart]
+    .map((s) => s?.layoutShiftMax)
+    .filter((v) => typeof v === 'number');
   return shifts.length > 0 ? Math.max(...shifts) : null;
 }
 
@@ -53,7 +95,12 @@ function ms(value) {
 /** Lays rows out in columns; the first row is the header. */
 function columns(rows, indent = '  ') {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => String(row[i] ?? '').length)));
-  const line = (row) => indent + row.map((cell, i) => String(cell ?? '').padEnd(widths[i])).join('  ').trimEnd();
+  const line = (row) =>
+    indent +
+    row
+      .map((cell, i) => String(cell ?? '').padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [line(rows[0]), indent + widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
 }
 
@@ -65,8 +112,13 @@ function coldStartSection(c) {
     return [name, figure, s.elementMedianMs === null ? '—' : ms(s.elementMedianMs), runs];
   };
   lines.push(columns([['page', 'median', 'element timing', 'runs (ms)'], side('app  /', c.app), side('floor', c.floor)]));
-  lines.push(`  ratio app ÷ floor: ${c.ratio === null ? 'n/a' : c.ratio.toFixed(2)}${c.elementRatio === null ? '' : `  (by element timing: ${c.elementRatio.toFixed(2)})`}`);
-  if (c.app.paintedRuns !== undefined) lines.push(`  app runs whose first slide was the start-up script's: ${c.app.paintedRuns} of ${c.app.runs.length}; layout shift over the start, worst run: ${c.app.layoutShiftMax === null ? 'n/a' : c.app.layoutShiftMax.toFixed(3)}`);
+  lines.push(
+    `  ratio app ÷ floor: ${c.ratio === null ? 'n/a' : c.ratio.toFixed(2)}${c.elementRatio === null ? '' : `  (by element timing: ${c.elementRatio.toFixed(2)})`}`,
+  );
+  if (c.app.paintedRuns !== undefined)
+    lines.push(
+      `  app runs whose first slide was the start-up script's: ${c.app.paintedRuns} of ${c.app.runs.length}; layout shift over the start, worst run: ${c.app.layoutShiftMax === null ? 'n/a' : c.app.layoutShiftMax.toFixed(3)}`,
+    );
   const road = (name, s) => {
     const r = s.road;
     if (!r) return null;
@@ -77,7 +129,10 @@ function coldStartSection(c) {
   };
   lines.push('  the road, medians in ms from navigation:');
   for (const line of [road('app  ', c.app), road('floor', c.floor)]) if (line) lines.push(`  ${line}`);
-  if (c.app.betweenAnswerAndPicture?.length) lines.push(`  the app asked between the observations' answer and the picture (median run, ms): ${c.app.betweenAnswerAndPicture.join(', ')}`);
+  if (c.app.betweenAnswerAndPicture?.length)
+    lines.push(
+      `  the app asked between the observations' answer and the picture (median run, ms): ${c.app.betweenAnswerAndPicture.join(', ')}`,
+    );
   if (c.pictures) lines.push(`  first slide picture: app ${c.pictures.app ?? 'n/a'}, floor ${c.pictures.floor ?? 'n/a'}`);
   return lines.join('\n');
 }
@@ -96,16 +151,27 @@ function bytesSection(b, picture, served) {
   const row = (name, s, extra = '') => [name, s.raw, s.gzip, s.brotli, extra];
   const servedTotal = served?.total ?? null;
   lines.push(
-    columns([
-      ['', 'raw', 'gzip', 'brotli', 'as served (br, q4)'],
-      row(`initial JS (${b.initial.files.filter((f) => f.file.endsWith('.js')).length} files)`, b.initial.js, served ? served.js : ''),
-      row(`initial CSS (${b.initial.files.filter((f) => f.file.endsWith('.css')).length})`, b.initial.css, served ? served.css : ''),
-      row('initial JS + CSS', b.initial.total, servedTotal ?? ''),
-    ].map((r, i) => (i === 0 ? r : r.map((v, j) => (j > 0 && typeof v === 'number' ? kB(v) : v))))),
+    columns(
+      [
+        ['', 'raw', 'gzip', 'brotli', 'as served (br, q4)'],
+        row(`initial JS (${b.initial.files.filter((f) => f.file.endsWith('.js')).length} files)`, b.initial.js, served ? served.js : ''),
+        row(`initial CSS (${b.initial.files.filter((f) => f.file.endsWith('.css')).length})`, b.initial.css, served ? served.css : ''),
+        row('initial JS + CSS', b.initial.total, servedTotal ?? ''),
+      ].map((r, i) => (i === 0 ? r : r.map((v, j) => (j > 0 && typeof v === 'number' ? kB(v) : v)))),
+    ),
   );
-  if (b.initial.inline) lines.push(`  of the JS, written into index.html (the start-up script, counted alone though it travels inside the page): ${kB(b.initial.inline.raw)} raw, ${kB(b.initial.inline.brotli)} brotli`);
+  if (b.initial.inline)
+    lines.push(
+      `  of the JS, written into index.html (the start-up script, counted alone though it travels inside the page): ${kB(b.initial.inline.raw)} raw, ${kB(b.initial.inline.brotli)} brotli`,
+    );
   if (b.initialByPackage) {
-    lines.push('  initial JS by package (minified bytes): ' + b.initialByPackage.slice(0, 8).map((p) => `${p.name} ${kB(p.bytes)}`).join(', '));
+    lines.push(
+      '  initial JS by package (minified bytes): ' +
+        b.initialByPackage
+          .slice(0, 8)
+          .map((p) => `${p.name} ${kB(p.bytes)}`)
+          .join(', '),
+    );
   }
   if (b.initialLargestInputs) {
     lines.push(
@@ -121,7 +187,13 @@ function bytesSection(b, picture, served) {
       columns(
         [
           ['screen (lazy)', 'chunk', 'raw', 'brotli', 'with its shared lazy chunks: files, raw, brotli'],
-          ...b.screens.map((s) => [s.screen, s.chunk.file, kB(s.chunk.raw), kB(s.chunk.brotli), `${s.withShared.files.length}, ${kB(s.withShared.raw)}, ${kB(s.withShared.brotli)}`]),
+          ...b.screens.map((s) => [
+            s.screen,
+            s.chunk.file,
+            kB(s.chunk.raw),
+            kB(s.chunk.brotli),
+            `${s.withShared.files.length}, ${kB(s.withShared.raw)}, ${kB(s.withShared.brotli)}`,
+          ]),
         ],
         '  ',
       ),
@@ -159,7 +231,14 @@ function lighthouseSection(l) {
 
 function apiSection(a) {
   if (!a || a.error) return `  n/a (${a?.error ?? 'not measured'})`;
-  const row = (name, x, answer) => [name, Math.round(x.requestsPerSecond), ms(x.p50Ms), ms(x.p99Ms), `${answer.encoding} ${kB(answer.encodedBytes)}`, x.non2xx + x.errors + x.timeouts];
+  const row = (name, x, answer) => [
+    name,
+    Math.round(x.requestsPerSecond),
+    ms(x.p50Ms),
+    ms(x.p99Ms),
+    `${answer.encoding} ${kB(answer.encodedBytes)}`,
+    x.non2xx + x.errors + x.timeouts,
+  ];
   return [
     columns([
       ['', 'req/s', 'p50', 'p99', 'answer', 'failed'],
@@ -184,16 +263,22 @@ export function formatReport(r) {
   out.push(`1. Cold start to the first slide painted (${r.runs} run${r.runs === 1 ? '' : 's'} of each, alternating)`);
   out.push(r.coldStart ? coldStartSection(r.coldStart) : '  n/a');
   out.push('');
-  out.push(`1b. The same at DevTools' throttling: ${r.networks?.devtools?.latencyMs ?? 562.5} ms a request, ${((r.networks?.devtools?.downKbps ?? 1474.56) / 1024).toFixed(2)} Mbit/s`);
+  out.push(
+    `1b. The same at DevTools' throttling: ${r.networks?.devtools?.latencyMs ?? 562.5} ms a request, ${((r.networks?.devtools?.downKbps ?? 1474.56) / 1024).toFixed(2)} Mbit/s`,
+  );
   out.push(r.coldStartDevtools ? coldStartSection(r.coldStartDevtools) : '  n/a');
   out.push('');
-  out.push(`1c. The phone package as a phone runs it (there the start-up script leaves the start to the app): files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`);
+  out.push(
+    `1c. The phone package as a phone runs it (there the start-up script leaves the start to the app): files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`,
+  );
   out.push(r.packaged ? coldStartSection(r.packaged) : '  n/a');
   out.push('');
   out.push("1c'. The same package in a browser, where the start-up script paints (not budgeted: no phone runs it so yet)");
   out.push(r.packagedInBrowser ? coldStartSection(r.packagedInBrowser) : '  n/a');
   out.push('');
-  out.push(`1d. A later start: files from the service worker, the kept answer on the phone, the data answer after ${r.dataDelayMs ?? 562.5} ms, revalidated`);
+  out.push(
+    `1d. A later start: files from the service worker, the kept answer on the phone, the data answer after ${r.dataDelayMs ?? 562.5} ms, revalidated`,
+  );
   out.push(laterStartSection(r.laterStart));
   out.push('');
   out.push('2. Bytes of the production build');
@@ -209,7 +294,12 @@ export function formatReport(r) {
   out.push(apiSection(r.api));
   out.push('');
   out.push('Budgets');
-  out.push(columns([['figure', 'budget', 'this run', ''], ...r.budgets.map((b) => [b.figure, b.budget, b.shown, b.pass === null ? 'n/a' : b.pass ? 'pass' : 'MISSED'])]));
+  out.push(
+    columns([
+      ['figure', 'budget', 'this run', ''],
+      ...r.budgets.map((b) => [b.figure, b.budget, b.shown, b.pass === null ? 'n/a' : b.pass ? 'pass' : 'MISSED']),
+    ]),
+  );
   if (r.failures.length > 0) {
     out.push('');
     out.push('The harness failed in:');

@@ -21,7 +21,12 @@ if (!root || !Number.isInteger(port) || port <= 0 || port > 65535) {
 const app = Fastify({ logger: false, keepAliveTimeout: 5_000 });
 await app.register(compress);
 await app.register(fastifyStatic, { root: join(root, 'plain'), prefix: '/plain/' });
-await app.register(fastifyStatic, { root: join(root, 'precompressed'), prefix: '/precompressed/', preCompressed: true, decorateReply: false });
+await app.register(fastifyStatic, {
+  root: join(root, 'precompressed'),
+  prefix: '/precompressed/',
+  preCompressed: true,
+  decorateReply: false,
+});
 await app.listen({ host: '127.0.0.1', port });
 console.log(`static file server at http://127.0.0.1:${port}/`);
 

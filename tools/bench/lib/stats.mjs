@@ -23,7 +23,11 @@ export function gapsOver(deltas, limitMs) {
 /** Count, longest and sum of the long tasks over `limitMs`. */
 export function longTasksOver(tasks, limitMs) {
   const over = tasks.filter((t) => t.duration > limitMs);
-  return { count: over.length, max: over.length > 0 ? Math.max(...over.map((t) => t.duration)) : 0, total: over.reduce((s, t) => s + t.duration, 0) };
+  return {
+    count: over.length,
+    max: over.length > 0 ? Math.max(...over.map((t) => t.duration)) : 0,
+    total: over.reduce((s, t) => s + t.duration, 0),
+  };
 }
 
 /**
@@ -39,7 +43,9 @@ export function alternation(runs) {
 /** The later of the first slide's picture and text render times, when the page marks both. */
 export function elementTimingOf(elements) {
   const render = (prefix) => {
-    const times = elements.filter((e) => typeof e.identifier === 'string' && e.identifier.startsWith(prefix)).map((e) => e.renderTime || e.loadTime);
+    const times = elements
+      .filter((e) => typeof e.identifier === 'string' && e.identifier.startsWith(prefix))
+      .map((e) => e.renderTime || e.loadTime);
     return times.length > 0 ? Math.min(...times) : null;
   };
   const picture = render('first-slide-picture');

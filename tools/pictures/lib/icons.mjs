@@ -22,7 +22,8 @@ const shadowFilter =
   '<feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>';
 
 // Every shape is outlined the same way: a rim drawn under its fill.
-const rimmed = (w = 2.4) => `stroke="${RIM}" stroke-opacity="0.6" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round" paint-order="stroke"`;
+const rimmed = (w = 2.4) =>
+  `stroke="${RIM}" stroke-opacity="0.6" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round" paint-order="stroke"`;
 
 // ---------------------------------------------------------------- glyphs
 
@@ -92,8 +93,10 @@ export function cloud(cx, base, w, fill = CLOUD) {
 function drops(points, len = 10, colour = DROP) {
   let d = '';
   for (const [x, y] of points) d += `M${n(x)} ${n(y)}l${n(-len * 0.35)} ${n(len)}`;
-  return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="6.4" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="3.8" stroke-linecap="round"/>`;
+  return (
+    `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="6.4" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="3.8" stroke-linecap="round"/>`
+  );
 }
 
 function dots(points, r = 2.4, colour = DROP) {
@@ -120,15 +123,19 @@ function snowflake(cx, cy, r, colour = ICE, width = 3.2) {
     const by = cy + Math.sin(a) * r * 0.58;
     for (const side of [-0.75, 0.75]) d += `M${n(bx)} ${n(by)}l${n(Math.cos(a + side) * r * 0.34)} ${n(Math.sin(a + side) * r * 0.34)}`;
   }
-  return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="${n(width + 2.6)}" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`;
+  return (
+    `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="${n(width + 2.6)}" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`
+  );
 }
 
 /** Horizontal bands of mist: [x1, x2, y] each. */
 function bands(list, colour = '#dde3e8', width = 5) {
   const d = list.map(([x1, x2, y]) => `M${n(x1)} ${n(y)}L${n(x2)} ${n(y)}`).join('');
-  return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="${width + 2.6}" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`;
+  return (
+    `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="${width + 2.6}" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`
+  );
 }
 
 /** Gusts: lines that end in a curl. */
@@ -138,17 +145,21 @@ function gusts(list, colour = '#f3f6f9') {
     d += `M${n(x)} ${n(y)}L${n(x + len)} ${n(y)}`;
     if (curl) d += `a${curl} ${curl} 0 1 0 ${n(-curl)} ${n(-curl)}`;
   }
-  return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="7" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="4.4" stroke-linecap="round"/>`;
+  return (
+    `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="7" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="4.4" stroke-linecap="round"/>`
+  );
 }
 
 function thermometer(x, y, level, bulb) {
   // A tube 12 wide from y to y + 40 with a bulb at the bottom; level 0..1.
   const tube = `M${n(x - 5)} ${n(y + 31)}L${n(x - 5)} ${n(y + 6)}A5 5 0 0 1 ${n(x + 5)} ${n(y + 6)}L${n(x + 5)} ${n(y + 31)}A9 9 0 1 1 ${n(x - 5)} ${n(y + 31)}Z`;
   const top = y + 31 - level * 24;
-  return `<path d="${tube}" fill="#f3f6f9" ${rimmed()}/>` +
+  return (
+    `<path d="${tube}" fill="#f3f6f9" ${rimmed()}/>` +
     `<rect x="${n(x - 2)}" y="${n(top)}" width="4" height="${n(y + 34 - top)}" rx="2" fill="${bulb}"/>` +
-    `<circle cx="${n(x)}" cy="${n(y + 38)}" r="5.8" fill="${bulb}"/>`;
+    `<circle cx="${n(x)}" cy="${n(y + 38)}" r="5.8" fill="${bulb}"/>`
+  );
 }
 
 /** The sign of a tropical cyclone: an eye with two curved arms. */
@@ -164,22 +175,42 @@ function swirl(cx, cy, r, filled) {
     return d;
   };
   const d = arm(0) + arm(Math.PI);
-  return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="9.6" stroke-linecap="round"/>` +
+  return (
+    `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.55" stroke-width="9.6" stroke-linecap="round"/>` +
     `<path d="${d}" fill="none" stroke="${CLOUD}" stroke-width="7" stroke-linecap="round"/>` +
-    `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r * 0.45)}" fill="${filled ? '#ff8a3d' : CLOUD_GREY}" ${rimmed()}/>`;
+    `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r * 0.45)}" fill="${filled ? '#ff8a3d' : CLOUD_GREY}" ${rimmed()}/>`
+  );
 }
 
 function smoke() {
-  const puffs = [[30, 52, 7], [36, 42, 9], [45, 31, 11], [56, 20, 12]];
+  const puffs = [
+    [30, 52, 7],
+    [36, 42, 9],
+    [45, 31, 11],
+    [56, 20, 12],
+  ];
   const flame = `<path d="M24 70C16 64 20 56 25 51C26 57 29 58 31 55C35 60 34 67 28 70Z" fill="#ff8a3d" ${rimmed(2)}/>`;
   return flame + puffs.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#b9b1aa" ${rimmed()}/>`).join('');
 }
 
 function dust() {
   const d = 'M14 30C30 22 52 22 66 30M10 44C30 36 56 38 70 46M16 58C32 52 50 54 62 60';
-  const grains = [[20, 37], [44, 33], [60, 40], [28, 50], [52, 50], [38, 64], [64, 56]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.4" fill="#e7b36a" ${rimmed(1.8)}/>`).join('');
-  return `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="7.6" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="#e0ac62" stroke-width="5" stroke-linecap="round"/>` + grains;
+  const grains = [
+    [20, 37],
+    [44, 33],
+    [60, 40],
+    [28, 50],
+    [52, 50],
+    [38, 64],
+    [64, 56],
+  ]
+    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.4" fill="#e7b36a" ${rimmed(1.8)}/>`)
+    .join('');
+  return (
+    `<path d="${d}" fill="none" stroke="${RIM}" stroke-opacity="0.5" stroke-width="7.6" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="#e0ac62" stroke-width="5" stroke-linecap="round"/>` +
+    grains
+  );
 }
 
 // ---------------------------------------------------------------- icons
@@ -187,11 +218,54 @@ function dust() {
 const wrap = (size, body) => svgDoc(size, size, `<defs>${shadowFilter}</defs><g filter="url(#sh)">${body}</g>`, '0 0 80 80');
 
 const rainUnder = (amount) => {
-  if (amount <= 0.5) return dots([[26, 58], [38, 62], [50, 58], [32, 70], [46, 71]], 2.3);
-  if (amount <= 1) return drops([[32, 57], [48, 57]]);
-  if (amount <= 2) return drops([[26, 57], [40, 57], [54, 57]]);
-  if (amount <= 3) return drops([[22, 56], [34, 56], [46, 56], [58, 56], [28, 66], [52, 66]], 9);
-  return drops([[18, 56], [30, 56], [42, 56], [54, 56], [66, 56], [24, 67], [36, 67], [48, 67], [60, 67]], 8);
+  if (amount <= 0.5)
+    return dots(
+      [
+        [26, 58],
+        [38, 62],
+        [50, 58],
+        [32, 70],
+        [46, 71],
+      ],
+      2.3,
+    );
+  if (amount <= 1)
+    return drops([
+      [32, 57],
+      [48, 57],
+    ]);
+  if (amount <= 2)
+    return drops([
+      [26, 57],
+      [40, 57],
+      [54, 57],
+    ]);
+  if (amount <= 3)
+    return drops(
+      [
+        [22, 56],
+        [34, 56],
+        [46, 56],
+        [58, 56],
+        [28, 66],
+        [52, 66],
+      ],
+      9,
+    );
+  return drops(
+    [
+      [18, 56],
+      [30, 56],
+      [42, 56],
+      [54, 56],
+      [66, 56],
+      [24, 67],
+      [36, 67],
+      [48, 67],
+      [60, 67],
+    ],
+    8,
+  );
 };
 
 /** The icon of a legend kind, from what the kind looks like (see lookOf). */
@@ -201,34 +275,109 @@ export function legendIcon(look, size = 80) {
   const sky = (x, y, r) => (night ? moon(x, y, r) : sun(x, y, r));
   if (look.cyclone) {
     b = swirl(40, 34, 22, look.cyclone === 2);
-    if (look.rain >= 3) b += drops([[24, 62], [38, 64], [52, 62]], 9);
+    if (look.rain >= 3)
+      b += drops(
+        [
+          [24, 62],
+          [38, 64],
+          [52, 62],
+        ],
+        9,
+      );
   } else if (look.squall) {
-    b = cloud(44, 38, 56, CLOUD_DARK) + drops([[50, 49], [62, 49]], 9) + gusts([[8, 52, 30, 0], [12, 62, 36, 6], [6, 72, 44, 0]]);
+    b =
+      cloud(44, 38, 56, CLOUD_DARK) +
+      drops(
+        [
+          [50, 49],
+          [62, 49],
+        ],
+        9,
+      ) +
+      gusts([
+        [8, 52, 30, 0],
+        [12, 62, 36, 6],
+        [6, 72, 44, 0],
+      ]);
   } else if (look.hail) {
-    b = cloud(40, 44, 60, CLOUD_GREY) + hailstones([[26, 56], [40, 60], [54, 56], [32, 70], [48, 71]]);
+    b =
+      cloud(40, 44, 60, CLOUD_GREY) +
+      hailstones([
+        [26, 56],
+        [40, 60],
+        [54, 56],
+        [32, 70],
+        [48, 71],
+      ]);
   } else if (look.thunder === 2 && look.bolts >= 3 && !look.rain) {
     b = cloud(40, 36, 56, CLOUD_DARK) + bolt(24, 34, 1.1) + bolt(46, 38, 1.1);
   } else if (look.thunder) {
     if (look.thunder === 1) b += sky(56, 22, 11);
     b += cloud(40, 44, 60, look.thunder === 1 ? CLOUD_GREY : CLOUD_DARK) + bolt(36, 40, 1.15);
-    if (look.rain >= 1) b += drops(look.rain >= 3 ? [[18, 56], [28, 62], [58, 56], [66, 62]] : [[22, 58], [60, 58]], 8);
+    if (look.rain >= 1)
+      b += drops(
+        look.rain >= 3
+          ? [
+              [18, 56],
+              [28, 62],
+              [58, 56],
+              [66, 62],
+            ]
+          : [
+              [22, 58],
+              [60, 58],
+            ],
+        8,
+      );
   } else if (look.rain > 0) {
     if (look.showers) b += look.cover <= 0.5 ? sky(52, 24, 15) : sky(56, 22, 11);
     b += cloud(40, 44, 60, look.rain >= 4 ? CLOUD_DARK : look.rain >= 3 ? CLOUD_GREY : CLOUD) + rainUnder(look.rain);
   } else if (look.snow) {
     b = cloud(40, 44, 60) + snowflake(28, 60, 7, ICE, 2.4) + snowflake(52, 62, 7, ICE, 2.4);
   } else if (look.mist === 2) {
-    b = cloud(40, 34, 52, CLOUD_GREY) + bands([[12, 68, 44], [16, 72, 54], [10, 62, 64]], '#dde3e8', 6);
+    b =
+      cloud(40, 34, 52, CLOUD_GREY) +
+      bands(
+        [
+          [12, 68, 44],
+          [16, 72, 54],
+          [10, 62, 64],
+        ],
+        '#dde3e8',
+        6,
+      );
   } else if (look.mist === 1) {
-    b = sky(40, 30, 13) + bands([[10, 34, 44], [44, 70, 44], [18, 62, 55], [12, 40, 66], [50, 68, 66]]);
+    b =
+      sky(40, 30, 13) +
+      bands([
+        [10, 34, 44],
+        [44, 70, 44],
+        [18, 62, 55],
+        [12, 40, 66],
+        [50, 68, 66],
+      ]);
   } else if (look.haze) {
-    b = sun(40, 34, 15, false) + bands([[8, 72, 38], [14, 66, 50], [8, 72, 62]], '#e9d9b2', 5);
+    b =
+      sun(40, 34, 15, false) +
+      bands(
+        [
+          [8, 72, 38],
+          [14, 66, 50],
+          [8, 72, 62],
+        ],
+        '#e9d9b2',
+        5,
+      );
   } else if (look.smoke) {
     b = smoke();
   } else if (look.dust) {
     b = dust();
   } else if (look.wind) {
-    b = gusts([[10, 28, 44, 8], [8, 42, 58, 0], [14, 56, 40, 9]]);
+    b = gusts([
+      [10, 28, 44, 8],
+      [8, 42, 58, 0],
+      [14, 56, 40, 9],
+    ]);
   } else if (look.frost) {
     const icicles = [18, 30, 42, 54].map((x) => `M${x} 66L${x + 8} 66L${x + 4} ${x % 24 ? 76 : 73}Z`).join('');
     b = snowflake(40, 32, 21, ICE, 3.4) + `<path d="${icicles}" fill="${ICE}" ${rimmed(2)}/>` + bands([[12, 66, 64]], ICE, 6);
@@ -260,16 +409,62 @@ export function owmIcon(code, size = 50) {
   const kind = code.slice(0, 2);
   let b;
   switch (kind) {
-    case '01': b = night ? moon(40, 40, 24) : sun(40, 40, 18); break;
-    case '02': b = sky(48, 30, 16) + cloud(36, 62, 54); break;
-    case '03': b = cloud(40, 56, 62); break;
-    case '04': b = cloud(50, 38, 44, CLOUD_DARK) + cloud(36, 62, 56, CLOUD_GREY); break;
-    case '09': b = cloud(40, 44, 60, CLOUD_GREY) + drops([[22, 56], [34, 56], [46, 56], [58, 56], [28, 66], [52, 66]], 9); break;
-    case '10': b = sky(54, 22, 12) + cloud(40, 44, 60) + drops([[30, 57], [46, 57]]); break;
-    case '11': b = cloud(40, 44, 60, CLOUD_DARK) + bolt(36, 40, 1.15); break;
-    case '13': b = snowflake(40, 40, 24, ICE, 4); break;
-    case '50': b = bands([[12, 68, 28], [8, 60, 40], [18, 72, 52], [10, 64, 64]], '#dde3e8', 6); break;
-    default: throw new Error(`unknown OpenWeatherMap icon ${code}`);
+    case '01':
+      b = night ? moon(40, 40, 24) : sun(40, 40, 18);
+      break;
+    case '02':
+      b = sky(48, 30, 16) + cloud(36, 62, 54);
+      break;
+    case '03':
+      b = cloud(40, 56, 62);
+      break;
+    case '04':
+      b = cloud(50, 38, 44, CLOUD_DARK) + cloud(36, 62, 56, CLOUD_GREY);
+      break;
+    case '09':
+      b =
+        cloud(40, 44, 60, CLOUD_GREY) +
+        drops(
+          [
+            [22, 56],
+            [34, 56],
+            [46, 56],
+            [58, 56],
+            [28, 66],
+            [52, 66],
+          ],
+          9,
+        );
+      break;
+    case '10':
+      b =
+        sky(54, 22, 12) +
+        cloud(40, 44, 60) +
+        drops([
+          [30, 57],
+          [46, 57],
+        ]);
+      break;
+    case '11':
+      b = cloud(40, 44, 60, CLOUD_DARK) + bolt(36, 40, 1.15);
+      break;
+    case '13':
+      b = snowflake(40, 40, 24, ICE, 4);
+      break;
+    case '50':
+      b = bands(
+        [
+          [12, 68, 28],
+          [8, 60, 40],
+          [18, 72, 52],
+          [10, 64, 64],
+        ],
+        '#dde3e8',
+        6,
+      );
+      break;
+    default:
+      throw new Error(`unknown OpenWeatherMap icon ${code}`);
   }
   return wrap(size, b);
 }

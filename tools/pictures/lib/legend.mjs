@@ -55,7 +55,10 @@ export function lookOf(nameEn) {
   else if (has(/overcast/)) look.cover = 1;
   else if (has(/cloud/)) look.cover = 0.85;
 
-  if (has(/drizzle/)) { look.rain = 0.5; look.cover = 1; }
+  if (has(/drizzle/)) {
+    look.rain = 0.5;
+    look.cover = 1;
+  }
   if (has(/rain/) && !has(/shower/)) {
     look.rain = veryHeavy ? 4 : heavy ? 3 : light ? 1 : 2;
     look.cover = 1;
@@ -72,10 +75,27 @@ export function lookOf(nameEn) {
     look.cover = look.thunder === 1 ? 0.55 : 1;
     if (has(/rain|shower/)) look.rain = heavy ? 3 : 2;
   }
-  if (has(/lightning/) && !look.thunder) { look.thunder = 2; look.bolts = 3; look.cover = 0.9; }
-  if (has(/hail|graupel/)) { look.hail = true; look.cover = 1; look.thunder ||= 2; look.rain = Math.max(look.rain, 1); }
-  if (has(/snow|sleet/)) { look.snow = true; look.cover = 1; }
-  if (has(/squall/)) { look.wind = 2; look.cover = 1; look.rain = Math.max(look.rain, 2); look.squall = true; }
+  if (has(/lightning/) && !look.thunder) {
+    look.thunder = 2;
+    look.bolts = 3;
+    look.cover = 0.9;
+  }
+  if (has(/hail|graupel/)) {
+    look.hail = true;
+    look.cover = 1;
+    look.thunder ||= 2;
+    look.rain = Math.max(look.rain, 1);
+  }
+  if (has(/snow|sleet/)) {
+    look.snow = true;
+    look.cover = 1;
+  }
+  if (has(/squall/)) {
+    look.wind = 2;
+    look.cover = 1;
+    look.rain = Math.max(look.rain, 2);
+    look.squall = true;
+  }
   if (has(/tropical|cyclone|typhoon|hurricane|depression/)) {
     const strong = has(/storm|typhoon|hurricane|cyclone/);
     look.cyclone = strong ? 2 : 1;
@@ -85,14 +105,20 @@ export function lookOf(nameEn) {
     look.thunder = 0;
     look.bolts = 0;
   }
-  if (has(/wind|gale|breez|gust/)) { look.wind = Math.max(look.wind, has(/strong|gale/) ? 2 : 1); look.cover ||= 0.35; }
+  if (has(/wind|gale|breez|gust/)) {
+    look.wind = Math.max(look.wind, has(/strong|gale/) ? 2 : 1);
+    look.cover ||= 0.35;
+  }
   if (has(/\bmist\b/)) look.mist = 1;
   if (has(/\bfog\b/)) look.mist = 2;
   if (has(/haze|hazy/)) look.haze = true;
   if (has(/smoke/)) look.smoke = true;
   if (has(/dust|sand/)) look.dust = true;
   if (has(/\bcold\b|\bcool\b/)) look.cold = true;
-  if (has(/frost|\bice\b|freez/)) { look.frost = true; look.cold = true; }
+  if (has(/frost|\bice\b|freez/)) {
+    look.frost = true;
+    look.cold = true;
+  }
   if (has(/\bhot\b|heat/)) look.hot = true;
 
   // The sun shows where the sky has gaps and nothing veils it completely.

@@ -32,7 +32,12 @@ function emblemPicture(clip, figure = 1, { scene = true, sunAndCloud = true } = 
     })
     .join('');
   return (
-    (scene ? linear('emsky', [[0, SKY_TOP], [1, SKY_LOW]]) : '') +
+    (scene
+      ? linear('emsky', [
+          [0, SKY_TOP],
+          [1, SKY_LOW],
+        ])
+      : '') +
     `<g clip-path="url(#${clip})">${scene ? `<rect width="100" height="100" fill="url(#emsky)"/>` : ''}` +
     (sunAndCloud
       ? `<g transform="translate(50 48) scale(${figure}) translate(-50 -48)">` +
@@ -94,7 +99,10 @@ export function kelvoLogo(size = 180) {
 /** Our mark for the OpenWeatherMap screen: an orange disc with a white cloud. */
 export function openweatherLogo(size = 180) {
   const body =
-    linear('ow', [[0, '#f58a4e'], [1, '#e2572c']]) +
+    linear('ow', [
+      [0, '#f58a4e'],
+      [1, '#e2572c'],
+    ]) +
     `<circle cx="50" cy="50" r="47" fill="url(#ow)"/>` +
     `<circle cx="50" cy="50" r="40" fill="none" stroke="#ffffff" stroke-width="3"/>` +
     `<path d="M28 40A24 24 0 0 1 70 34" fill="none" stroke="#ffe1c6" stroke-width="4" stroke-linecap="round"/>` +
@@ -160,9 +168,12 @@ export function adaptiveIconLayers(size) {
 export function splashPicture(size, background) {
   const emblem = size * 0.2;
   const at = (size - emblem) / 2;
-  return svgDoc(size, size, `<rect width="${size}" height="${size}" fill="${background}"/><g transform="translate(${n(at)} ${n(at)}) scale(${n(emblem / 100)})">${kelvoLogo(100).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
+  return svgDoc(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${background}"/><g transform="translate(${n(at)} ${n(at)}) scale(${n(emblem / 100)})">${kelvoLogo(100).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`,
+  );
 }
 
 /** The favicon: the round emblem without its ribbon, which stays clear at 16 to 64 px. */
 export const favicon = (size = 64) => svgDoc(size, size, roundEmblem(), '0 0 100 100');
-

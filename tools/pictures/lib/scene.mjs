@@ -99,7 +99,14 @@ function blurFilters(c) {
 // ---------------------------------------------------------------- sky
 
 function sky(c, pal) {
-  c.def(linear('sky', [[0, pal.top], [0.5, pal.mid], [0.84, pal.low], [1, pal.low]]));
+  c.def(
+    linear('sky', [
+      [0, pal.top],
+      [0.5, pal.mid],
+      [0.84, pal.low],
+      [1, pal.low],
+    ]),
+  );
   c.add(`<rect width="${W}" height="${H}" fill="url(#sky)"/>`);
 }
 
@@ -112,17 +119,55 @@ function sun(c, look) {
   let glow = '#ffcf6a';
   let glowR = 230;
   let glowA = 0.42;
-  if (look.hot) { x = 360; y = 118; rad = 78; core = '#fff1c4'; glow = '#ffb347'; glowR = 420; glowA = 0.55; }
-  else if (look.frost) { x = 540; y = 1010; rad = 42; core = '#ffe7c2'; glow = '#ffb98a'; glowR = 360; glowA = 0.6; }
-  else if (look.cold) { x = 520; y = 210; rad = 44; core = '#f4f8ff'; glow = '#bcd6f0'; glowR = 260; glowA = 0.35; }
-  else if (look.haze || look.smoke || look.dust) {
+  if (look.hot) {
+    x = 360;
+    y = 118;
+    rad = 78;
+    core = '#fff1c4';
+    glow = '#ffb347';
+    glowR = 420;
+    glowA = 0.55;
+  } else if (look.frost) {
+    x = 540;
+    y = 1010;
+    rad = 42;
+    core = '#ffe7c2';
+    glow = '#ffb98a';
+    glowR = 360;
+    glowA = 0.6;
+  } else if (look.cold) {
+    x = 520;
+    y = 210;
+    rad = 44;
+    core = '#f4f8ff';
+    glow = '#bcd6f0';
+    glowR = 260;
+    glowA = 0.35;
+  } else if (look.haze || look.smoke || look.dust) {
     core = look.smoke ? '#ff9a5c' : look.dust ? '#f2c88a' : '#fbe7b8';
     glow = look.smoke ? '#d0603a' : '#e8c890';
-    glowA = 0.3; rad = look.smoke ? 46 : 54; glowR = 200; y = 170;
-  } else if (look.mist === 1) { core = '#f1e7c6'; glow = '#e0d8c0'; glowA = 0.3; rad = 64; y = 200; glowR = 300; }
-  else if (look.cover >= 0.5 && !look.showers) { glowA = 0.3; }
+    glowA = 0.3;
+    rad = look.smoke ? 46 : 54;
+    glowR = 200;
+    y = 170;
+  } else if (look.mist === 1) {
+    core = '#f1e7c6';
+    glow = '#e0d8c0';
+    glowA = 0.3;
+    rad = 64;
+    y = 200;
+    glowR = 300;
+  } else if (look.cover >= 0.5 && !look.showers) {
+    glowA = 0.3;
+  }
   const g = c.id('sun');
-  c.def(radial(g, x, y, glowR, [[0, glow, glowA], [0.35, glow, glowA * 0.45], [1, glow, 0]]));
+  c.def(
+    radial(g, x, y, glowR, [
+      [0, glow, glowA],
+      [0.35, glow, glowA * 0.45],
+      [1, glow, 0],
+    ]),
+  );
   c.add(`<circle cx="${x}" cy="${y}" r="${glowR}" fill="url(#${g})"/>`);
   const veiled = look.haze || look.smoke || look.dust || look.mist;
   if (!veiled) {
@@ -134,7 +179,9 @@ function sun(c, look) {
       const r1 = rad * 1.35;
       const r2 = rad * (look.hot ? 3.4 : 2.7) * between(r, 0.85, 1.1);
       const w = 0.06;
-      rays.push(`M${n(x + Math.cos(a - w) * r1)} ${n(y + Math.sin(a - w) * r1)}L${n(x + Math.cos(a) * r2)} ${n(y + Math.sin(a) * r2)}L${n(x + Math.cos(a + w) * r1)} ${n(y + Math.sin(a + w) * r1)}Z`);
+      rays.push(
+        `M${n(x + Math.cos(a - w) * r1)} ${n(y + Math.sin(a - w) * r1)}L${n(x + Math.cos(a) * r2)} ${n(y + Math.sin(a) * r2)}L${n(x + Math.cos(a + w) * r1)} ${n(y + Math.sin(a + w) * r1)}Z`,
+      );
     }
     c.add(`<path d="${rays.join('')}" fill="${glow}" opacity="${look.hot ? 0.32 : look.frost ? 0.35 : 0.22}" filter="url(#b4)"/>`);
   }
@@ -158,11 +205,19 @@ function stars(c, count, top, bottom) {
 
 function moon(c, x, y, rad, crescent = true) {
   const g = c.id('moonglow');
-  c.def(radial(g, x, y, rad * 5, [[0, '#dfe6ff', 0.28], [0.3, '#a9b8e6', 0.12], [1, '#a9b8e6', 0]]));
+  c.def(
+    radial(g, x, y, rad * 5, [
+      [0, '#dfe6ff', 0.28],
+      [0.3, '#a9b8e6', 0.12],
+      [1, '#a9b8e6', 0],
+    ]),
+  );
   c.add(`<circle cx="${x}" cy="${y}" r="${rad * 5}" fill="url(#${g})"/>`);
   if (crescent) {
     const m = c.id('moonmask');
-    c.def(`<mask id="${m}"><circle cx="${x}" cy="${y}" r="${rad}" fill="#fff"/><circle cx="${n(x + rad * 0.45)}" cy="${n(y - rad * 0.3)}" r="${n(rad * 0.85)}" fill="#000"/></mask>`);
+    c.def(
+      `<mask id="${m}"><circle cx="${x}" cy="${y}" r="${rad}" fill="#fff"/><circle cx="${n(x + rad * 0.45)}" cy="${n(y - rad * 0.3)}" r="${n(rad * 0.85)}" fill="#000"/></mask>`,
+    );
     c.add(`<circle cx="${x}" cy="${y}" r="${rad}" fill="#f3efd6" mask="url(#${m})"/>`);
   } else {
     c.add(`<circle cx="${x}" cy="${y}" r="${rad}" fill="#ece8d2"/>`);
@@ -182,7 +237,7 @@ function cloud(c, x, y, w, h, [top, bottom], { blur = 2, opacity = 1, flat = 1, 
   for (let i = 0; i < k; i++) {
     const t = (i + 0.5) / k;
     const arch = Math.pow(Math.sin(Math.PI * t), 0.7);
-    const rad = (h * 0.5) * (0.5 + 0.5 * arch) * between(r, 0.85, 1.15);
+    const rad = h * 0.5 * (0.5 + 0.5 * arch) * between(r, 0.85, 1.15);
     const px = x - w / 2 + t * w + between(r, -0.15, 0.15) * (w / k);
     const py = y - rad * 0.8 * flat - h * 0.22 * arch * r();
     puffs.push([px, py, rad]);
@@ -190,9 +245,20 @@ function cloud(c, x, y, w, h, [top, bottom], { blur = 2, opacity = 1, flat = 1, 
   const clip = c.id('cc');
   c.def(`<clipPath id="${clip}"><rect x="${n(x - w)}" y="${n(y - h * 3)}" width="${n(w * 2)}" height="${n(h * 3)}"/></clipPath>`);
   const grad = c.id('cg');
-  c.def(linear(grad, [[0, top], [1, bottom]], { y1: y - h * 1.1, y2: y, user: true }));
+  c.def(
+    linear(
+      grad,
+      [
+        [0, top],
+        [1, bottom],
+      ],
+      { y1: y - h * 1.1, y2: y, user: true },
+    ),
+  );
   const circles = (scale, dy, dx) =>
-    puffs.map(([px, py, rad]) => `<ellipse cx="${n(px + dx)}" cy="${n(py + dy)}" rx="${n(rad * scale)}" ry="${n(rad * scale * flat)}"/>`).join('');
+    puffs
+      .map(([px, py, rad]) => `<ellipse cx="${n(px + dx)}" cy="${n(py + dy)}" rx="${n(rad * scale)}" ry="${n(rad * scale * flat)}"/>`)
+      .join('');
   const base = `<rect x="${n(x - w / 2 + h * 0.15)}" y="${n(y - h * 0.35)}" width="${n(w - h * 0.3)}" height="${n(h * 0.35)}" rx="${n(h * 0.15)}"/>`;
   c.add(
     `<g opacity="${opacity}" filter="url(#b${blur})"><g clip-path="url(#${clip})" fill="url(#${grad})">${circles(1, 0, 0)}${base}</g>` +
@@ -211,7 +277,9 @@ function cloudDeck(c, look, tones, { from = 40, to = 1030, dark = 0, gaps = fals
     // A soft layer behind the clouds, so no blue shows through.
     const blobs = [];
     for (let i = 0; i < 26; i++) {
-      blobs.push(`<ellipse cx="${n(between(r, -100, W + 100))}" cy="${n(between(r, from, to))}" rx="${n(between(r, 160, 340))}" ry="${n(between(r, 40, 100))}" fill="${mix(tones[0], tones[1], between(r, 0.35, 0.85))}"/>`);
+      blobs.push(
+        `<ellipse cx="${n(between(r, -100, W + 100))}" cy="${n(between(r, from, to))}" rx="${n(between(r, 160, 340))}" ry="${n(between(r, 40, 100))}" fill="${mix(tones[0], tones[1], between(r, 0.35, 0.85))}"/>`,
+      );
     }
     c.add(`<g opacity="0.8" filter="url(#b24)">${blobs.join('')}</g>`);
   }
@@ -220,13 +288,19 @@ function cloudDeck(c, look, tones, { from = 40, to = 1030, dark = 0, gaps = fals
     const folds = [];
     for (let i = 0; i < 44; i++) {
       const t = r();
-      folds.push(`<ellipse cx="${n(between(r, -100, W + 100))}" cy="${n(from + (to - from) * t)}" rx="${n(between(r, 220, 420))}" ry="${n((60 - 40 * t) * between(r, 0.6, 1.2))}" fill="${mix(tones[0], tones[1], between(r, 0.1, 0.9))}"/>`);
+      folds.push(
+        `<ellipse cx="${n(between(r, -100, W + 100))}" cy="${n(from + (to - from) * t)}" rx="${n(between(r, 220, 420))}" ry="${n((60 - 40 * t) * between(r, 0.6, 1.2))}" fill="${mix(tones[0], tones[1], between(r, 0.1, 0.9))}"/>`,
+      );
     }
     c.add(`<g opacity="0.85" filter="url(#b14)">${folds.join('')}</g>`);
     for (let i = 0; i < 7; i++) {
       const t = between(r, 0.3, 1);
       const w = (420 - 220 * t) * between(r, 0.8, 1.2);
-      cloud(c, between(r, -40, W + 40), from + (to - from) * t, w, w * 0.22, [mix(tones[0], tones[1], 0.5), darken(tones[1], 0.15)], { blur: 4, flat: 0.5, lit: 0.3 });
+      cloud(c, between(r, -40, W + 40), from + (to - from) * t, w, w * 0.22, [mix(tones[0], tones[1], 0.5), darken(tones[1], 0.15)], {
+        blur: 4,
+        flat: 0.5,
+        lit: 0.3,
+      });
     }
     return;
   }
@@ -276,7 +350,9 @@ function streakClouds(c, tones, count, slant) {
     const x = between(r, -100, W + 100);
     const len = between(r, 260, 560);
     const th = between(r, 10, 26);
-    parts.push(`<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(len / 2)}" ry="${n(th)}" transform="rotate(${n(slant)} ${n(x)} ${n(y)})" opacity="${n(between(r, 40, 85)) / 100}"/>`);
+    parts.push(
+      `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(len / 2)}" ry="${n(th)}" transform="rotate(${n(slant)} ${n(x)} ${n(y)})" opacity="${n(between(r, 40, 85)) / 100}"/>`,
+    );
   }
   c.add(`<g fill="${tones[0]}" filter="url(#b8)">${parts.join('')}</g>`);
 }
@@ -303,8 +379,12 @@ function spiral(c, tones, strength) {
     arms.push(d);
   }
   const band = lighten(tones[0], strength === 2 ? 0.12 : 0.08);
-  c.add(`<path d="${arms.join('')}" fill="none" stroke="${band}" stroke-width="95" stroke-linecap="round" opacity="0.8" filter="url(#b24)"/>`);
-  c.add(`<path d="${arms.join('')}" fill="none" stroke="${lighten(band, 0.12)}" stroke-width="26" stroke-linecap="round" opacity="0.55" filter="url(#b8)"/>`);
+  c.add(
+    `<path d="${arms.join('')}" fill="none" stroke="${band}" stroke-width="95" stroke-linecap="round" opacity="0.8" filter="url(#b24)"/>`,
+  );
+  c.add(
+    `<path d="${arms.join('')}" fill="none" stroke="${lighten(band, 0.12)}" stroke-width="26" stroke-linecap="round" opacity="0.55" filter="url(#b8)"/>`,
+  );
   c.add(`<circle cx="${cx}" cy="${cy}" r="46" fill="${darken(tones[1], 0.4)}" filter="url(#b14)"/>`);
 }
 
@@ -321,7 +401,9 @@ function shelfCloud(c, tones) {
   const tiers = [];
   for (let i = 0; i < 4; i++) {
     const y = top + 70 + i * 34;
-    tiers.push(`<path d="M-20 ${y}Q360 ${y - 60 + i * 12} 740 ${y - 86}L740 ${y - 50}Q360 ${y - 20 + i * 12} -20 ${y + 40}Z" opacity="${n((0.5 - i * 0.1) * 100) / 100}"/>`);
+    tiers.push(
+      `<path d="M-20 ${y}Q360 ${y - 60 + i * 12} 740 ${y - 86}L740 ${y - 50}Q360 ${y - 20 + i * 12} -20 ${y + 40}Z" opacity="${n((0.5 - i * 0.1) * 100) / 100}"/>`,
+    );
   }
   c.add(`<g fill="${mix(tones[0], '#8a96a0', 0.3)}" filter="url(#b8)">${tiers.join('')}</g>`);
 }
@@ -337,12 +419,16 @@ function rain(c, look, top) {
   const r = c.r;
   const s = slantOf(look);
   const amount = look.rain;
-  const layers = amount <= 0.5
-    ? [{ count: 700, len: [7, 14], width: 1.5, a: 0.4 }, { count: 160, len: [12, 22], width: 2, a: 0.45 }]
-    : [
-        { count: 90 + 140 * amount, len: [24, 50], width: 1.4, a: 0.26 + 0.03 * amount },
-        { count: 30 + 60 * amount, len: [60, 120], width: 2.4, a: 0.3 + 0.04 * amount },
-      ];
+  const layers =
+    amount <= 0.5
+      ? [
+          { count: 700, len: [7, 14], width: 1.5, a: 0.4 },
+          { count: 160, len: [12, 22], width: 2, a: 0.45 },
+        ]
+      : [
+          { count: 90 + 140 * amount, len: [24, 50], width: 1.4, a: 0.26 + 0.03 * amount },
+          { count: 30 + 60 * amount, len: [60, 120], width: 2.4, a: 0.3 + 0.04 * amount },
+        ];
   for (const L of layers) {
     let d = '';
     for (let i = 0; i < L.count; i++) {
@@ -369,9 +455,20 @@ function rain(c, look, top) {
 function rainShaft(c, x, base, w, strength) {
   const r = c.r;
   const g = c.id('shaft');
-  c.def(linear(g, [[0, '#9aa7b5', 0.45], [1, '#9aa7b5', 0.0]], { y1: base, y2: FAR_BASE + 20, user: true }));
+  c.def(
+    linear(
+      g,
+      [
+        [0, '#9aa7b5', 0.45],
+        [1, '#9aa7b5', 0.0],
+      ],
+      { y1: base, y2: FAR_BASE + 20, user: true },
+    ),
+  );
   const skew = 70;
-  c.add(`<path d="M${n(x - w / 2)} ${base}L${n(x + w / 2)} ${base}L${n(x + w / 2 + skew)} ${FAR_BASE + 20}L${n(x - w / 2 + skew)} ${FAR_BASE + 20}Z" fill="url(#${g})" filter="url(#b14)"/>`);
+  c.add(
+    `<path d="M${n(x - w / 2)} ${base}L${n(x + w / 2)} ${base}L${n(x + w / 2 + skew)} ${FAR_BASE + 20}L${n(x - w / 2 + skew)} ${FAR_BASE + 20}Z" fill="url(#${g})" filter="url(#b14)"/>`,
+  );
   let d = '';
   const count = 50 + strength * 40;
   for (let i = 0; i < count; i++) {
@@ -399,7 +496,10 @@ function hail(c, top) {
   c.add(`<g fill="#eef3f7" opacity="0.85">${balls.join('')}</g>`);
   // Stones lying on the near bank.
   const lying = [];
-  for (let i = 0; i < 80; i++) lying.push(`<ellipse cx="${n(between(r, 0, W))}" cy="${n(between(r, 1345, 1436))}" rx="${n(between(r, 2, 4.5))}" ry="${n(between(r, 1.2, 2.5))}"/>`);
+  for (let i = 0; i < 80; i++)
+    lying.push(
+      `<ellipse cx="${n(between(r, 0, W))}" cy="${n(between(r, 1345, 1436))}" rx="${n(between(r, 2, 4.5))}" ry="${n(between(r, 1.2, 2.5))}"/>`,
+    );
   c.add(`<g fill="#dde6ee" opacity="0.75">${lying.join('')}</g>`);
 }
 
@@ -431,9 +531,17 @@ function bolt(c, x0, y0, y1, seedShift) {
     branches += d;
   }
   const g = c.id('flash');
-  c.def(radial(g, x0, y0 + 40, 380, [[0, '#c9c2ff', 0.35], [0.4, '#8f86d8', 0.12], [1, '#8f86d8', 0]]));
+  c.def(
+    radial(g, x0, y0 + 40, 380, [
+      [0, '#c9c2ff', 0.35],
+      [0.4, '#8f86d8', 0.12],
+      [1, '#8f86d8', 0],
+    ]),
+  );
   c.add(`<circle cx="${x0}" cy="${y0 + 40}" r="380" fill="url(#${g})"/>`);
-  c.add(`<path d="${main}${branches}" stroke="#b9b0ff" stroke-width="16" fill="none" opacity="0.5" stroke-linejoin="round" filter="url(#b8)"/>`);
+  c.add(
+    `<path d="${main}${branches}" stroke="#b9b0ff" stroke-width="16" fill="none" opacity="0.5" stroke-linejoin="round" filter="url(#b8)"/>`,
+  );
   c.add(`<path d="${branches}" stroke="#ece9ff" stroke-width="2" fill="none" stroke-linejoin="round" opacity="0.85"/>`);
   c.add(`<path d="${main}" stroke="#ffffff" stroke-width="4" fill="none" stroke-linejoin="round"/>`);
 }
@@ -448,14 +556,26 @@ function mistBands(c, from, to, count, alpha, colour = '#d7dee4') {
     const x = between(r, -300, 200);
     const w = between(r, 600, 1000);
     const h = between(r, 22, 55);
-    bands.push(`<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(h / 2)}" opacity="${n(between(r, 0.5, 1) * 100) / 100}"/>`);
+    bands.push(
+      `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(h / 2)}" opacity="${n(between(r, 0.5, 1) * 100) / 100}"/>`,
+    );
   }
   c.add(`<g fill="${colour}" opacity="${alpha}" filter="url(#b14)">${bands.join('')}</g>`);
 }
 
 function veil(c, colour, from, to, alpha) {
   const g = c.id('veil');
-  c.def(linear(g, [[0, colour, 0], [0.6, colour, alpha], [1, colour, alpha]], { y1: from, y2: to, user: true }));
+  c.def(
+    linear(
+      g,
+      [
+        [0, colour, 0],
+        [0.6, colour, alpha],
+        [1, colour, alpha],
+      ],
+      { y1: from, y2: to, user: true },
+    ),
+  );
   c.add(`<rect y="${from}" width="${W}" height="${to - from}" fill="url(#${g})"/>`);
 }
 
@@ -464,7 +584,11 @@ function smokePlumes(c) {
   const r = c.r;
   const puffs = [];
   const fires = [];
-  for (const [x0, y0, strength] of [[110, 1110, 1], [400, 1130, 0.85], [610, 1100, 0.7]]) {
+  for (const [x0, y0, strength] of [
+    [110, 1110, 1],
+    [400, 1130, 0.85],
+    [610, 1100, 0.7],
+  ]) {
     for (let i = 0; i < 16; i++) {
       const t = i / 15;
       const y = y0 - t * 820 * strength;
@@ -489,7 +613,8 @@ function dustWall(c) {
   }
   c.add(`<g fill="#a5763f" opacity="0.55" filter="url(#b24)">${puffs.join('')}</g>`);
   const grains = [];
-  for (let i = 0; i < 260; i++) grains.push(`<circle cx="${n(between(r, 0, W))}" cy="${n(between(r, 300, H))}" r="${n(between(r, 0.8, 2))}"/>`);
+  for (let i = 0; i < 260; i++)
+    grains.push(`<circle cx="${n(between(r, 0, W))}" cy="${n(between(r, 300, H))}" r="${n(between(r, 0.8, 2))}"/>`);
   c.add(`<g fill="#e3c08a" opacity="0.45">${grains.join('')}</g>`);
 }
 
@@ -533,7 +658,8 @@ function snowfall(c) {
     { count: 90, size: [2.6, 4.6], blur: 2, alpha: 0.7 },
   ]) {
     const flakes = [];
-    for (let i = 0; i < count; i++) flakes.push(`<circle cx="${n(between(r, 0, W))}" cy="${n(between(r, 160, H))}" r="${n(between(r, size[0], size[1]))}"/>`);
+    for (let i = 0; i < count; i++)
+      flakes.push(`<circle cx="${n(between(r, 0, W))}" cy="${n(between(r, 160, H))}" r="${n(between(r, size[0], size[1]))}"/>`);
     c.add(`<g fill="#f4f8fb" opacity="${alpha}" filter="url(#b${blur})">${flakes.join('')}</g>`);
   }
 }
@@ -605,7 +731,16 @@ function ridge(c, base, peaks, fill, { opacity = 1, blur = 0 } = {}) {
 function river(c, pal, lights) {
   const r = c.r;
   const g = c.id('river');
-  c.def(linear(g, [[0, darken(pal.low, 0.35)], [1, darken(pal.mid, 0.55)]], { y1: RIVER_TOP, y2: RIVER_BOTTOM, user: true }));
+  c.def(
+    linear(
+      g,
+      [
+        [0, darken(pal.low, 0.35)],
+        [1, darken(pal.mid, 0.55)],
+      ],
+      { y1: RIVER_TOP, y2: RIVER_BOTTOM, user: true },
+    ),
+  );
   c.add(`<rect y="${RIVER_TOP}" width="${W}" height="${RIVER_BOTTOM - RIVER_TOP + 20}" fill="url(#${g})"/>`);
   // Ripples catching the sky.
   let d = '';
@@ -699,7 +834,13 @@ function countryside(c, look, pal, lights) {
   const bend = look.wind ? (look.wind === 2 ? 1.1 : 0.7) : 0;
   const lean = look.wind ? 22 * look.wind : 0;
   let trees = thatLuang(250, 1332, 1.0);
-  for (const [x, h, l] of [[52, 170, 10], [96, 138, -14], [470, 150, 12], [560, 190, -8], [668, 140, 16]]) {
+  for (const [x, h, l] of [
+    [52, 170, 10],
+    [96, 138, -14],
+    [470, 150, 12],
+    [560, 190, -8],
+    [668, 140, 16],
+  ]) {
     trees += palm(x, 1334, h * between(r, 0.95, 1.05), l + lean, bend);
   }
   c.add(`<path d="${trees}" fill="${darken(near, 0.3)}"/>`);
@@ -787,15 +928,23 @@ function cityscape(c, look, pal, lights) {
   c.add(`<path d="M-10 ${H}L-10 1328L${W + 10} 1328L${W + 10} ${H}Z" fill="${near}"/>`);
   if (look.snow) c.add(`<path d="M-10 ${H}L-10 1328L${W + 10} 1328L${W + 10} ${H}Z" fill="#d8e2ea" opacity="0.22"/>`);
   let lamps = '';
-  for (const lx of [60, 240, 420, 600]) lamps += `M${lx - 2} 1328L${lx - 2} 1250L${lx - 14} 1250L${lx - 14} 1246L${lx + 2} 1246L${lx + 2} 1328Z`;
+  for (const lx of [60, 240, 420, 600])
+    lamps += `M${lx - 2} 1328L${lx - 2} 1250L${lx - 14} 1250L${lx - 14} 1246L${lx + 2} 1246L${lx + 2} 1328Z`;
   lamps += `M-10 1322L${W + 10} 1322L${W + 10} 1330L-10 1330Z`;
   const bend = look.wind ? 0.7 : 0;
-  for (const [px, h, l] of [[150, 150, 8], [520, 130, -10]]) lamps += palm(px, 1330, h * between(r, 0.95, 1.05), l, bend);
+  for (const [px, h, l] of [
+    [150, 150, 8],
+    [520, 130, -10],
+  ])
+    lamps += palm(px, 1330, h * between(r, 0.95, 1.05), l, bend);
   c.add(`<path d="${lamps}" fill="${darken(near, 0.3)}"/>`);
   if (night) {
     const g = c.id('lamp');
-    c.def(`<radialGradient id="${g}"><stop offset="0" stop-color="#ffd89a" stop-opacity="0.8"/><stop offset="1" stop-color="#ffd89a" stop-opacity="0"/></radialGradient>`);
-    for (const lx of [60, 240, 420, 600]) c.add(`<circle cx="${lx - 10}" cy="1252" r="26" fill="url(#${g})"/><circle cx="${lx - 10}" cy="1251" r="3.5" fill="#fff1cc"/>`);
+    c.def(
+      `<radialGradient id="${g}"><stop offset="0" stop-color="#ffd89a" stop-opacity="0.8"/><stop offset="1" stop-color="#ffd89a" stop-opacity="0"/></radialGradient>`,
+    );
+    for (const lx of [60, 240, 420, 600])
+      c.add(`<circle cx="${lx - 10}" cy="1252" r="26" fill="url(#${g})"/><circle cx="${lx - 10}" cy="1251" r="3.5" fill="#fff1cc"/>`);
   }
 }
 
@@ -824,10 +973,16 @@ export function scene(look, { city = false, seed = look.name } = {}) {
     }
   } else if (look.sun) {
     light = sun(c, look);
-    if (light.y < 600) lights.push({ x: light.x, colour: look.hot ? '#ffc070' : '#f5e3b0', spread: 50, alpha: look.cover >= 0.5 ? 0.3 : 0.45 });
+    if (light.y < 600)
+      lights.push({ x: light.x, colour: look.hot ? '#ffc070' : '#f5e3b0', spread: 50, alpha: look.cover >= 0.5 ? 0.3 : 0.45 });
     else lights.push({ x: light.x, colour: '#ffdcc0', spread: 70, alpha: 0.6 });
   }
-  if (city && look.night) lights.push({ x: 120, colour: '#ffcf7a', spread: 16, alpha: 0.4 }, { x: 470, colour: '#ffcf7a', spread: 16, alpha: 0.4 }, { x: 650, colour: '#ffcf7a', spread: 16, alpha: 0.35 });
+  if (city && look.night)
+    lights.push(
+      { x: 120, colour: '#ffcf7a', spread: 16, alpha: 0.4 },
+      { x: 470, colour: '#ffcf7a', spread: 16, alpha: 0.4 },
+      { x: 650, colour: '#ffcf7a', spread: 16, alpha: 0.35 },
+    );
 
   // Sky contents.
   if (look.thunder === 2 && look.bolts >= 3 && !look.rain) {
@@ -838,7 +993,13 @@ export function scene(look, { city = false, seed = look.name } = {}) {
     shelfCloud(c, tones);
   } else if (look.showers) {
     scatteredClouds(c, look, [lighten(tones[0], 0.05), tones[1]], look.cover >= 0.7 ? 3 : 2, light);
-    const cells = look.cover >= 0.7 ? [[230, 720, 420, 300], [600, 640, 300, 220]] : [[210, 760, 360, 260]];
+    const cells =
+      look.cover >= 0.7
+        ? [
+            [230, 720, 420, 300],
+            [600, 640, 300, 220],
+          ]
+        : [[210, 760, 360, 260]];
     for (const [x, base, w, h] of cells) {
       rainShaft(c, x, base - 10, w * 0.75, look.rain);
       showerCloud(c, x, base, w, h, tones);
@@ -861,7 +1022,10 @@ export function scene(look, { city = false, seed = look.name } = {}) {
   if (look.cyclone) spiral(c, tones, look.cyclone);
   // At night the haze is lit from below, by the town.
   if (look.haze) veil(c, look.night ? '#6e5c44' : '#c2b08a', 300, 1200, look.night ? 0.32 : 0.38);
-  if (look.smoke) { veil(c, '#7a6254', 200, 1200, 0.45); smokePlumes(c); }
+  if (look.smoke) {
+    veil(c, '#7a6254', 200, 1200, 0.45);
+    smokePlumes(c);
+  }
   if (look.dust) veil(c, '#a67a46', 250, 1200, 0.45);
   if (look.mist === 2) veil(c, '#8e969c', 0, 1100, 0.6);
   if (look.mist) mistBands(c, 500, 1000, look.mist === 2 ? 9 : 5, look.mist === 2 ? 0.35 : 0.25);
@@ -884,12 +1048,22 @@ export function scene(look, { city = false, seed = look.name } = {}) {
   if (look.mist) mistBands(c, 1180, 1340, 3, look.mist === 2 ? 0.55 : 0.35);
   if (look.mist === 2) veil(c, '#8e969c', 900, H, 0.45);
   if (look.hot) heatShimmer(c);
-  if (look.cold && !look.frost) { mistBands(c, 1180, 1320, 3, 0.4, '#cfe2f2'); snowflakes(c, 11); }
+  if (look.cold && !look.frost) {
+    mistBands(c, 1180, 1320, 3, 0.4, '#cfe2f2');
+    snowflakes(c, 11);
+  }
   if (look.snow) snowfall(c);
   if (look.frost) crystals(c, 70, 1336, 1436, 4, 0.85);
 
   // The frame's header and footer sit over the picture: keep both ends dark.
-  c.def(linear('ends', [[0, '#000', 0.35], [0.1, '#000', 0], [0.9, '#000', 0], [1, '#000', 0.4]]));
+  c.def(
+    linear('ends', [
+      [0, '#000', 0.35],
+      [0.1, '#000', 0],
+      [0.9, '#000', 0],
+      [1, '#000', 0.4],
+    ]),
+  );
   c.add(`<rect width="${W}" height="${H}" fill="url(#ends)"/>`);
   return c.svg();
 }

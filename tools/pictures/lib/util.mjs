@@ -27,7 +27,10 @@ export const n = (v) => {
   return Object.is(x, -0) ? '0' : String(x);
 };
 
-const hex2 = (v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0');
+const hex2 = (v) =>
+  Math.max(0, Math.min(255, Math.round(v)))
+    .toString(16)
+    .padStart(2, '0');
 
 function rgb(hex) {
   const h = hex.replace('#', '');
