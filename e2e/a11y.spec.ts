@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { addLabel, removeLabel } from '../src/app/list-stations/texts';
-import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/texts';
+import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/screen-texts';
 import { observationBase } from './ports';
 import { LAO, SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './driver';
 

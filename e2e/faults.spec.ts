@@ -6,7 +6,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import * as stationTexts from '../src/app/list-stations/texts';
-import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/texts';
+import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/screen-texts';
 import * as cityTexts from '../src/app/openweather/texts';
 import { devAppid, observationBase, openweatherBase } from './ports';
 import {

@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { LAO_SCREEN } from '../src/app/observations/texts';
+import { LAO_SCREEN } from '../src/app/observations/screen-texts';
 import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
 import type { Mode, Seen, Source } from './network-stand';
 import { networkPorts, observationBase } from './ports';
@@ -118,15 +118,23 @@ test.describe('a pull', () => {
     });
     const page = await context.newPage();
     await openShown(page, caseOf('kelvo'));
-    await expect(screenOf(page, 'kelvo').locator('ion-refresher')).toHaveClass(/hydrated/);
-    await page.mouse.move(640, 200);
-    await page.mouse.down();
-    // One move a frame, as a hand moves a mouse.
-    for (let i = 1; i <= 20; i++) {
-      await page.mouse.move(640, 200 + i * 16);
-      await page.waitForTimeout(16);
-    }
-    await page.mouse.up();
+    const refresher = screenOf(page, 'kelvo').locator('ion-refresher');
+    await expect(refresher).toHaveClass(/hydrated/);
+    // Ionic sets the pull up a moment after the refresher is drawn, later on a busy machine:
+    // as a person would, pull again if the first pull came before it. A pull that never
+    // works fails every time.
+    await expect(async () => {
+      await page.mouse.move(640, 200);
+      await page.mouse.down();
+      // One move a frame, as a hand moves a mouse.
+      for (let i = 1; i <= 20; i++) {
+        await page.mouse.move(640, 200 + i * 16);
+        await page.waitForTimeout(16);
+      }
+      const pulled = await refresher.evaluate((el) => el.classList.contains('refresher-active'));
+      await page.mouse.up();
+      expect(pulled, 'the refresher follows the mouse').toBe(true);
+    }).toPass({ timeout: 15_000 });
     await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(2);
     await context.close();
   });

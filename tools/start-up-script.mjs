@@ -41,6 +41,8 @@ export async function startUpScript(files) {
     target: 'es2022',
     write: false,
     legalComments: 'none',
+    // The page is UTF-8: Lao written as itself, not as \u escapes of twice the bytes.
+    charset: 'utf8',
     tsconfig: join(ROOT, 'tsconfig.app.json'),
   });
   // Inline, a closing tag in a text would end the element early.

@@ -1,4 +1,4 @@
-import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { createDatabase, ImportError, importFile } from './importer.js';
 import { REPOSITORY_ROOT } from './settings.js';
 import Database from 'better-sqlite3';
 import { DatabaseError } from './database.js';
-import { readOnlyDatabase, sampleRecord, snapshot, temporaryFolder, unusableDatabasePaths } from './test-helpers.js';
+import { readOnlyDatabase, sampleRecord, snapshot, temporaryFolder, unusableDatabasePaths, type ModeBoundNode } from './test-helpers.js';
 import type { Currentweather } from './shapes.js';
 import { validateObservations } from './validate.js';
 
@@ -318,16 +318,17 @@ describe('a good import at the edges', () => {
 });
 
 describe('the import command', () => {
-  const runWith = (options: { db?: string; user?: SpawnSyncOptions }, ...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), ...args], {
+  const runWith = (options: { db?: string; node?: ModeBoundNode }, ...args: string[]) => {
+    const node = options.node ?? { command: process.execPath, prefix: [] };
+    return spawnSync(node.command, [...node.prefix, '--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), ...args], {
       cwd: REPOSITORY_ROOT,
       env: { ...process.env, OBSERVATION_DB: options.db ?? folder.dbPath },
       encoding: 'utf8',
       // A command that hangs (as it did under /proc) fails its test instead of blocking the run.
       timeout: 20_000,
       killSignal: 'SIGKILL',
-      ...options.user,
     });
+  };
   const run = (...args: string[]) => runWith({}, ...args);
 
   it.each(unusableDatabasePaths())('exits 1 with one line for a database path that is $case', { timeout: 30_000 }, ({ path, reason }) => {
@@ -348,7 +349,7 @@ describe('the import command', () => {
     );
     const readOnly = readOnlyDatabase(folder.dir);
     const before = snapshot(readOnly.path);
-    const result = runWith({ db: readOnly.path, user: readOnly.user }, file);
+    const result = runWith({ db: readOnly.path, node: readOnly.node }, file);
     expect(result.status).toBe(1);
     expect(String(result.stderr).trimEnd()).toBe(
       `${file} was not imported: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`,

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { readOnlyDatabase, unusableDatabasePaths } from './test-helpers.js';
+import { readOnlyDatabase, unusableDatabasePaths, type ModeBoundNode } from './test-helpers.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPOSITORY_ROOT } from './settings.js';
 import { temporaryFolder } from './test-helpers.js';
@@ -22,18 +22,13 @@ afterEach(() => {
 });
 
 function startServer(env: Record<string, string>, ...args: string[]): ChildProcessWithoutNullStreams {
-  return startServerAs({}, env, ...args);
+  return startServerAs({ command: process.execPath, prefix: [] }, env, ...args);
 }
 
-function startServerAs(
-  user: { uid?: number; gid?: number },
-  env: Record<string, string>,
-  ...args: string[]
-): ChildProcessWithoutNullStreams {
-  child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
+function startServerAs(node: ModeBoundNode, env: Record<string, string>, ...args: string[]): ChildProcessWithoutNullStreams {
+  child = spawn(node.command, [...node.prefix, '--import', 'tsx', SERVER, ...args], {
     cwd: REPOSITORY_ROOT,
     env: { ...process.env, OBSERVATION_DB: folder.dbPath, OBSERVATION_PORT: '0', ...env },
-    ...user,
   });
   return child;
 }
@@ -96,7 +91,7 @@ describe('a database it cannot use', () => {
 
   it('stops with one line and status 1 on a file it may only read', async () => {
     const readOnly = readOnlyDatabase(folder.dir);
-    const { code, stderr } = await outcome(startServerAs(readOnly.user, { OBSERVATION_DB: readOnly.path }));
+    const { code, stderr } = await outcome(startServerAs(readOnly.node, { OBSERVATION_DB: readOnly.path }));
     expect(code).toBe(1);
     expect(stderr.trimEnd()).toBe(
       `observation server: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`,

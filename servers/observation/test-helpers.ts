@@ -78,14 +78,27 @@ export function unusableDatabasePaths(): { case: string; path: (dir: string) => 
   ];
 }
 
+/** A node command whose process the file modes bind. */
+export interface ModeBoundNode {
+  readonly command: string;
+  /** What comes before node's own arguments. */
+  readonly prefix: readonly string[];
+}
+
 /**
- * A database file the child process may read but not write: its mode says so, and a process run as
- * root, which ignores the mode, is run as nobody instead.
+ * A database file the child process may read but not write: its mode says so. A process run as
+ * root, which the mode does not bind, is run without the capabilities that override it (util-linux's
+ * setpriv), rather than as another user, who might not be able to read the checkout at all.
  */
-export function readOnlyDatabase(dir: string): { path: string; user: { uid?: number; gid?: number } } {
+export function readOnlyDatabase(dir: string): { path: string; node: ModeBoundNode } {
   const path = join(dir, 'read-only.db');
   createDatabase(path, { demo: true, now: new Date('2026-12-23T10:40:00Z') }).close();
   chmodSync(path, 0o444);
   chmodSync(dir, 0o555);
-  return { path, user: process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {} };
+  const capabilities = '-dac_override,-dac_read_search';
+  const node: ModeBoundNode =
+    process.getuid?.() === 0
+      ? { command: 'setpriv', prefix: [`--inh-caps=${capabilities}`, `--bounding-set=${capabilities}`, process.execPath] }
+      : { command: process.execPath, prefix: [] };
+  return { path, node };
 }

@@ -1,4 +1,4 @@
-import { startPhoneServices } from './app.component';
+import { startPhoneServices } from './phone-services';
 
 describe('startPhoneServices', () => {
   it.each([

@@ -1,32 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-
-/** The phone's status bar and splash screen, as the start-up sets them up. */
-export interface PhoneServices {
-  setStatusBarStyle(): Promise<void>;
-  hideSplash(): Promise<void>;
-}
-
-/**
- * The status bar takes the platform's default style, then the splash is hidden. The
- * splash stays up until it is hidden, so it is hidden whatever the status bar did.
- */
-export async function startPhoneServices(services: PhoneServices): Promise<void> {
-  try {
-    await services.setStatusBarStyle();
-  } catch (failure: unknown) {
-    console.error('Status bar:', failure);
-  }
-  await services.hideSplash();
-}
 
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0] ?? url;
@@ -72,17 +52,11 @@ export class AppComponent {
   /** Phone services only; nothing else waits for the platform, so the first screen loads at once. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // Loaded here, not with the app: on the web nothing else at start needs Capacitor.
+    const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isNativePlatform()) return;
-    await startPhoneServices({
-      setStatusBarStyle: async () => {
-        const { StatusBar, Style } = await import('@capacitor/status-bar');
-        await StatusBar.setStyle({ style: Style.Default });
-      },
-      hideSplash: async () => {
-        const { SplashScreen } = await import('@capacitor/splash-screen');
-        await SplashScreen.hide();
-      },
-    });
+    const { CAPACITOR_PHONE_SERVICES, startPhoneServices } = await import('./phone-services');
+    await startPhoneServices(CAPACITOR_PHONE_SERVICES);
   }
 
   /** The menu closes itself (ion-menu-toggle); the screen already shown is neither rebuilt nor reloaded. */

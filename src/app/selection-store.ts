@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 
 import { isStationKey } from './selection-keys';
 
@@ -16,16 +15,21 @@ export interface KeyValueBackend {
 /**
  * Capacitor Preferences, default group (on the web: localStorage `CapacitorStorage.<key>`).
  * Wrapped in a plain object: the plugin proxy answers every property name, which
- * would make the injector take it for a service with an ngOnDestroy hook.
+ * would make the injector take it for a service with an ngOnDestroy hook. Loaded on
+ * the first call rather than with the app, so that Capacitor's code is no part of
+ * what the first paint waits for; the store's queue keeps the calls in order meanwhile.
  */
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('station selection backend', {
   providedIn: 'root',
-  factory: () => ({
-    keys: () => Preferences.keys(),
-    get: (options) => Preferences.get(options),
-    set: (options) => Preferences.set(options),
-    remove: (options) => Preferences.remove(options),
-  }),
+  factory: () => {
+    const plugin = import('@capacitor/preferences').then((module) => ({ preferences: module.Preferences }));
+    return {
+      keys: async () => (await plugin).preferences.keys(),
+      get: async (options) => (await plugin).preferences.get(options),
+      set: async (options) => (await plugin).preferences.set(options),
+      remove: async (options) => (await plugin).preferences.remove(options),
+    };
+  },
 });
 
 /**

@@ -1,7 +1,7 @@
 import { menu } from 'ionicons/icons';
 
 import { LOGO } from '../app/observations/pictures';
-import type { ScreenTexts } from '../app/observations/texts';
+import type { SlideTexts } from '../app/observations/texts';
 import type { ObservationSlide } from '../app/observations/views';
 import { PAINTED_ID } from '../app/start-handoff';
 
@@ -49,7 +49,7 @@ function block(slide: ObservationSlide): HTMLElement {
 }
 
 /** The whole first screen: header, the slide, the notice when there is one, and the footer's line. */
-export function paintedScreen(slide: ObservationSlide, texts: ScreenTexts, notice: string | null): HTMLElement {
+export function paintedScreen(slide: ObservationSlide, texts: SlideTexts, notice: string | null): HTMLElement {
   const screen = element('div', 'first-paint');
   screen.id = PAINTED_ID;
   screen.lang = texts.lang;

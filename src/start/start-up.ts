@@ -1,7 +1,7 @@
 import { decodeKept, keptKey } from '../app/kept-entry';
 import { formatEnUs } from '../app/observations/en-us-dates';
 import { addHours, boundSteps, sort } from '../app/observations/prepare';
-import { ENGLISH_SCREEN, LAO_SCREEN, type ScreenTexts } from '../app/observations/texts';
+import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/observations/texts';
 import { slidesOf } from '../app/observations/views';
 import type { Currentweather } from '../app/records';
 import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
@@ -107,7 +107,7 @@ function request(address: string): Promise<string> {
     .finally(() => clearTimeout(timer));
 }
 
-function start(texts: ScreenTexts): void {
+function start(texts: SlideTexts): void {
   setTimeout(loadFramework, FRAMEWORK_LATEST_MS);
   const store = storeReads();
   let painted: HTMLElement | null = null;
@@ -189,7 +189,7 @@ const native = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNati
 const screen = native ? null : firstObservationScreen(location.pathname);
 try {
   if (screen === null) loadFramework();
-  else start(screen === 'kelvo-en' ? ENGLISH_SCREEN : LAO_SCREEN);
+  else start(screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE);
 } catch (failure) {
   // Whatever went wrong here, the app itself must start.
   loadFramework();

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
 import { OBSERVATION_SCREEN_IMPORTS, ObservationScreen } from '../observations/observation-screen';
-import { ENGLISH_SCREEN } from '../observations/texts';
+import { ENGLISH_SCREEN } from '../observations/screen-texts';
 
 /** The English observation screen. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
 import { OBSERVATION_SCREEN_IMPORTS, ObservationScreen } from '../observations/observation-screen';
-import { LAO_SCREEN } from '../observations/texts';
+import { LAO_SCREEN } from '../observations/screen-texts';
 
 /** The Lao observation screen, the one the app opens with. */
 @Component({

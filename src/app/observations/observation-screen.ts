@@ -16,7 +16,7 @@ import { formatEnUs } from './en-us-dates';
 import { ObservationLoad } from './observation-load';
 import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
-import type { ScreenTexts } from './texts';
+import type { ScreenTexts } from './screen-texts';
 import { slidesOf } from './views';
 
 /** What the shared template uses; both screens import exactly this. */

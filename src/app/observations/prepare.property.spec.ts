@@ -7,7 +7,8 @@ import { failedList } from '../weather.service';
 import { observation, step as fixtureStep } from './fixtures';
 import { MAX_SLIDES, ObservationLoad, type LoadState } from './observation-load';
 import { MAX_STEPS, addHours, sort } from './prepare';
-import { ENGLISH_SCREEN, ENGLISH_STRIP, LAO_SCREEN, LAO_STRIP, TEMPERATURE_UNIT } from './texts';
+import { ENGLISH_SCREEN, LAO_SCREEN } from './screen-texts';
+import { ENGLISH_STRIP, LAO_STRIP, TEMPERATURE_UNIT } from './texts';
 import { slidesOf, stepsOf } from './views';
 
 // The observation server is outside the app: whatever it sends, the preparation

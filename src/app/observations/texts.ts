@@ -17,21 +17,14 @@ interface MeasureText {
   readonly unit: string;
 }
 
-/** Everything the Lao and English observation screens say differently. */
-export interface ScreenTexts {
+/** What a slide and the notice over it say: all that the start-up script paints needs. */
+export interface SlideTexts {
   readonly lang: Language;
   /** Which of the server's names (station, legend) the screen shows. */
   readonly names: 'name' | 'name_en';
   readonly measures: readonly MeasureText[];
-  readonly emptyState: Readonly<Record<EmptyReason, string>>;
-  /** Shown until the first answer of a visit has been read, so a slow network never shows a blank screen. */
-  readonly loading: string;
   /** Said over slides that are not this visit's newest answer; `{time}` stands for when they were received. */
   readonly staleness: Readonly<Record<StalenessKind, string>>;
-  readonly logoAlt: string;
-  readonly menuLabel: string;
-  readonly developerAlt: string;
-  readonly slidesLabel: string;
 }
 
 /** What the two forecast strips say differently. */
@@ -56,10 +49,7 @@ function measures(labels: Readonly<Record<MeasureField, string>>): MeasureText[]
   return (Object.keys(UNITS) as MeasureField[]).map((field) => ({ field, label: labels[field], unit: UNITS[field] }));
 }
 
-/** The station list's menu entry, named as the menu shows it on both screens. */
-const STATION_LIST_ENTRY = 'ລາຍຊື່ເມືອງ';
-
-export const LAO_SCREEN: ScreenTexts = {
+export const LAO_SLIDE: SlideTexts = {
   lang: 'lo',
   names: 'name',
   measures: measures({
@@ -70,20 +60,10 @@ export const LAO_SCREEN: ScreenTexts = {
     wind_speed: 'ຄວາມໄວລົມ: ',
     visibility: 'ຄວາມສ່ອງເຫັນໄດ້: ',
   }),
-  emptyState: {
-    failed: 'ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.',
-    empty: 'ເຊີບເວີບໍ່ໄດ້ສົ່ງຂໍ້ມູນສະພາບອາກາດມາ. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.',
-    unselected: `ບໍ່ມີຂໍ້ມູນຂອງສະຖານີທີ່ທ່ານເລືອກໄວ້. ກະລຸນາເລືອກສະຖານີໃນເມນູ “${STATION_LIST_ENTRY}”.`,
-  },
-  loading: 'ກຳລັງໂຫຼດຂໍ້ມູນສະພາບອາກາດ…',
   staleness: LAO_STALENESS,
-  logoAlt: 'ໂລໂກ້ຂອງກົມ Kelvo',
-  menuLabel: 'ເປີດເມນູ',
-  developerAlt: 'ຜູ້ພັດທະນາ',
-  slidesLabel: 'ສະຖານີທີ່ເລືອກ',
 };
 
-export const ENGLISH_SCREEN: ScreenTexts = {
+export const ENGLISH_SLIDE: SlideTexts = {
   lang: 'en',
   names: 'name_en',
   measures: measures({
@@ -94,17 +74,7 @@ export const ENGLISH_SCREEN: ScreenTexts = {
     wind_speed: 'Wind speed: ',
     visibility: 'Visibility: ',
   }),
-  emptyState: {
-    failed: 'The weather server could not be reached. Pull down to try again.',
-    empty: 'The weather server sent no observations. Pull down to try again.',
-    unselected: `None of your chosen stations is in the latest observations. Choose stations in the station list (menu “${STATION_LIST_ENTRY}”).`,
-  },
-  loading: 'Loading the latest observations…',
   staleness: ENGLISH_STALENESS,
-  logoAlt: 'Kelvo department logo',
-  menuLabel: 'Open menu',
-  developerAlt: 'Developer',
-  slidesLabel: 'Chosen stations',
 };
 
 export const LAO_STRIP: StripTexts = { names: 'name', label: 'ການພະຍາກອນອາກາດ' };

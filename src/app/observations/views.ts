@@ -2,7 +2,7 @@ import type { Currentweather } from '../records';
 import { formatEnUs } from './en-us-dates';
 import { backgroundOf, iconOf } from './pictures';
 import { forecastsOf, isObject, observationTime } from './prepare';
-import { TEMPERATURE_UNIT, type ScreenTexts, type StripTexts } from './texts';
+import { TEMPERATURE_UNIT, type SlideTexts, type StripTexts } from './texts';
 
 // What a slide and a forecast step show, worked out once per answer so the
 // templates only read ready texts. A value that is missing or of the wrong type
@@ -70,7 +70,7 @@ function validDate(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 }
 
-export function slidesOf(records: readonly Currentweather[], texts: ScreenTexts): ObservationSlide[] {
+export function slidesOf(records: readonly Currentweather[], texts: SlideTexts): ObservationSlide[] {
   const seen = new Map<string, number>();
   return records.map((record) => {
     const station = isObject(record) ? record['station_id'] : undefined;

@@ -2,7 +2,7 @@
 // screen says, in the same words and units, so they are taken from there.
 
 import type { Openweather } from '../openweather';
-import { LAO_SCREEN, TEMPERATURE_UNIT, type MeasureField } from '../observations/texts';
+import { LAO_SLIDE, TEMPERATURE_UNIT, type MeasureField } from '../observations/texts';
 
 export { TEMPERATURE_UNIT };
 
@@ -42,7 +42,7 @@ export function measureLines(city: Openweather): string[] {
   return CITY_MEASURES.flatMap(([own, field]) => {
     const value = city[own];
     if (value === undefined || value === null) return [];
-    const { label, unit } = LAO_SCREEN.measures.find((measure) => measure.field === field)!;
+    const { label, unit } = LAO_SLIDE.measures.find((measure) => measure.field === field)!;
     return [`${label}${String(value)}${unit}`];
   });
 }
