@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +5,7 @@ import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 import { appOrigin, devAppid, networkPorts, observationBase, openweatherBase, ports } from './e2e/ports';
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
+import { CHROMIUM_FLAGS, chromiumPath } from './tools/chromium.mjs';
 
 const database = join(mkdtempSync(join(tmpdir(), 'e2e-observation-')), 'observation.db');
 const config = JSON.stringify({
@@ -45,14 +40,7 @@ export default defineConfig({
     baseURL: appOrigin,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_FLAGS,
     },
     trace: 'off',
     // A service worker would hide the app's requests from page.route(); the offline test allows it.

@@ -1,14 +1,14 @@
 // The phone of the measurements: Lighthouse's mobile preset (screen, user agent,
 // CPU slowdown and network), applied to a fresh browser context for every run.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_FLAGS as BASE_FLAGS, chromiumPath } from '../../chromium.mjs';
 import { firstSlideProbe, jankRecorder } from './probe.mjs';
 import { withTimeout } from './processes.mjs';
 import { elementTimingOf } from './stats.mjs';
+
+export { chromiumPath };
 
 const screen = screenEmulationMetrics.mobile;
 const network = throttling.mobileSlow4G;
@@ -39,19 +39,8 @@ export const DATA_DELAY_MS = network.requestLatencyMs;
 /** A slide background: `b<id>.jpg`, or a variant of it (another size or format). */
 const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
 export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
+  ...BASE_FLAGS,
   // The sandbox cannot start as root (a container); anywhere else it stays on.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
