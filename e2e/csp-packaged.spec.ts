@@ -11,7 +11,7 @@ import { extname, join, normalize } from 'node:path';
 
 import { packageWeb } from '../tools/native/package-web.mjs';
 import { devAppid, observationBase, openweatherBase, ports } from './ports';
-import { expect, screenOf, test, type PageLog } from './driver';
+import { expect, forbiddenScriptsRun, screenOf, test, type PageLog } from './driver';
 
 const origin = `http://127.0.0.1:${ports.packaged}`;
 const HASHED = 'window.__packagedInline = "ran";';
@@ -125,22 +125,12 @@ test('the browser enforces it: the hashed script runs, an unlisted one, an injec
 }) => {
   await page.goto(`${origin}/kelvo`);
   await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
-  const outcome = await page.evaluate(async () => {
-    const inline = document.createElement('script');
-    inline.textContent = 'window.__inline = 1';
-    document.head.append(inline);
-    const handler = document.createElement('div');
-    handler.setAttribute('onclick', 'window.__handler = 1');
-    document.body.append(handler);
-    handler.click();
-    const probe = document.createElement('script');
-    const loaded = new Promise((resolve) => (probe.onload = probe.onerror = resolve));
-    probe.src = '/csp-probe.js';
-    document.head.append(probe);
-    await loaded;
-    const w = window as { __packagedInline?: string; __unlisted?: string; __inline?: number; __handler?: number; __evaluated?: string };
-    return { hashed: w.__packagedInline, unlisted: w.__unlisted, inline: w.__inline, handler: w.__handler, evaluated: w.__evaluated };
+  const forbidden = await forbiddenScriptsRun(page);
+  const own = await page.evaluate(() => {
+    const w = window as { __packagedInline?: string; __unlisted?: string };
+    return { hashed: w.__packagedInline, unlisted: w.__unlisted };
   });
+  const outcome = { ...own, ...forbidden };
   expect(outcome).toEqual({ hashed: 'ran', unlisted: undefined, inline: undefined, handler: undefined, evaluated: 'EvalError' });
   // The four refusals caused on purpose; the fixture fails on any other.
   await expect.poll(() => log.csp.length).toBe(4);

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { appOrigin, observationBase, openweatherBase } from './ports';
-import { expect, screenOf, test, type ScreenName } from './driver';
+import { expect, forbiddenScriptsRun, screenOf, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -68,22 +68,7 @@ test('the browser enforces it: an injected inline script, a handler attribute an
   );
   await page.goto('/kelvo');
   await expect(screenOf(page, 'kelvo').locator('swiper-slide').first()).toBeVisible();
-  const outcome = await page.evaluate(async () => {
-    const inline = document.createElement('script');
-    inline.textContent = 'window.__inline = 1';
-    document.head.append(inline);
-    const handler = document.createElement('div');
-    handler.setAttribute('onclick', 'window.__handler = 1');
-    document.body.append(handler);
-    handler.click();
-    const probe = document.createElement('script');
-    const loaded = new Promise((resolve) => (probe.onload = probe.onerror = resolve));
-    probe.src = '/csp-probe.js';
-    document.head.append(probe);
-    await loaded;
-    const w = window as { __inline?: number; __handler?: number; __evaluated?: string };
-    return { inline: w.__inline, handler: w.__handler, evaluated: w.__evaluated };
-  });
+  const outcome = await forbiddenScriptsRun(page);
   expect(outcome).toEqual({ inline: undefined, handler: undefined, evaluated: 'EvalError' });
   // These three violations were caused on purpose; the fixture fails on any other.
   await expect.poll(() => log.csp.length).toBe(3);

@@ -207,6 +207,31 @@ export async function pull(page: Page, { distance = 300, hold = false } = {}): P
   return touchDrag(page, { x, y: 160 }, { x, y: 160 + distance }, { hold });
 }
 
+/**
+ * Tries what a page's policy must refuse: an inline script added to the page, a handler
+ * attribute, and eval inside a script of the page's own origin (`/csp-probe.js`, which the
+ * test serves; code run from the test itself is not held to the policy). Each field is
+ * what the attempt left behind, undefined when it was refused.
+ */
+export async function forbiddenScriptsRun(page: Page): Promise<{ inline?: number; handler?: number; evaluated?: string }> {
+  return page.evaluate(async () => {
+    const inline = document.createElement('script');
+    inline.textContent = 'window.__inline = 1';
+    document.head.append(inline);
+    const handler = document.createElement('div');
+    handler.setAttribute('onclick', 'window.__handler = 1');
+    document.body.append(handler);
+    handler.click();
+    const probe = document.createElement('script');
+    const loaded = new Promise((resolve) => (probe.onload = probe.onerror = resolve));
+    probe.src = '/csp-probe.js';
+    document.head.append(probe);
+    await loaded;
+    const w = window as { __inline?: number; __handler?: number; __evaluated?: string };
+    return { inline: w.__inline, handler: w.__handler, evaluated: w.__evaluated };
+  });
+}
+
 /** Drags with the mouse, which moves Swiper and pulls Ionic's refresher. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   await page.mouse.move(from.x, from.y);

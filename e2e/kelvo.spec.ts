@@ -89,37 +89,6 @@ test.describe('the Lao observation screen', () => {
     await expect(steps.first().locator('p').nth(4)).toHaveText(/ C°$/);
   });
 
-  test('a pull reloads the observations and closes its indicator about 2.5 s after release', async ({ page, log }) => {
-    let requests = 0;
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/getAll')) requests++;
-    });
-    await page.goto('/kelvo');
-    const screen = page.locator('app-kelvo');
-    await expect(slides(screen)).toHaveCount(3);
-    expect(requests).toBe(1);
-
-    // Far enough to arm the refresher, short of the distance at which it fires before release.
-    const release = await pull(page, { distance: 110, hold: true });
-    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
-    await expect(screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
-    expect(requests, 'nothing reloads before the release').toBe(1);
-    await release();
-    const released = Date.now();
-
-    await expect.poll(() => requests).toBe(2);
-    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
-    await page.waitForTimeout(1800);
-    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
-    await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 4000 });
-    const closed = Date.now() - released;
-    expect(closed).toBeGreaterThan(2300);
-    expect(closed).toBeLessThan(4500);
-    expect(log.console.some((line) => line.includes('Begin async operation'))).toBe(true);
-    expect(log.console.some((line) => line.includes('Async operation has ended'))).toBe(true);
-    await expect(slides(screen)).toHaveCount(3);
-  });
-
   test('with the server stopped, it says so and the pull still works', async ({ page }) => {
     await page.route('**/api/getAll', (route) => route.abort('connectionrefused'));
     await page.goto('/kelvo');

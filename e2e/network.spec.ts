@@ -110,6 +110,34 @@ test.describe('a pull', () => {
     });
   }
 
+  test('reloads the observations and closes its indicator about 2.5 s after release', async ({ page, log }) => {
+    const requests = async () => (await proxy.requests('/api/getAll')).length;
+    await page.goto('/kelvo');
+    const screen = page.locator('app-kelvo');
+    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+    expect(await requests()).toBe(1);
+
+    // Far enough to arm the refresher, short of the distance at which it fires before release.
+    const release = await pull(page, { distance: 110, hold: true });
+    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
+    await expect(screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
+    expect(await requests(), 'nothing reloads before the release').toBe(1);
+    await release();
+    const released = Date.now();
+
+    await expect.poll(requests).toBe(2);
+    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await page.waitForTimeout(1800);
+    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 4000 });
+    const closed = Date.now() - released;
+    expect(closed).toBeGreaterThan(2300);
+    expect(closed).toBeLessThan(4500);
+    expect(log.console.some((line) => line.includes('Begin async operation'))).toBe(true);
+    expect(log.console.some((line) => line.includes('Async operation has ended'))).toBe(true);
+    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+  });
+
   test('reaches the server with a mouse, as on a computer', async ({ browser }) => {
     const context = await browser.newContext({
       viewport: { width: 1280, height: 800 },

@@ -44,24 +44,27 @@ export class NewestAnswer<T> {
   /** A load newer than what is shown has failed: with nothing shown, the screen's failed state. */
   readonly failedSinceShown = computed(() => this.failedTicket() > this.shownAt());
 
-  /** The notice a screen puts beside what it shows; null when what is shown is this visit's newest. */
+  /** The screen's state: with nothing to show, a failure newer than what is shown says so. */
+  readonly state = computed<AnswerState>(() => {
+    const shown = this.current();
+    if (shown !== null && this.hasContent(shown.value)) return 'shown';
+    if (this.failedSinceShown()) return 'failed';
+    return shown === null ? 'loading' : 'empty';
+  });
+
+  /**
+   * The notice a screen puts beside what it shows; null when what is shown is this
+   * visit's newest, or when there is nothing to show that a notice could be about.
+   */
   readonly staleness = computed<Staleness | null>(() => {
     const shown = this.current();
-    if (shown === null) return null;
+    if (shown === null || this.state() !== 'shown') return null;
     if (this.failedSinceShown()) return { kind: 'not-updated', receivedAt: shown.receivedAt };
     return shown.kept ? { kind: 'kept', receivedAt: shown.receivedAt } : null;
   });
 
-  /**
-   * The screen's state, `hasContent` telling whether an answer has anything to show:
-   * with nothing to show, a failure newer than what is shown says so.
-   */
-  stateOf(hasContent: (value: T) => boolean): AnswerState {
-    const shown = this.current();
-    if (shown !== null && hasContent(shown.value)) return 'shown';
-    if (this.failedSinceShown()) return 'failed';
-    return shown === null ? 'loading' : 'empty';
-  }
+  /** `hasContent` tells whether an answer has anything to show. */
+  constructor(private readonly hasContent: (value: T) => boolean = () => true) {}
 
   /** A ticket for a load about to start; a later ticket is a newer load. */
   begin(): number {

@@ -1,3 +1,4 @@
+import type { Staleness } from './newest-answer';
 import { laoDateText } from './openweather/lao-dates';
 
 // What a screen says over data that is not this visit's newest answer: kept from an
@@ -15,6 +16,15 @@ export const ENGLISH_STALENESS: Readonly<Record<StalenessKind, string>> = {
   kept: 'Saved data from {time}. Updating…',
   'not-updated': 'Could not update. Showing data received {time}.',
 };
+
+/** The notice over what a screen shows, in its texts and its way of writing the time; null for none. */
+export function noticeText(
+  staleness: Staleness | null,
+  templates: Readonly<Record<StalenessKind, string>>,
+  timeText: (receivedAt: number) => string,
+): string | null {
+  return staleness === null ? null : withTime(templates[staleness.kind], timeText(staleness.receivedAt));
+}
 
 /** A notice text with its time put in. */
 export function withTime(template: string, time: string): string {

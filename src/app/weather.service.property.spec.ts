@@ -1,12 +1,12 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SETTINGS, type Settings } from './settings';
+import { type Settings } from './settings';
+import { testProviders } from './testing/kit';
 import { WeatherService, isFailedAnswer } from './weather.service';
 
 // Whatever the two servers answer, the client delivers exactly one outcome, and no
@@ -62,14 +62,7 @@ function serviceWith(appid: string): { service: WeatherService; http: HttpTestin
     open_weather_icon_base: 'https://owm.test',
     open_weather_appid: appid,
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SETTINGS, useValue: settings },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
   return { service: TestBed.inject(WeatherService), http: TestBed.inject(HttpTestingController) };
 }
 

@@ -1,12 +1,12 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SETTINGS, Settings, SettingsService } from './settings';
+import { Settings, SettingsService } from './settings';
 import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
+import { testProviders } from './testing/kit';
 import { WeatherService, isFailedAnswer, maskKey, withoutKey } from './weather.service';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -44,14 +44,7 @@ describe('WeatherService', () => {
 
   beforeEach(() => {
     consoleCapture = captureConsole();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -259,14 +252,7 @@ describe('WeatherService, the first load started during start-up', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -309,14 +295,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);
   });

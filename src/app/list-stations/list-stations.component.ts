@@ -14,7 +14,7 @@ import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import { KeptAnswers } from '../kept-answers';
 import { NewestAnswer } from '../newest-answer';
 import type { Station } from '../records';
-import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
+import { LAO_STALENESS, laoReceivedText, noticeText } from '../staleness';
 import { SelectionStore, stationKey } from '../selection-store';
 import { WeatherService } from '../weather.service';
 import { RowStates, RowView, answered, carriedRows, rowView, tapped } from './row-state';
@@ -34,16 +34,13 @@ export class ListStationsComponent {
   private readonly store = inject(SelectionStore);
   private readonly kept = inject(KeptAnswers);
   /** The newest station answer that could be read: a failed one keeps the rows shown. */
-  private readonly answer = new NewestAnswer<ReadStations>();
+  private readonly answer = new NewestAnswer<ReadStations>((read) => read.state === 'shown');
 
   /** The stations of the answer shown, in the server's order. */
   readonly stations: Signal<readonly Station[]> = computed(() => this.answer.shown()?.value.stations ?? []);
 
-  protected readonly list = computed<ListState>(() => this.answer.stateOf((read) => read.state === 'shown'));
-  protected readonly notice = computed(() => {
-    const staleness = this.list() === 'shown' ? this.answer.staleness() : null;
-    return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));
-  });
+  protected readonly list: Signal<ListState> = this.answer.state;
+  protected readonly notice = computed(() => noticeText(this.answer.staleness(), LAO_STALENESS, laoReceivedText));
   protected readonly rows = signal<RowStates>(new Map());
   protected readonly texts = texts;
 
@@ -80,7 +77,9 @@ export class ListStationsComponent {
     if (!this.answer.succeed(ticket, read, receivedAt, kept)) return;
     const ids = read.stations.map((station) => station.id);
     this.rows.update((rows) => carriedRows(rows, ids));
-    for (const id of ids) {
+    // A row the kept list already settled keeps its state; only the others ask the store.
+    const undecided = ids.filter((id) => this.rows().get(id) === 'undecided');
+    for (const id of undecided) {
       void this.store.read(stationKey(id)).then((held) => {
         if (this.answer.shown()?.value === read) this.rows.update((rows) => answered(rows, id, held));
       });

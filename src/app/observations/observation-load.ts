@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { computed, signal, type Signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import type { Kept, KeptSource } from '../kept-answers';
@@ -60,7 +60,7 @@ interface Selection {
  * one loads, through the same preparation and selection.
  */
 export class ObservationLoad {
-  private readonly newest = new NewestAnswer<Selection>();
+  private readonly newest = new NewestAnswer<Selection>((selection) => selection.selected.length > 0);
   private readonly prepared = signal<Currentweather[]>([]);
 
   /** Every record of the answer shown, prepared. */
@@ -68,13 +68,13 @@ export class ObservationLoad {
   /** The prepared records of the selected stations, in the order the store answered. */
   readonly currentweathers2 = computed(() => this.newest.shown()?.value.selected ?? []);
   readonly state = computed<LoadState>(() => {
-    const state = this.newest.stateOf((selection) => selection.selected.length > 0);
+    const state = this.newest.state();
     // An answer with no slide to show either had no record or none of a chosen station.
     if (state === 'empty' && this.newest.shown()!.value.answerLength > 0) return 'unselected';
     return state;
   });
   /** Whether the slides are a kept answer, or one that the newest load failed to replace. */
-  readonly staleness = computed<Staleness | null>(() => (this.state() === 'shown' ? this.newest.staleness() : null));
+  readonly staleness: Signal<Staleness | null> = this.newest.staleness;
 
   constructor(
     private readonly feed: ObservationFeed,

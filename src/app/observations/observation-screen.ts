@@ -9,7 +9,7 @@ import { KelvoForecastsComponent } from '../kelvo-forecasts/kelvo-forecasts.comp
 import { KeptAnswers } from '../kept-answers';
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
-import { withTime } from '../staleness';
+import { noticeText } from '../staleness';
 import { releasePainted } from '../start-handoff';
 import { WeatherService } from '../weather.service';
 import { formatEnUs } from './en-us-dates';
@@ -34,11 +34,9 @@ export abstract class ObservationScreen {
 
   protected readonly state = this.load.state;
   /** Dates on these screens are written the en-US way, the Lao screen's included. */
-  protected readonly notice = computed(() => {
-    const staleness = this.load.staleness();
-    if (staleness === null) return null;
-    return withTime(this.texts.staleness[staleness.kind], formatEnUs(staleness.receivedAt, 'MMM d, h:mm a'));
-  });
+  protected readonly notice = computed(() =>
+    noticeText(this.load.staleness(), this.texts.staleness, (receivedAt) => formatEnUs(receivedAt, 'MMM d, h:mm a')),
+  );
   protected readonly slides = computed(() => slidesOf(this.load.currentweathers2(), this.texts));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
   protected readonly logo = LOGO;

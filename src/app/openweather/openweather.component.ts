@@ -9,7 +9,7 @@ import { NewestAnswer, type AnswerState } from '../newest-answer';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
-import { LAO_STALENESS, laoReceivedText, withTime } from '../staleness';
+import { LAO_STALENESS, laoReceivedText, noticeText } from '../staleness';
 import { WeatherService } from '../weather.service';
 import * as laoDates from './lao-dates';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
@@ -30,9 +30,9 @@ function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList): Open
 
 /** One city's forecast steps across the loads of a visit: the newest answer that succeeded. */
 class CityForecast {
-  readonly newest = new NewestAnswer<readonly Openforecast[]>();
+  readonly newest = new NewestAnswer<readonly Openforecast[]>((steps) => steps.length > 0);
   readonly steps: ForecastList = computed(() => this.newest.shown()?.value ?? []);
-  readonly state = computed<StripState>(() => this.newest.stateOf((steps) => steps.length > 0));
+  readonly state: Signal<StripState> = this.newest.state;
   /** The kept steps are read once a visit, and only while no fresh answer is shown. */
   keptAsked = false;
 }
@@ -55,16 +55,13 @@ export class OpenweatherComponent {
   private readonly weather = inject(WeatherService);
   private readonly kept = inject(KeptAnswers);
   /** The newest group answer that succeeded: a failed refresh keeps the cities shown. */
-  private readonly group = new NewestAnswer<readonly Openweather[]>();
+  private readonly group = new NewestAnswer<readonly Openweather[]>((cities) => cities.length > 0);
   private readonly forecasts = new Map<number, CityForecast>();
 
   /** The cities in the order of the answer shown. */
   readonly listWeatherCity: Signal<readonly Openweather[]> = computed(() => this.group.shown()?.value ?? []);
-  protected readonly state = computed<CityScreenState>(() => this.group.stateOf((cities) => cities.length > 0));
-  protected readonly notice = computed(() => {
-    const staleness = this.state() === 'shown' ? this.group.staleness() : null;
-    return staleness && withTime(LAO_STALENESS[staleness.kind], laoReceivedText(staleness.receivedAt));
-  });
+  protected readonly state: Signal<CityScreenState> = this.group.state;
+  protected readonly notice = computed(() => noticeText(this.group.staleness(), LAO_STALENESS, laoReceivedText));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
   protected readonly texts = texts;
 

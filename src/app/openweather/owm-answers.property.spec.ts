@@ -1,13 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LAO_DESCRIPTIONS, type Openforecast } from '../openforecast';
 import { LAO_CITY_NAMES, type Openweather } from '../openweather';
-import { SETTINGS, SettingsService, type Settings } from '../settings';
+import { SettingsService, type Settings } from '../settings';
+import { testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 import { MAX_FORECAST_STEPS, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
@@ -155,14 +155,7 @@ describe('reading any OpenWeatherMap answer', () => {
 
 describe('the city screen given any answers', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
   });
 
   afterEach(() => TestBed.resetTestingModule());
@@ -218,14 +211,7 @@ describe('an answer far longer than asked for', () => {
   });
 
   it('shows the first four cities of a group answer and asks only their forecasts', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
     const http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(OpenweatherComponent);
     await fixture.whenStable();
