@@ -398,6 +398,26 @@ test.describe('the first slide before the framework', () => {
     expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
   });
 
+  test('in the phone package asks for the observations before the framework runs, paints nothing itself, and the app takes that answer', async ({
+    page,
+  }) => {
+    // What the script sees on a phone, where Capacitor's bridge is in the page before any script
+    // (Capacitor's own code replaces this stand-in, so the app runs as on the web).
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }),
+    );
+    const release = await holdFramework(page);
+    await page.goto('/kelvo', { waitUntil: 'commit' });
+    await expect.poll(async () => (await proxy.requests('/api/getAll')).filter((seen) => !seen.open).length).toBe(1);
+    await expect(painted(page)).toHaveCount(0);
+    await expect(screenOf(page, 'kelvo')).toHaveCount(0);
+
+    release();
+    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+    await expect(painted(page)).toHaveCount(0);
+    expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
+  });
+
   const KEPT_NAME = 'ສະຖານີທີ່ບັນທຶກໄວ້';
   for (const [mode, heading, staleness] of [
     ['pass', null, null],

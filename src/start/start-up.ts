@@ -22,22 +22,30 @@ import { paintedScreen } from './painted-screen';
 /** The framework's files, written in by the build (tools/start-up-script.mjs). */
 declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
 
+let modulesAsked = false;
 let frameworkAsked = false;
 
-/** Asks for the framework's files, once: its modules in parallel, then its entry. */
-function loadFramework(): void {
-  if (frameworkAsked) return;
-  frameworkAsked = true;
+/** Asks for the framework's modules, once: fetched and compiled in parallel, run only by its entry. */
+function preloadFramework(): void {
+  if (modulesAsked) return;
+  modulesAsked = true;
   for (const href of FRAMEWORK_FILES.preload) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;
     document.head.append(link);
   }
+}
+
+/** Asks for the framework's files, once: its modules in parallel, then its entry. */
+function loadFramework(): void {
+  if (frameworkAsked) return;
+  frameworkAsked = true;
+  preloadFramework();
   const main = document.createElement('script');
   main.type = 'module';
   main.src = FRAMEWORK_FILES.main;
-  document.body.append(main);
+  document.head.append(main);
 }
 
 /**
@@ -48,17 +56,25 @@ const FRAMEWORK_LATEST_MS = 3000;
 
 /**
  * On a slow network the framework's hundred-odd kilobytes would share the line with
- * the first slide's photograph: it is asked for once the photograph has arrived (or
+ * the first slide's photograph, and on a fast one its first run would hold up the
+ * frame that shows it: it is asked for once the photograph is on the screen (or has
  * failed).
  */
 function loadFrameworkAfter(screen: HTMLElement): void {
   const picture = screen.querySelector<HTMLImageElement>('img.background');
-  if (picture === null || picture.complete) {
+  if (picture === null) {
     loadFramework();
     return;
   }
-  picture.addEventListener('load', loadFramework, { once: true });
-  picture.addEventListener('error', loadFramework, { once: true });
+  // A task queued from a frame's callback runs once that frame is drawn.
+  const afterFrame = (): void => void requestAnimationFrame(() => setTimeout(loadFramework, 0));
+  picture.decode().then(afterFrame, afterFrame);
+}
+
+/** The script runs in the head: what goes into the body waits for the body to be parsed. */
+function whenBody(then: () => void): void {
+  if (document.body !== null) then();
+  else document.addEventListener('DOMContentLoaded', then, { once: true });
 }
 
 /** Where Capacitor Preferences keeps its keys in a web view's localStorage. */
@@ -107,6 +123,39 @@ function request(address: string): Promise<string> {
     .finally(() => clearTimeout(timer));
 }
 
+/** Sends the first observation request for the app to take; null when the settings give no address. */
+function askObservations(handoff: StartHandoff, config: unknown): Promise<string> | null {
+  const base = checkSettings(config).settings.observation_server_base;
+  if (base === '') return null;
+  const address = `${base}/api/getAll`;
+  const body = request(address);
+  handoff.observations = { address, body };
+  return body;
+}
+
+/**
+ * On a phone the app's files are on the device and only the data crosses the
+ * network: the framework is not held back, and this only sends the observation
+ * request at once for the app to take. (Painting is left to the app there: the
+ * selection is in the platform's store, and the splash screen covers the page
+ * until the app is up.)
+ */
+function startOnPhone(): void {
+  preloadFramework();
+  const config = readConfig();
+  const handoff: StartHandoff = { config, observations: null, release() {} };
+  leaveHandoff(handoff);
+  // The framework's entry runs only after the request has gone out: it holds the page for a while.
+  config.then(
+    (raw) => {
+      // The app reports a failure of the answer it takes; one it never takes is no one's.
+      askObservations(handoff, raw)?.catch(() => undefined);
+      loadFramework();
+    },
+    () => loadFramework(),
+  );
+}
+
 function start(texts: SlideTexts): void {
   setTimeout(loadFramework, FRAMEWORK_LATEST_MS);
   const store = storeReads();
@@ -120,9 +169,11 @@ function start(texts: SlideTexts): void {
     const [first] = slidesOf(selectedRecords(records, store.selected).slice(0, 1), texts);
     if (first === undefined) return false;
     const screen = paintedScreen(first, texts, notice);
-    if (painted === null) document.body.append(screen);
-    else painted.replaceWith(screen);
+    const previous = painted;
     painted = screen;
+    if (previous?.isConnected === true) previous.replaceWith(screen);
+    // Unless a newer one or none is to be shown by then.
+    else whenBody(() => painted === screen && document.body.append(screen));
     loadFrameworkAfter(screen);
     return true;
   };
@@ -148,15 +199,12 @@ function start(texts: SlideTexts): void {
 
   handoff.config?.then(
     (raw) => {
-      const base = checkSettings(raw).settings.observation_server_base;
+      const body = askObservations(handoff, raw);
       // A missing or broken address is the app's to report, with its own request.
-      if (base === '') {
+      if (body === null) {
         loadFramework();
         return;
       }
-      const address = `${base}/api/getAll`;
-      const body = request(address);
-      handoff.observations = { address, body };
       const notUpdated = (): void => {
         if (kept !== null && painted !== null) paint(kept.body, withTime(texts.staleness['not-updated'], receivedAt));
         else loadFramework();
@@ -183,12 +231,12 @@ interface CapacitorGlobal {
   isNativePlatform?(): boolean;
 }
 
-// On a phone the store is the platform's own, not localStorage, and requests go
-// through the native client: there the app starts as it would without this script.
+// On a phone Capacitor's bridge is in the page before any script.
 const native = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.() === true;
-const screen = native ? null : firstObservationScreen(location.pathname);
+const screen = firstObservationScreen(location.pathname);
 try {
   if (screen === null) loadFramework();
+  else if (native) startOnPhone();
   else start(screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE);
 } catch (failure) {
   // Whatever went wrong here, the app itself must start.

@@ -216,8 +216,9 @@ export async function coldStart(browser, { url, selector, timeoutMs, net = NETWO
 }
 
 /**
- * A later start: a first visit installs the service worker and leaves the kept
- * answer (at full speed, not measured); then a new page of the same phone opens the
+ * A later start: a first visit installs the service worker, which keeps the app's
+ * files, and leaves the kept answer (at full speed, not measured); the worker is
+ * stopped, as a phone stops an idle one; then a new page of the same phone opens the
  * app again at the phone's CPU speed, its files from the service worker. The data
  * answers are slowed by the server's side (the worker's own requests escape the
  * page's throttling), so no network emulation is applied here.
@@ -238,6 +239,24 @@ export async function laterStart(browser, { url, selector, timeoutMs }) {
       timeout: timeoutMs,
       polling: 250,
     });
+    // A later start comes after the first visit is over: the worker has kept every file, and is done with
+    // the visit's own work (a navigation while it is busy waits some 300 ms here; half a second after, none).
+    await first.waitForFunction(
+      async () => {
+        const table = await (await fetch('ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json();
+        const urls = table.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+        const kept = await Promise.all(urls.map((url) => caches.match(url)));
+        return kept.every((answer) => answer !== undefined);
+      },
+      null,
+      { timeout: 30_000, polling: 500 },
+    );
+    await first.waitForTimeout(2000);
+    // By then a phone has stopped the idle worker: the later start includes starting it again.
+    const session = await context.newCDPSession(first);
+    await session.send('ServiceWorker.enable');
+    await session.send('ServiceWorker.stopAllWorkers');
+    await session.detach();
     await first.close();
     const { page, errors } = await phonePageIn(context, null);
     return await measured(page, errors, { url, selector, timeoutMs, shift: true });
