@@ -94,7 +94,7 @@ async function expectUnlistedRefused(log: PageLog): Promise<void> {
   log.csp.splice(0);
 }
 
-test('the packaged page comes with no policy header and carries its own, the configured servers and the hash of its script named', async ({
+test('the packaged page comes with no policy header and carries its own, the configured servers and the hashes of its scripts named', async ({
   page,
   log,
 }) => {
@@ -107,12 +107,15 @@ test('the packaged page comes with no policy header and carries its own, the con
       return [name!, values];
     }),
   );
-  // The page's own script in its head, then the build's start-up script in its body, each by its hash.
-  const startUp = [...readFileSync('www/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
-  expect(startUp).toHaveLength(1);
+  // In the page's order, each by its hash: the build's early request at the top of the head, the page's own
+  // script at its end, the build's start-up script in the body.
+  const [early, startUp, ...others] = [...readFileSync('www/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => m[1]!,
+  );
+  expect(others).toEqual([]);
   expect(directives.get('script-src')).toEqual([
     "'self'",
-    ...[HASHED, ...startUp].map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`),
+    ...[early!, HASHED, startUp!].map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`),
   ]);
   expect(directives.get('connect-src')).toEqual(["'self'", 'data:', observationBase, openweatherBase]);
   expect(directives.has('frame-ancestors')).toBe(false);

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { LAO_SCREEN } from '../src/app/observations/screen-texts';
 import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
+import { phoneBridge } from '../tools/phone-bridge.mjs';
 import type { Mode, Seen, Source } from './network-stand';
 import { networkPorts, observationBase } from './ports';
 import { expect, openMenu, pull, screenOf, seedSelection, storedSelection, test, type ScreenName } from './driver';
@@ -398,24 +399,74 @@ test.describe('the first slide before the framework', () => {
     expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
   });
 
-  test('in the phone package asks for the observations before the framework runs, paints nothing itself, and the app takes that answer', async ({
-    page,
-  }) => {
-    // What the script sees on a phone, where Capacitor's bridge is in the page before any script
-    // (Capacitor's own code replaces this stand-in, so the app runs as on the web).
-    await page.addInitScript(() =>
-      Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }),
-    );
-    const release = await holdFramework(page);
-    await page.goto('/kelvo', { waitUntil: 'commit' });
-    await expect.poll(async () => (await proxy.requests('/api/getAll')).filter((seen) => !seen.open).length).toBe(1);
-    await expect(painted(page)).toHaveCount(0);
-    await expect(screenOf(page, 'kelvo')).toHaveCount(0);
+  // On a phone the store is the platform's, read through Capacitor's bridge, and a
+  // splash screen covers the page until it is hidden (see tools/phone-bridge.mjs).
+  test.describe('in the phone package', () => {
+    const splashHidden = (page: Page): Promise<number | null> =>
+      page.evaluate(() => (window as { __splashHidden?: number }).__splashHidden ?? null);
 
-    release();
-    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
-    await expect(painted(page)).toHaveCount(0);
-    expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
+    test('paints the fresh answer before the framework and then hides the splash; the app takes that answer', async ({ page }) => {
+      await page.addInitScript(phoneBridge);
+      const release = await holdFramework(page);
+      await page.goto('/kelvo', { waitUntil: 'commit' });
+      await expectPaintedAlone(page, 'kelvo');
+      const first = (await answer(page)).find((record) => [11, 9, 19].includes(record.station_id))!;
+      await expect(painted(page).locator('.heading')).toHaveText(first.station.name);
+      await expect.poll(() => splashHidden(page)).not.toBeNull();
+      // Not before the photograph has arrived: the page behind the splash would show without it.
+      const photographArrived = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            new PerformanceObserver((list) => {
+              const entry = list
+                .getEntries()
+                .find((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'first-slide-picture');
+              if (entry) resolve((entry as PerformanceEntry & { loadTime: number }).loadTime);
+            }).observe({ type: 'element', buffered: true }),
+          ),
+      );
+      expect(await splashHidden(page)).toBeGreaterThan(photographArrived);
+      const before = await drawnPainted(page);
+
+      release();
+      await expectTakenOver(page, 'kelvo', before);
+      expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
+    });
+
+    test('on a later start paints the kept slide of the stations chosen in the phone store before any answer', async ({ page }) => {
+      await seedSelection(page, ['19', '1']);
+      await openShown(page, caseOf('kelvo'));
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null)).toBe(true);
+      const first = (await answer(page)).find((record) => [1, 19].includes(record.station_id))!;
+
+      await page.addInitScript(phoneBridge);
+      await proxy.set('observation', { kind: 'hold' });
+      const release = await holdFramework(page);
+      await page.goto('/kelvo', { waitUntil: 'commit' });
+      await expectPaintedAlone(page, 'kelvo');
+      await expect(painted(page).locator('.heading')).toHaveText(first.station.name);
+      await expect(painted(page).locator('.staleness')).toContainText(noticeStart(LAO_STALENESS.kept));
+      await expect.poll(() => splashHidden(page)).not.toBeNull();
+      expect((await proxy.requests('/api/getAll')).at(-1)?.open, 'the fresh answer is still on its way').toBe(true);
+      release();
+    });
+
+    test('with a bridge that cannot be asked paints nothing, leaves the splash to the app, and the app takes the request sent early', async ({
+      page,
+    }) => {
+      await page.addInitScript(phoneBridge, { failing: true });
+      const release = await holdFramework(page);
+      await page.goto('/kelvo', { waitUntil: 'commit' });
+      // Sent while the framework is held: the start-up sent it.
+      await expect.poll(async () => (await proxy.requests('/api/getAll')).filter((seen) => !seen.open).length).toBe(1);
+      await expect(painted(page)).toHaveCount(0);
+      expect(await splashHidden(page)).toBeNull();
+
+      release();
+      await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+      await expect(painted(page)).toHaveCount(0);
+      expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
+    });
   });
 
   const KEPT_NAME = 'ສະຖານີທີ່ບັນທຶກໄວ້';

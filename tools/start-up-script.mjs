@@ -1,12 +1,13 @@
-// Builds the start-up script (src/start/start-up.ts) from the app's own modules and
-// writes it into the built index.html, in the place its marker holds: inline, so the
-// first slide is painted without waiting for another file. The web server's policy
-// and the phone package's allow it by its hash, computed from the page as served.
-// The framework's files leave the page: the script asks for them itself once the
-// first slide's photograph has arrived, so that on a slow network they do not share
-// the line with it (and at once wherever it paints nothing). The service worker's
-// table of hashes is brought up to date for the changed page, since the worker
-// refuses a file whose hash does not match.
+// Builds the start-up's two scripts from the app's own modules and writes them into
+// the built index.html, each in the place its marker holds: inline, so that nothing
+// waits for another file. The first (src/start/early-request.ts) asks for the
+// settings and the observations; the second (src/start/start-up.ts) paints the
+// first slide. The web server's policy and the phone package's allow them by their
+// hashes, computed from the page as served. The framework's files leave the page:
+// the second script asks for them itself once the first slide's photograph is on the
+// screen, so that on a slow network they do not share the line with it (and at once
+// wherever it paints nothing). The service worker's table of hashes is brought up to
+// date for the changed page, since the worker refuses a file whose hash does not match.
 //
 //   node tools/start-up-script.mjs [folder]   (default www)
 import { createHash } from 'node:crypto';
@@ -17,7 +18,11 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const MARKER = '<!-- the start-up script -->';
+/** Where each script goes in src/index.html, and its entry. */
+export const SCRIPTS = [
+  { marker: '<!-- the early request -->', entry: 'src/start/early-request.ts' },
+  { marker: '<!-- the start-up script -->', entry: 'src/start/start-up.ts' },
+];
 
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/g;
@@ -30,11 +35,11 @@ export function frameworkFiles(html) {
   return { files: { main: main[0], preload }, page: html.replace(MODULE_PRELOAD, '').replace(MAIN_SCRIPT, '') };
 }
 
-/** The script, bundled and minified, with the framework's files it loads. */
-export async function startUpScript(files) {
+/** A script, bundled and minified, with the framework's files it may load. */
+export async function startUpScript(entry, files) {
   const result = await build({
     define: { FRAMEWORK_FILES: JSON.stringify(files) },
-    entryPoints: [join(ROOT, 'src/start/start-up.ts')],
+    entryPoints: [join(ROOT, entry)],
     bundle: true,
     format: 'iife',
     minify: true,
@@ -49,17 +54,18 @@ export async function startUpScript(files) {
   return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
-/** The page with the script in its marker's place. */
-export function withStartUpScript(html, script) {
-  if (!html.includes(MARKER)) throw new Error(`index.html has no ${MARKER}`);
-  return html.replace(MARKER, () => `<script>${script}</script>`);
+/** The page with a script in its marker's place. */
+export function withStartUpScript(html, marker, script) {
+  if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
+  return html.replace(marker, () => `<script>${script}</script>`);
 }
 
 async function main() {
   const dir = resolve(process.argv[2] ?? 'www');
   const indexFile = existsSync(join(dir, 'index.html')) ? join(dir, 'index.html') : join(dir, 'browser', 'index.html');
   const { files, page } = frameworkFiles(readFileSync(indexFile, 'utf8'));
-  const html = withStartUpScript(page, await startUpScript(files));
+  let html = page;
+  for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, files));
   writeFileSync(indexFile, html);
   const ngswFile = join(dirname(indexFile), 'ngsw.json');
   if (existsSync(ngswFile)) {
@@ -67,7 +73,7 @@ async function main() {
     if (ngsw.hashTable && '/index.html' in ngsw.hashTable) ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
     writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
   }
-  console.log(`start-up script written into ${indexFile}`);
+  console.log(`start-up scripts written into ${indexFile}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

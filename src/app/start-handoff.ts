@@ -1,8 +1,8 @@
-// What the start-up script in index.html (src/start/) hands to the app. It runs
-// before the framework has loaded and is no module the app could import, so it
-// leaves its work on one global: the settings and the first /api/getAll that it has
-// already asked for, which the app takes instead of asking again, and the first
-// slide it painted, which the observation screen takes over.
+// What the start-up scripts in index.html (src/start/) hand to the app. They run
+// before the framework has loaded and are no modules the app could import, so they
+// leave their work on one global: the settings and the first /api/getAll that they
+// have already asked for, which the app takes instead of asking again, and the first
+// slide they painted, which the observation screen takes over.
 
 /** The global's name; the start-up script and the app read it from here. */
 export const HANDOFF_NAME = '__laoWeatherStart';
@@ -21,7 +21,8 @@ export interface StartHandoff {
 
 type Holder = Record<typeof HANDOFF_NAME, StartHandoff | undefined>;
 
-function startHandoff(): StartHandoff | undefined {
+/** What the start-up scripts left; undefined when they did not run. */
+export function startHandoff(): StartHandoff | undefined {
   return (globalThis as unknown as Holder)[HANDOFF_NAME];
 }
 

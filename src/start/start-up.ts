@@ -1,23 +1,22 @@
-import { decodeKept, keptKey } from '../app/kept-entry';
+import { decodeKept, type Kept, keptKey } from '../app/kept-entry';
 import { formatEnUs } from '../app/observations/en-us-dates';
 import { addHours, boundSteps, sort } from '../app/observations/prepare';
 import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/observations/texts';
 import { slidesOf } from '../app/observations/views';
 import type { Currentweather } from '../app/records';
-import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
 import { isDefaultKey, isStationKey, selectedRecords, usesDefaultSelection } from '../app/selection-keys';
-import { checkSettings, readConfig } from '../app/settings-check';
-import { leaveHandoff, type StartHandoff } from '../app/start-handoff';
+import { startHandoff } from '../app/start-handoff';
 import { firstObservationScreen } from '../app/start-path';
 import { withTime } from '../app/staleness';
 import { paintedScreen } from './painted-screen';
 
-// The start-up script, inlined into index.html by the build (tools/start-up-script.mjs).
-// While the framework downloads, it asks for the settings and the observations, and
-// paints the first slide: at once from the answer kept at the last visit, then from
-// the fresh answer, through the same preparation, selection, texts and pictures as
-// the screen. The app takes its requests over (see start-handoff.ts), and the screen
-// removes the painted slide once its own is drawn in the same place.
+// The second of the start-up's two scripts, inlined into index.html by the build
+// (tools/start-up-script.mjs), after the early request's (early-request.ts). Before
+// the framework has loaded, it paints the first slide: at once from the answer kept
+// at the last visit, then from the fresh answer that script asked for, through the
+// same preparation, selection, texts and pictures as the screen; and then it asks
+// for the framework. The app takes the request over (see start-handoff.ts), and the
+// screen removes the painted slide once its own is drawn in the same place.
 
 /** The framework's files, written in by the build (tools/start-up-script.mjs). */
 declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
@@ -55,19 +54,19 @@ function loadFramework(): void {
 const FRAMEWORK_LATEST_MS = 3000;
 
 /**
- * On a slow network the framework's hundred-odd kilobytes would share the line with
- * the first slide's photograph, and on a fast one its first run would hold up the
- * frame that shows it: it is asked for once the photograph is on the screen (or has
- * failed).
+ * Runs `then` once the slide's photograph is on the screen (or has failed). On a slow
+ * network the framework's hundred-odd kilobytes would share the line with the
+ * photograph, and on a fast one its first run would hold up the frame that shows it:
+ * it is asked for then.
  */
-function loadFrameworkAfter(screen: HTMLElement): void {
+function afterDrawn(screen: HTMLElement, then: () => void): void {
   const picture = screen.querySelector<HTMLImageElement>('img.background');
   if (picture === null) {
-    loadFramework();
+    then();
     return;
   }
   // A task queued from a frame's callback runs once that frame is drawn.
-  const afterFrame = (): void => void requestAnimationFrame(() => setTimeout(loadFramework, 0));
+  const afterFrame = (): void => void requestAnimationFrame(() => setTimeout(then, 0));
   picture.decode().then(afterFrame, afterFrame);
 }
 
@@ -77,96 +76,80 @@ function whenBody(then: () => void): void {
   else document.addEventListener('DOMContentLoaded', then, { once: true });
 }
 
+/** What the slide is painted from: the selection, and the answer kept at the last visit. */
+interface StartReads {
+  /** Whether the first screen shows a station. */
+  selected(key: string): boolean;
+  readonly kept: Kept | null;
+}
+
+/** The selection as the app's store reads it: an unreadable store or one with no station means the defaults. */
+function selection(count: number | null, chosen: (key: string) => boolean): (key: string) => boolean {
+  return usesDefaultSelection(count) ? isDefaultKey : chosen;
+}
+
 /** Where Capacitor Preferences keeps its keys in a web view's localStorage. */
 const STORE_PREFIX = 'CapacitorStorage.';
 
-interface StoreReads {
-  readonly count: number | null;
-  selected(key: string): boolean;
-}
-
-/** The selection as the app's store reads it; a store that cannot be read counts as unreadable, as there. */
-function storeReads(): StoreReads {
+/** The web's store: Capacitor Preferences' keys in localStorage, read at once. */
+function webReads(): StartReads {
+  const read = (key: string): string | null => {
+    try {
+      return localStorage.getItem(STORE_PREFIX + key);
+    } catch {
+      return null;
+    }
+  };
   let count: number | null;
   try {
     count = Object.keys(localStorage).filter((key) => key.startsWith(STORE_PREFIX) && isStationKey(key.slice(STORE_PREFIX.length))).length;
   } catch {
     count = null;
   }
-  const selected = (key: string): boolean => {
-    try {
-      return localStorage.getItem(STORE_PREFIX + key) === 'true';
-    } catch {
-      return false;
-    }
-  };
-  return { count, selected: usesDefaultSelection(count) ? isDefaultKey : selected };
+  return { selected: selection(count, (key) => read(key) === 'true'), kept: decodeKept(read(keptKey('observations'))) };
 }
 
-function keptObservations(): { body: unknown; receivedAt: number } | null {
-  try {
-    return decodeKept(localStorage.getItem(STORE_PREFIX + keptKey('observations')));
-  } catch {
-    return null;
-  }
-}
-
-/** The first request for the observations, sent as the app's client sends it. */
-function request(address: string): Promise<string> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`${address} gave no answer in ${REQUEST_TIMEOUT_MS} ms`)), REQUEST_TIMEOUT_MS);
-  return fetch(address, { cache: 'no-cache', headers: { accept: 'application/json, text/plain, */*' }, signal: controller.signal })
-    .then((response) => {
-      if (!response.ok) throw new Error(`Http failure response for ${address}: ${response.status} ${response.statusText}`);
-      return response.text();
-    })
-    .finally(() => clearTimeout(timer));
-}
-
-/** Sends the first observation request for the app to take; null when the settings give no address. */
-function askObservations(handoff: StartHandoff, config: unknown): Promise<string> | null {
-  const base = checkSettings(config).settings.observation_server_base;
-  if (base === '') return null;
-  const address = `${base}/api/getAll`;
-  const body = request(address);
-  handoff.observations = { address, body };
-  return body;
+/** The part of Capacitor's bridge that a phone puts in the page before any script. */
+interface PhoneBridge {
+  isNativePlatform(): boolean;
+  nativePromise?(plugin: string, method: string, options: object): Promise<unknown>;
 }
 
 /**
- * On a phone the app's files are on the device and only the data crosses the
- * network: the framework is not held back, and this only sends the observation
- * request at once for the app to take. (Painting is left to the app there: the
- * selection is in the platform's store, and the splash screen covers the page
- * until the app is up.)
+ * A phone's store, the platform's own, through Capacitor's bridge: the same calls the
+ * Preferences plugin makes there. Rejects when the bridge cannot be asked.
  */
-function startOnPhone(): void {
-  preloadFramework();
-  const config = readConfig();
-  const handoff: StartHandoff = { config, observations: null, release() {} };
-  leaveHandoff(handoff);
-  // The framework's entry runs only after the request has gone out: it holds the page for a while.
-  config.then(
-    (raw) => {
-      // The app reports a failure of the answer it takes; one it never takes is no one's.
-      askObservations(handoff, raw)?.catch(() => undefined);
-      loadFramework();
-    },
-    () => loadFramework(),
-  );
+async function phoneReads(bridge: PhoneBridge): Promise<StartReads> {
+  const ask = bridge.nativePromise?.bind(bridge);
+  if (ask === undefined) throw new Error('the bridge takes no calls');
+  const get = async (key: string): Promise<string | null> => {
+    const { value } = (await ask('Preferences', 'get', { key })) as { value?: unknown };
+    return typeof value === 'string' ? value : null;
+  };
+  const { keys } = (await ask('Preferences', 'keys', {})) as { keys: string[] };
+  const stations = keys.filter(isStationKey);
+  const values = await Promise.all(stations.map(get));
+  const chosen = new Set(stations.filter((_, i) => values[i] === 'true'));
+  const kept = keys.includes(keptKey('observations')) ? decodeKept(await get(keptKey('observations'))) : null;
+  return { selected: selection(stations.length, (key) => chosen.has(key)), kept };
 }
 
-function start(texts: SlideTexts): void {
+/**
+ * Paints the first slide as soon as there is one to paint: from the kept answer, then
+ * from the fresh one. `reads` may take a moment (a phone's store is asked through its
+ * bridge); the request does not wait for it. `drawn` runs once a painted photograph
+ * is on the screen.
+ */
+function start(texts: SlideTexts, reads: Promise<StartReads>, drawn: () => void = () => undefined): void {
   setTimeout(loadFramework, FRAMEWORK_LATEST_MS);
-  const store = storeReads();
   let painted: HTMLElement | null = null;
   let released = false;
 
   /** Paints the first selected record of an answer; false when the answer shows none. */
-  const paint = (body: unknown, notice: string | null): boolean => {
+  const paint = (body: unknown, selected: (key: string) => boolean, notice: string | null): boolean => {
     if (released || !Array.isArray(body)) return false;
     const records = addHours(sort(boundSteps(body as Currentweather[])));
-    const [first] = slidesOf(selectedRecords(records, store.selected).slice(0, 1), texts);
+    const [first] = slidesOf(selectedRecords(records, selected).slice(0, 1), texts);
     if (first === undefined) return false;
     const screen = paintedScreen(first, texts, notice);
     const previous = painted;
@@ -174,7 +157,10 @@ function start(texts: SlideTexts): void {
     if (previous?.isConnected === true) previous.replaceWith(screen);
     // Unless a newer one or none is to be shown by then.
     else whenBody(() => painted === screen && document.body.append(screen));
-    loadFrameworkAfter(screen);
+    afterDrawn(screen, () => {
+      drawn();
+      loadFramework();
+    });
     return true;
   };
   const clear = (): void => {
@@ -183,61 +169,93 @@ function start(texts: SlideTexts): void {
     loadFramework();
   };
 
-  const handoff: StartHandoff = {
-    config: readConfig(),
-    observations: null,
-    release() {
-      released = true;
-      clear();
-    },
+  // Left by the early request's script, which runs first; without it, the app starts on its own.
+  const handoff = startHandoff();
+  const config = handoff?.config;
+  if (handoff === undefined || config == null) {
+    loadFramework();
+    return;
+  }
+  handoff.release = () => {
+    released = true;
+    clear();
   };
-  leaveHandoff(handoff);
 
-  const kept = keptObservations();
-  const receivedAt = kept === null ? '' : formatEnUs(kept.receivedAt, 'MMM d, h:mm a');
-  if (kept !== null) paint(kept.body, withTime(texts.staleness.kept, receivedAt));
+  // Whatever goes wrong in painting, the app itself must start: it then draws the slide.
+  const failed = (): null => {
+    loadFramework();
+    return null;
+  };
+  const kept = reads.then((read) => {
+    if (read.kept === null) return null;
+    const receivedAt = formatEnUs(read.kept.receivedAt, 'MMM d, h:mm a');
+    paint(read.kept.body, read.selected, withTime(texts.staleness.kept, receivedAt));
+    return { ...read.kept, receivedAt };
+  });
+  // A store that cannot be read leaves the first slide to the app, which reports it.
+  kept.catch(failed);
 
-  handoff.config?.then(
-    (raw) => {
-      const body = askObservations(handoff, raw);
+  // The early script's own handler on the settings ran first: the request is out by then, if there is one.
+  config.then(
+    () => {
+      const body = handoff.observations?.body;
       // A missing or broken address is the app's to report, with its own request.
-      if (body === null) {
+      if (body === undefined) {
         loadFramework();
         return;
       }
+      const answered = Promise.all([reads, kept, body]);
       const notUpdated = (): void => {
-        if (kept !== null && painted !== null) paint(kept.body, withTime(texts.staleness['not-updated'], receivedAt));
-        else loadFramework();
+        Promise.all([reads, kept])
+          .then(([read, last]) => {
+            if (last !== null && painted !== null)
+              paint(last.body, read.selected, withTime(texts.staleness['not-updated'], last.receivedAt));
+            else loadFramework();
+          })
+          .catch(failed);
       };
-      body.then((text) => {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          parsed = null;
-        }
-        // The app takes an answer that is no list for a failure, as this does.
-        if (!Array.isArray(parsed)) notUpdated();
-        // An answer that shows no slide leaves the start-up picture: the screen will say why.
-        else if (!paint(parsed, null)) clear();
-      }, notUpdated);
+      answered
+        .then(([read, , text]) => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = null;
+          }
+          // The app takes an answer that is no list for a failure, as this does.
+          if (!Array.isArray(parsed)) notUpdated();
+          // An answer that shows no slide leaves the start-up picture: the screen will say why.
+          else if (!paint(parsed, read.selected, null)) clear();
+        }, notUpdated)
+        .catch(failed);
     },
     // The app reads the same failure from the hand-off and reports it.
     () => loadFramework(),
   );
 }
 
-interface CapacitorGlobal {
-  isNativePlatform?(): boolean;
+/**
+ * On a phone Capacitor's bridge is in the page before any script, and the splash
+ * screen covers the page until it is hidden: here, once the painted slide is on the
+ * screen (the app hides it too, when it is up, in case nothing was painted).
+ */
+function startOnPhone(texts: SlideTexts, bridge: PhoneBridge): void {
+  // The app's files are on the phone: its modules take no bandwidth from the slide.
+  preloadFramework();
+  const hideSplash = (): void => {
+    bridge.nativePromise?.('SplashScreen', 'hide', {}).catch(() => undefined);
+  };
+  start(texts, phoneReads(bridge), hideSplash);
 }
 
-// On a phone Capacitor's bridge is in the page before any script.
-const native = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.() === true;
+const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
+const native = bridge?.isNativePlatform?.() === true;
 const screen = firstObservationScreen(location.pathname);
 try {
+  const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;
   if (screen === null) loadFramework();
-  else if (native) startOnPhone();
-  else start(screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE);
+  else if (native && bridge !== undefined) startOnPhone(texts, bridge);
+  else start(texts, Promise.resolve(webReads()));
 } catch (failure) {
   // Whatever went wrong here, the app itself must start.
   loadFramework();

@@ -485,15 +485,11 @@ async function main() {
       const packagedRow = (asPhone) => () =>
         coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null, asPhone });
       results.packaged = await step(
-        `the phone package as a phone runs it (the start-up script leaves the start to the app): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`,
+        `the phone package as a phone runs it (a stand-in bridge and splash screen): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`,
         packagedRow(true),
         RUNS * 2 * 60_000,
       );
-      results.packagedInBrowser = await step(
-        `the phone package in a browser (the start-up script paints), ${RUNS} of each page`,
-        packagedRow(false),
-        RUNS * 2 * 60_000,
-      );
+      results.packagedInBrowser = await step(`the phone package in a browser, ${RUNS} of each page`, packagedRow(false), RUNS * 2 * 60_000);
       results.laterStart = await step(
         `later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`,
         () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null),

@@ -4,6 +4,7 @@ import { screenEmulationMetrics, throttling, userAgents } from 'lighthouse/core/
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS as BASE_FLAGS, chromiumPath } from '../../chromium.mjs';
+import { phoneBridge } from '../../phone-bridge.mjs';
 import { firstSlideProbe, jankRecorder } from './probe.mjs';
 import { withTimeout } from './processes.mjs';
 import { elementTimingOf } from './stats.mjs';
@@ -203,16 +204,29 @@ async function measured(page, errors, { url, selector, timeoutMs, shift }) {
 export async function coldStart(browser, { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false }) {
   const { context, page, errors } = await phonePage(browser, { net });
   try {
-    // What the start-up script sees on a phone, where Capacitor's bridge is there before any script:
-    // it then leaves the start to the app. Capacitor's own code replaces the stand-in, so the app runs as on the web.
-    if (asPhone)
-      await page.addInitScript(() =>
-        Object.defineProperty(window, 'Capacitor', { value: { isNativePlatform: () => true }, writable: true, configurable: true }),
-      );
-    return await measured(page, errors, { url, selector, timeoutMs, shift });
+    if (asPhone) await page.addInitScript(phoneBridge);
+    const run = await measured(page, errors, { url, selector, timeoutMs, shift });
+    return asPhone ? await behindSplash(page, run) : run;
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }
+}
+
+/**
+ * On a phone the splash screen covers the page until it is hidden. The app hides it
+ * as soon as it is up, before its own first slide; a slide the start-up script
+ * painted is seen only once the script has hidden it (its fade is not counted, nor is
+ * the app's).
+ */
+async function behindSplash(page, run) {
+  if (run.at === null || run.painted !== true) return run;
+  const hidden = await withTimeout(
+    page.evaluate(() => window.__splashHidden ?? null),
+    10_000,
+    'reading when the splash was hidden',
+  );
+  if (hidden === null) return { ...run, at: null, reason: 'the painted slide stayed behind the splash screen' };
+  return { ...run, at: Math.max(run.at, hidden), splashHidden: hidden };
 }
 
 /**

@@ -269,15 +269,15 @@ export function formatReport(r) {
   out.push(r.coldStartDevtools ? coldStartSection(r.coldStartDevtools) : '  n/a');
   out.push('');
   out.push(
-    `1c. The phone package as a phone runs it (there the start-up script leaves the start to the app): files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`,
+    `1c. The phone package as a phone runs it (Capacitor's bridge stood in: the phone's store, and the splash screen that hides a painted slide until it is hidden): files at full speed, only the data answers late (${r.dataDelayMs ?? 562.5} ms), ${p.cpuSlowdown}× CPU`,
   );
   out.push(r.packaged ? coldStartSection(r.packaged) : '  n/a');
   out.push('');
-  out.push("1c'. The same package in a browser, where the start-up script paints (not budgeted: no phone runs it so yet)");
+  out.push("1c'. The same package in a browser, with no bridge and no splash screen (not budgeted)");
   out.push(r.packagedInBrowser ? coldStartSection(r.packagedInBrowser) : '  n/a');
   out.push('');
   out.push(
-    `1d. A later start: files from the service worker, the kept answer on the phone, the data answer after ${r.dataDelayMs ?? 562.5} ms, revalidated`,
+    `1d. A later start: files from the service worker (stopped since the first visit, as a phone stops an idle one), the kept answer on the phone, the data answer after ${r.dataDelayMs ?? 562.5} ms, revalidated`,
   );
   out.push(laterStartSection(r.laterStart));
   out.push('');

@@ -1,0 +1,44 @@
+import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
+import { checkSettings, readConfig } from '../app/settings-check';
+import { leaveHandoff, type StartHandoff } from '../app/start-handoff';
+import { firstObservationScreen } from '../app/start-path';
+
+// The first of the start-up's two scripts, inlined by the build at the top of the
+// page's head (tools/start-up-script.mjs): it reads the settings and asks for the
+// observations at once, before the larger script that paints the first slide
+// (start-up.ts) has even been compiled, and leaves both for the app to take (see
+// start-handoff.ts).
+
+/** The first request for the observations, sent as the app's client sends it. */
+function request(address: string): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`${address} gave no answer in ${REQUEST_TIMEOUT_MS} ms`)), REQUEST_TIMEOUT_MS);
+  return fetch(address, { cache: 'no-cache', headers: { accept: 'application/json, text/plain, */*' }, signal: controller.signal })
+    .then((response) => {
+      if (!response.ok) throw new Error(`Http failure response for ${address}: ${response.status} ${response.statusText}`);
+      return response.text();
+    })
+    .finally(() => clearTimeout(timer));
+}
+
+const config = readConfig();
+const handoff: StartHandoff = { config, observations: null, release() {} };
+leaveHandoff(handoff);
+
+// Only the observation screens start with this request. A missing or broken address
+// is the app's to report, with its own request; so is a failed answer, which it
+// takes from here (one it never takes is no one's).
+if (firstObservationScreen(location.pathname) !== null) {
+  config.then(
+    (raw) => {
+      const base = checkSettings(raw).settings.observation_server_base;
+      if (base === '') return;
+      const address = `${base}/api/getAll`;
+      const body = request(address);
+      body.catch(() => undefined);
+      handoff.observations = { address, body };
+    },
+    // The app reads the same failure from the hand-off and reports it.
+    () => undefined,
+  );
+}
