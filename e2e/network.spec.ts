@@ -451,19 +451,19 @@ test.describe('the first slide before the framework', () => {
       release();
     });
 
-    test('with a bridge that cannot be asked paints nothing, leaves the splash to the app, and the app takes the request sent early', async ({
-      page,
-    }) => {
+    test('with a store that cannot be read paints the default stations, which the screen shows then too', async ({ page }) => {
+      // A choice the failing bridge cannot reach. (The app, whose Capacitor code finds no phone here, reads it from
+      // the web's store: the screen's side of an unreadable store is the selection store's unit tests'.)
+      await seedSelection(page, ['1']);
       await page.addInitScript(phoneBridge, { failing: true });
       const release = await holdFramework(page);
       await page.goto('/kelvo', { waitUntil: 'commit' });
-      // Sent while the framework is held: the start-up sent it.
-      await expect.poll(async () => (await proxy.requests('/api/getAll')).filter((seen) => !seen.open).length).toBe(1);
-      await expect(painted(page)).toHaveCount(0);
-      expect(await splashHidden(page)).toBeNull();
+      await expectPaintedAlone(page, 'kelvo');
+      const first = (await answer(page)).find((record) => [11, 9, 19].includes(record.station_id))!;
+      await expect(painted(page).locator('.heading')).toHaveText(first.station.name);
 
       release();
-      await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+      await expect(shownSlide(page, 'kelvo').locator('.block')).toBeVisible();
       await expect(painted(page)).toHaveCount(0);
       expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
     });

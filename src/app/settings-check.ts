@@ -30,6 +30,21 @@ function isBase(value: unknown): value is string {
   }
 }
 
+/** A server's base address as the requests use it, without its trailing slashes; a checked one only. */
+function asBase(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+/**
+ * The observation server's address from a parsed `config.json`, as `checkSettings`
+ * gives it ('' when missing or malformed), without the rest of its checks: what the
+ * start-up's early request needs.
+ */
+export function observationServerBase(raw: unknown): string {
+  const value = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>)['observation_server_base'] : undefined;
+  return isBase(value) ? asBase(value) : '';
+}
+
 /**
  * Checks a parsed `config.json`. A bad value is replaced by an empty text so that
  * requests built from it fail into the screens' failed states instead of going
@@ -53,7 +68,7 @@ export function checkSettings(raw: unknown): CheckedSettings {
     return value as string;
   };
   const bases = Object.fromEntries(
-    BASE_NAMES.map((name) => [name, pick(name, isBase, 'an http(s) address such as "https://host:port"').replace(/\/+$/, '')]),
+    BASE_NAMES.map((name) => [name, asBase(pick(name, isBase, 'an http(s) address such as "https://host:port"'))]),
   ) as Record<(typeof BASE_NAMES)[number], string>;
   const appid = pick('open_weather_appid', (v) => typeof v === 'string' && APPID.test(v), '32 lowercase hexadecimal characters');
   return { settings: { ...bases, open_weather_appid: appid }, problems };

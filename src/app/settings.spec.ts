@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SettingsService, checkSettings, currentSettings } from './settings';
+import { observationServerBase } from './settings-check';
 import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
 
 const good = {
@@ -65,6 +66,25 @@ describe('checkSettings', () => {
     const { problems } = checkSettings(raw);
     expect(problems[0]).toBe('config.json is not a JSON object');
     expect(problems).toHaveLength(5);
+  });
+});
+
+describe('observationServerBase', () => {
+  // The start-up's early request builds its address from this: any other address than the app's would be a second request.
+  it.each([
+    good,
+    { ...good, observation_server_base: 'http://127.0.0.1:8000///' },
+    { ...good, observation_server_base: 'https://weather.example.la/base/' },
+    { ...good, observation_server_base: 'http://x/?a=1' },
+    { ...good, observation_server_base: 'ftp://x' },
+    { ...good, observation_server_base: 8000 },
+    { ...good, observation_server_base: undefined },
+    { observation_server_base: 'http://only.example.la' },
+    null,
+    [],
+    'http://127.0.0.1:8000',
+  ])('gives the address checkSettings gives for %j', (raw) => {
+    expect(observationServerBase(raw)).toBe(checkSettings(raw).settings.observation_server_base);
   });
 });
 

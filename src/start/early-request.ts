@@ -1,5 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
-import { checkSettings, readConfig } from '../app/settings-check';
+import { observationServerBase, readConfig } from '../app/settings-check';
 import { leaveHandoff, type StartHandoff } from '../app/start-handoff';
 import { firstObservationScreen } from '../app/start-path';
 
@@ -31,7 +31,7 @@ leaveHandoff(handoff);
 if (firstObservationScreen(location.pathname) !== null) {
   config.then(
     (raw) => {
-      const base = checkSettings(raw).settings.observation_server_base;
+      const base = observationServerBase(raw);
       if (base === '') return;
       const address = `${base}/api/getAll`;
       const body = request(address);

@@ -70,12 +70,6 @@ function afterDrawn(screen: HTMLElement, then: () => void): void {
   picture.decode().then(afterFrame, afterFrame);
 }
 
-/** The script runs in the head: what goes into the body waits for the body to be parsed. */
-function whenBody(then: () => void): void {
-  if (document.body !== null) then();
-  else document.addEventListener('DOMContentLoaded', then, { once: true });
-}
-
 /** What the slide is painted from: the selection, and the answer kept at the last visit. */
 interface StartReads {
   /** Whether the first screen shows a station. */
@@ -83,31 +77,22 @@ interface StartReads {
   readonly kept: Kept | null;
 }
 
-/** The selection as the app's store reads it: an unreadable store or one with no station means the defaults. */
-function selection(count: number | null, chosen: (key: string) => boolean): (key: string) => boolean {
-  return usesDefaultSelection(count) ? isDefaultKey : chosen;
+/** Capacitor Preferences' default group, as far as the slide needs it. */
+interface StartStore {
+  keys(): Promise<readonly string[]>;
+  get(key: string): Promise<string | null>;
 }
 
 /** Where Capacitor Preferences keeps its keys in a web view's localStorage. */
 const STORE_PREFIX = 'CapacitorStorage.';
 
-/** The web's store: Capacitor Preferences' keys in localStorage, read at once. */
-function webReads(): StartReads {
-  const read = (key: string): string | null => {
-    try {
-      return localStorage.getItem(STORE_PREFIX + key);
-    } catch {
-      return null;
-    }
-  };
-  let count: number | null;
-  try {
-    count = Object.keys(localStorage).filter((key) => key.startsWith(STORE_PREFIX) && isStationKey(key.slice(STORE_PREFIX.length))).length;
-  } catch {
-    count = null;
-  }
-  return { selected: selection(count, (key) => read(key) === 'true'), kept: decodeKept(read(keptKey('observations'))) };
-}
+const webStore: StartStore = {
+  keys: async () =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith(STORE_PREFIX))
+      .map((key) => key.slice(STORE_PREFIX.length)),
+  get: async (key) => localStorage.getItem(STORE_PREFIX + key),
+};
 
 /** The part of Capacitor's bridge that a phone puts in the page before any script. */
 interface PhoneBridge {
@@ -115,23 +100,35 @@ interface PhoneBridge {
   nativePromise?(plugin: string, method: string, options: object): Promise<unknown>;
 }
 
-/**
- * A phone's store, the platform's own, through Capacitor's bridge: the same calls the
- * Preferences plugin makes there. Rejects when the bridge cannot be asked.
- */
-async function phoneReads(bridge: PhoneBridge): Promise<StartReads> {
-  const ask = bridge.nativePromise?.bind(bridge);
-  if (ask === undefined) throw new Error('the bridge takes no calls');
-  const get = async (key: string): Promise<string | null> => {
-    const { value } = (await ask('Preferences', 'get', { key })) as { value?: unknown };
-    return typeof value === 'string' ? value : null;
+/** A phone's store, the platform's own, through its bridge: the calls the Preferences plugin makes there. */
+function phoneStore(bridge: PhoneBridge): StartStore {
+  const ask = (method: string, options: object): Promise<unknown> =>
+    bridge.nativePromise === undefined
+      ? Promise.reject(new Error('the bridge takes no calls'))
+      : bridge.nativePromise('Preferences', method, options);
+  return {
+    keys: async () => ((await ask('keys', {})) as { keys: string[] }).keys,
+    get: async (key) => {
+      const { value } = (await ask('get', { key })) as { value?: unknown };
+      return typeof value === 'string' ? value : null;
+    },
   };
-  const { keys } = (await ask('Preferences', 'keys', {})) as { keys: string[] };
-  const stations = keys.filter(isStationKey);
-  const values = await Promise.all(stations.map(get));
-  const chosen = new Set(stations.filter((_, i) => values[i] === 'true'));
-  const kept = keys.includes(keptKey('observations')) ? decodeKept(await get(keptKey('observations'))) : null;
-  return { selected: selection(stations.length, (key) => chosen.has(key)), kept };
+}
+
+/**
+ * The selection and the kept answer as the app's store reads them: a store that
+ * cannot be read, or holds no station, means the default stations; a key that cannot
+ * be read holds nothing.
+ */
+async function readStore(store: StartStore): Promise<StartReads> {
+  const get = (key: string): Promise<string | null> => store.get(key).catch(() => null);
+  const keys = await store.keys().then(
+    (all) => all.filter(isStationKey),
+    () => null,
+  );
+  const [values, kept] = await Promise.all([Promise.all((keys ?? []).map(get)), get(keptKey('observations'))]);
+  const chosen = new Set(keys?.filter((_, i) => values[i] === 'true'));
+  return { selected: usesDefaultSelection(keys?.length ?? null) ? isDefaultKey : (key) => chosen.has(key), kept: decodeKept(kept) };
 }
 
 /**
@@ -152,11 +149,9 @@ function start(texts: SlideTexts, reads: Promise<StartReads>, drawn: () => void 
     const [first] = slidesOf(selectedRecords(records, selected).slice(0, 1), texts);
     if (first === undefined) return false;
     const screen = paintedScreen(first, texts, notice);
-    const previous = painted;
+    if (painted === null) document.body.append(screen);
+    else painted.replaceWith(screen);
     painted = screen;
-    if (previous?.isConnected === true) previous.replaceWith(screen);
-    // Unless a newer one or none is to be shown by then.
-    else whenBody(() => painted === screen && document.body.append(screen));
     afterDrawn(screen, () => {
       drawn();
       loadFramework();
@@ -192,7 +187,6 @@ function start(texts: SlideTexts, reads: Promise<StartReads>, drawn: () => void 
     paint(read.kept.body, read.selected, withTime(texts.staleness.kept, receivedAt));
     return { ...read.kept, receivedAt };
   });
-  // A store that cannot be read leaves the first slide to the app, which reports it.
   kept.catch(failed);
 
   // The early script's own handler on the settings ran first: the request is out by then, if there is one.
@@ -245,7 +239,7 @@ function startOnPhone(texts: SlideTexts, bridge: PhoneBridge): void {
   const hideSplash = (): void => {
     bridge.nativePromise?.('SplashScreen', 'hide', {}).catch(() => undefined);
   };
-  start(texts, phoneReads(bridge), hideSplash);
+  start(texts, readStore(phoneStore(bridge)), hideSplash);
 }
 
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
@@ -255,7 +249,7 @@ try {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;
   if (screen === null) loadFramework();
   else if (native && bridge !== undefined) startOnPhone(texts, bridge);
-  else start(texts, Promise.resolve(webReads()));
+  else start(texts, readStore(webStore));
 } catch (failure) {
   // Whatever went wrong here, the app itself must start.
   loadFramework();
