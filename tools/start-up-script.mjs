@@ -60,11 +60,39 @@ export function withStartUpScript(html, marker, script) {
   return html.replace(marker, () => `<script>${script}</script>`);
 }
 
+const STYLESHEET = /<link rel="stylesheet" href="([^"]+)"/g;
+const WOFF2 = /url\(["']?([^"')]+\.woff2)["']?\)/g;
+
+/** The WOFF2 fonts the page's stylesheets name, as addresses from the page. */
+export function pageFonts(html, readStylesheet) {
+  const fonts = new Set();
+  for (const [, sheet] of html.matchAll(STYLESHEET)) {
+    const base = new URL(sheet, 'https://page/');
+    for (const [, font] of readStylesheet(sheet).matchAll(WOFF2)) fonts.add(new URL(font, base).pathname.slice(1));
+  }
+  return [...fonts];
+}
+
+/**
+ * The page with preloads of its fonts ahead of the early request: the first slide's
+ * text needs them, and without a preload they are asked for only once the stylesheet
+ * is parsed and the text laid out, by then sharing the line with the photograph.
+ */
+export function withFontPreloads(html, fonts) {
+  const marker = SCRIPTS[0].marker;
+  if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
+  const links = fonts.map((font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin="anonymous">`);
+  return html.replace(marker, () => [...links, marker].join('\n    '));
+}
+
 async function main() {
   const dir = resolve(process.argv[2] ?? 'www');
   const indexFile = existsSync(join(dir, 'index.html')) ? join(dir, 'index.html') : join(dir, 'browser', 'index.html');
   const { files, page } = frameworkFiles(readFileSync(indexFile, 'utf8'));
-  let html = page;
+  let html = withFontPreloads(
+    page,
+    pageFonts(page, (sheet) => readFileSync(join(dirname(indexFile), sheet), 'utf8')),
+  );
   for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, files));
   writeFileSync(indexFile, html);
   const ngswFile = join(dirname(indexFile), 'ngsw.json');

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+
+import { frameworkFiles, pageFonts, SCRIPTS, startUpScript, withFontPreloads, withStartUpScript } from './start-up-script.mjs';
+
+const page = `<head>
+    <link rel="preload" href="config.json" as="fetch" crossorigin="anonymous"/>
+    ${SCRIPTS[0].marker}
+  <link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><link rel="stylesheet" href="styles-X.css"></head>
+  <body>${SCRIPTS[1].marker}<script src="main-M.js" type="module"></script></body>`;
+
+const stylesheets = {
+  'styles-X.css':
+    '@font-face{src:url(./media/lao-400.woff2) format("woff2"),url(./media/lao-400.woff) format("woff")}' +
+    '@font-face{src:url("./media/lao-700.woff2") format("woff2")}@font-face{src:url(media/lao-400.woff2)}',
+};
+
+describe('the start-up scripts written into the page', () => {
+  it('take the framework files out of the page, for the script to ask for', () => {
+    const { files, page: without } = frameworkFiles(page);
+    expect(files).toEqual({ main: 'main-M.js', preload: ['chunk-A.js', 'chunk-B.js'] });
+    expect(without).not.toMatch(/modulepreload|main-M/);
+  });
+
+  it('preload each WOFF2 font of the stylesheets once, ahead of the early request, and no other file', () => {
+    const fonts = pageFonts(page, (sheet) => stylesheets[sheet]);
+    expect(fonts).toEqual(['media/lao-400.woff2', 'media/lao-700.woff2']);
+    const html = withFontPreloads(page, fonts);
+    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin="anonymous">/g)];
+    expect(preloads.map((m) => m[1])).toEqual(fonts);
+    expect(html.indexOf(preloads.at(-1)[0])).toBeLessThan(html.indexOf(SCRIPTS[0].marker));
+  });
+
+  it('bundle each entry into its marker place, as whole elements', async () => {
+    let html = page;
+    for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, frameworkFiles(page).files));
+    const bodies = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    // A closing tag inside a text would have ended one early, leaving more elements.
+    expect(bodies).toHaveLength(2);
+    expect(bodies.every((body) => body.startsWith('"use strict";(()=>{') && body.endsWith('})();'))).toBe(true);
+    expect(() => withStartUpScript('<head></head>', SCRIPTS[0].marker, 'x')).toThrow(/has no/);
+  });
+});
