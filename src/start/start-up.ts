@@ -153,7 +153,8 @@ function start(texts: SlideTexts, reads: Promise<StartReads>, drawn: () => void 
     else painted.replaceWith(screen);
     painted = screen;
     afterDrawn(screen, () => {
-      drawn();
+      // Only for the slide still shown: one replaced meanwhile has its own turn, one taken over the app's.
+      if (painted === screen) drawn();
       loadFramework();
     });
     return true;

@@ -200,6 +200,8 @@ async function measured(page, errors, { url, selector, timeoutMs, shift }) {
  * One cold start: navigation to the first slide painted, on `net` (one of NETWORKS,
  * or null for files at full speed). `at` is in ms from navigation start, or null
  * with a `reason`. With `shift`, the layout shift over the start is measured too.
+ * With `asPhone`, the page runs as in the phone package, with a stand-in for
+ * Capacitor's bridge (tools/phone-bridge.mjs) and behind its splash screen.
  */
 export async function coldStart(browser, { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false }) {
   const { context, page, errors } = await phonePage(browser, { net });
