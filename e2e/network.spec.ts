@@ -399,6 +399,26 @@ test.describe('the first slide before the framework', () => {
     expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
   });
 
+  for (const [where, latestMs] of [
+    ['on the web', 3000],
+    ['in the phone package, where only the splash screen shows meanwhile', 1000],
+  ] as const) {
+    test(`with no answer yet leaves the start to the app after ${latestMs} ms ${where}`, async ({ page }) => {
+      await page.clock.install({ time: new Date('2026-12-24T09:00:00+07:00') });
+      await page.clock.pauseAt(new Date('2026-12-24T09:00:01+07:00'));
+      if (latestMs === 1000) await page.addInitScript(phoneBridge);
+      await proxy.set('observation', { kind: 'hold' });
+      await page.goto('/kelvo', { waitUntil: 'domcontentloaded' });
+      await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(1);
+      const frameworkAsked = (): Promise<boolean> => page.evaluate(() => document.querySelector('script[src*="main-"]') !== null);
+
+      await page.clock.runFor(latestMs - 10);
+      expect(await frameworkAsked()).toBe(false);
+      await page.clock.runFor(20);
+      expect(await frameworkAsked()).toBe(true);
+    });
+  }
+
   // On a phone the store is the platform's, read through Capacitor's bridge, and a
   // splash screen covers the page until it is hidden (see tools/phone-bridge.mjs).
   test.describe('in the phone package', () => {

@@ -54,6 +54,12 @@ function loadFramework(): void {
 const FRAMEWORK_LATEST_MS = 3000;
 
 /**
+ * The same on a phone, where the framework's files are at hand and only the splash
+ * screen shows meanwhile: a slow first answer keeps it up no longer than this.
+ */
+const PHONE_FRAMEWORK_LATEST_MS = 1000;
+
+/**
  * Runs `then` once the slide's photograph is on the screen (or has failed). On a slow
  * network the framework's hundred-odd kilobytes would share the line with the
  * photograph, and on a fast one its first run would hold up the frame that shows it:
@@ -137,8 +143,8 @@ async function readStore(store: StartStore): Promise<StartReads> {
  * bridge); the request does not wait for it. `drawn` runs once a painted photograph
  * is on the screen.
  */
-function start(texts: SlideTexts, reads: Promise<StartReads>, drawn: () => void = () => undefined): void {
-  setTimeout(loadFramework, FRAMEWORK_LATEST_MS);
+function start(texts: SlideTexts, reads: Promise<StartReads>, latestMs: number, drawn: () => void = () => undefined): void {
+  setTimeout(loadFramework, latestMs);
   let painted: HTMLElement | null = null;
   let released = false;
 
@@ -240,7 +246,7 @@ function startOnPhone(texts: SlideTexts, bridge: PhoneBridge): void {
   const hideSplash = (): void => {
     bridge.nativePromise?.('SplashScreen', 'hide', {}).catch(() => undefined);
   };
-  start(texts, readStore(phoneStore(bridge)), hideSplash);
+  start(texts, readStore(phoneStore(bridge)), PHONE_FRAMEWORK_LATEST_MS, hideSplash);
 }
 
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
@@ -250,7 +256,7 @@ try {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;
   if (screen === null) loadFramework();
   else if (native && bridge !== undefined) startOnPhone(texts, bridge);
-  else start(texts, readStore(webStore));
+  else start(texts, readStore(webStore), FRAMEWORK_LATEST_MS);
 } catch (failure) {
   // Whatever went wrong here, the app itself must start.
   loadFramework();
