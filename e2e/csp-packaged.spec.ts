@@ -30,10 +30,14 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
+/** The paths the server was asked for, in order. */
+const asked: string[] = [];
+
 /** Files as they are, an app route answered with index.html, and not one header about policy. */
 function bareFileServer(root: string): Server {
   return createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!));
+    asked.push(path);
     const route = !path.slice(path.lastIndexOf('/')).includes('.');
     const file = join(root, route ? 'index.html' : path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -119,6 +123,18 @@ test('the packaged page comes with no policy header and carries its own, the con
   ]);
   expect(directives.get('connect-src')).toEqual(["'self'", 'data:', observationBase, openweatherBase]);
   expect(directives.has('frame-ancestors')).toBe(false);
+  await expectUnlistedRefused(log);
+});
+
+test('the packaged page carries its settings: the first screen shows its stations without asking for config.json', async ({
+  page,
+  log,
+}) => {
+  asked.splice(0);
+  await page.goto(`${origin}/kelvo`);
+  await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+  expect(asked[0]).toBe('/kelvo');
+  expect(asked).not.toContain('/config.json');
   await expectUnlistedRefused(log);
 });
 

@@ -7,6 +7,12 @@
 /** The global's name; the start-up script and the app read it from here. */
 export const HANDOFF_NAME = '__laoWeatherStart';
 
+/**
+ * The meta element in which the phone package carries its settings, the text of its
+ * config.json (tools/native/package-web.mjs): read there without a request.
+ */
+export const SETTINGS_META_NAME = 'lao-weather-settings';
+
 /** The id of the painted first screen in the page. */
 export const PAINTED_ID = 'first-slide';
 

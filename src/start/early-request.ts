@@ -1,10 +1,11 @@
 import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
 import { observationServerBase, readConfig } from '../app/settings-check';
-import { leaveHandoff, type StartHandoff } from '../app/start-handoff';
+import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff } from '../app/start-handoff';
 import { firstObservationScreen } from '../app/start-path';
 
 // The first of the start-up's two scripts, inlined by the build at the top of the
-// page's head (tools/start-up-script.mjs): it reads the settings and asks for the
+// page's head (tools/start-up-script.mjs): it reads the settings (from the page
+// itself in the phone package, from config.json elsewhere) and asks for the
 // observations at once, before the larger script that paints the first slide
 // (start-up.ts) has even been compiled, and leaves both for the app to take (see
 // start-handoff.ts).
@@ -21,7 +22,13 @@ function request(address: string): Promise<string> {
     .finally(() => clearTimeout(timer));
 }
 
-const config = readConfig();
+/** The settings the page carries itself (the phone package's); read as config.json would be, bad JSON rejecting alike. */
+function pageSettings(): Promise<unknown> | null {
+  const text = document.querySelector(`meta[name="${SETTINGS_META_NAME}"]`)?.getAttribute('content');
+  return text == null ? null : Promise.resolve(text).then((json) => JSON.parse(json) as unknown);
+}
+
+const config = pageSettings() ?? readConfig();
 const handoff: StartHandoff = { config, observations: null, release() {} };
 leaveHandoff(handoff);
 

@@ -15,7 +15,8 @@ import capacitorConfig from '../../capacitor.config.ts';
 import { contentSecurityPolicy } from '../../servers/web/csp.ts';
 import { adaptiveIconLayers, appIcon } from '../pictures/lib/logos.mjs';
 import { ROOT } from './cap.mjs';
-import { metaPolicy, packageWeb, withPolicy } from './package-web.mjs';
+import { SETTINGS_META_NAME } from '../../src/app/start-handoff.ts';
+import { metaPolicy, packageWeb, withPolicy, withSettings } from './package-web.mjs';
 import { androidManifest, androidStrings, blockedPlainHttp, iosInfoPlist, networkSecurityConfig, observationHost } from './settings.mjs';
 import { NATIVE_FILES } from './sync.mjs';
 
@@ -281,6 +282,36 @@ describe('the packaged index.html', () => {
   });
 });
 
+describe('the settings the packaged index.html carries', () => {
+  // An address with what an attribute cannot hold as it is.
+  const configText = JSON.stringify({ observation_server_base: 'https://kelvo.example.la/a&b"c', open_weather_appid: 'x' });
+  const page = `<head>
+  <meta charset="utf-8">
+  <link rel="preload" href="config.json" as="fetch" crossorigin="anonymous"/>
+  <script>early()</script>
+</head>`;
+  const settingsOf = (html) => {
+    const document = new JSDOM(html).window.document;
+    const metas = [...document.querySelectorAll(`meta[name="${SETTINGS_META_NAME}"]`)];
+    expect(metas).toHaveLength(1);
+    return {
+      text: metas[0].getAttribute('content'),
+      beforeScripts: metas[0].compareDocumentPosition(document.querySelector('script')) === 4,
+    };
+  };
+
+  it('are the text of the config shipped, ahead of the scripts, and config.json is no longer preloaded', () => {
+    const html = withSettings(page, configText);
+    expect(settingsOf(html)).toEqual({ text: configText, beforeScripts: true });
+    expect(html).not.toContain('rel="preload"');
+  });
+
+  it('are replaced, not doubled, when the page is packaged again with another config', () => {
+    const other = JSON.stringify({ observation_server_base: 'https://kelvo.gov.la' });
+    expect(settingsOf(withSettings(withSettings(page, configText), other)).text).toBe(other);
+  });
+});
+
 describe('the packaged copy of the build', () => {
   function build() {
     const dir = mkdtempSync(join(tmpdir(), 'packaged-'));
@@ -307,6 +338,7 @@ describe('the packaged copy of the build', () => {
     const { policy } = packageWeb(dir, shipped);
     const index = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(shipped);
+    expect(index).toContain(`<meta name="${SETTINGS_META_NAME}" content="${shipped.replace(/"/g, '&quot;')}">`);
     expect(metaOf(index).getAttribute('content')).toBe(policy);
     expect(policy).toContain(sha('boot()'));
     expect(policy).toContain('https://kelvo.gov.la');

@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join } from 'node:path';
 
 import { contentSecurityPolicy } from '../../servers/web/csp.ts';
+import { SETTINGS_META_NAME } from '../../src/app/start-handoff.ts';
 
 /** Directives that a browser ignores when the policy comes from a meta element. */
 export const HEADER_ONLY_DIRECTIVES = ['frame-ancestors', 'report-uri', 'sandbox'];
@@ -45,6 +46,25 @@ export function withPolicy(html, configText) {
   return `${page.slice(0, at)}\n${meta}${page.slice(at)}`;
 }
 
+const CONFIG_PRELOAD = /<link\s+rel="preload"\s+href="config\.json"[^>]*>\s*/i;
+const SETTINGS_META = new RegExp(`<meta\\s+name="${SETTINGS_META_NAME}"[^>]*>\\s*`, 'i');
+
+/**
+ * index.html carrying the settings itself, right after the charset (and before the
+ * start-up's scripts): on the phone the first request then waits for no read of
+ * config.json, which stays beside it for the app's other readers. The preload of
+ * config.json goes, as nothing asks for it there.
+ */
+export function withSettings(html, configText) {
+  const page = html.replace(SETTINGS_META, '').replace(CONFIG_PRELOAD, '');
+  const meta = `<meta name="${SETTINGS_META_NAME}" content="${configText.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(page);
+  if (!charset) throw new Error('index.html has no charset');
+  const at = charset.index + charset[0].length;
+  const indent = /\n([ \t]*)<meta\s+charset/i.exec(page)?.[1] ?? '';
+  return `${page.slice(0, at)}\n${indent}${meta}${page.slice(at)}`;
+}
+
 function* filesUnder(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -63,7 +83,7 @@ export function packageWeb(dir, configText) {
   const indexFile = join(dir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${dir} holds no index.html: build the app first`);
   const changed = {
-    '/index.html': withPolicy(readFileSync(indexFile, 'utf8'), configText),
+    '/index.html': withPolicy(withSettings(readFileSync(indexFile, 'utf8'), configText), configText),
     '/config.json': configText,
   };
   for (const [path, text] of Object.entries(changed)) writeFileSync(join(dir, path), text);
