@@ -188,13 +188,14 @@ function start(texts: SlideTexts, reads: Promise<StartReads>, latestMs: number, 
     loadFramework();
     return null;
   };
-  const kept = reads.then((read) => {
-    if (read.kept === null) return null;
-    const receivedAt = formatEnUs(read.kept.receivedAt, 'MMM d, h:mm a');
-    paint(read.kept.body, read.selected, withTime(texts.staleness.kept, receivedAt));
-    return { ...read.kept, receivedAt };
+  // The selection, and the kept answer with its time as the notice writes it, once painted.
+  const stored = reads.then(({ selected, kept }) => {
+    if (kept === null) return { selected, last: null };
+    const receivedAt = formatEnUs(kept.receivedAt, 'MMM d, h:mm a');
+    paint(kept.body, selected, withTime(texts.staleness.kept, receivedAt));
+    return { selected, last: { body: kept.body, receivedAt } };
   });
-  kept.catch(failed);
+  stored.catch(failed);
 
   // The early script's own handler on the settings ran first: the request is out by then, if there is one.
   config.then(
@@ -205,18 +206,16 @@ function start(texts: SlideTexts, reads: Promise<StartReads>, latestMs: number, 
         loadFramework();
         return;
       }
-      const answered = Promise.all([reads, kept, body]);
       const notUpdated = (): void => {
-        Promise.all([reads, kept])
-          .then(([read, last]) => {
-            if (last !== null && painted !== null)
-              paint(last.body, read.selected, withTime(texts.staleness['not-updated'], last.receivedAt));
+        stored
+          .then(({ selected, last }) => {
+            if (last !== null && painted !== null) paint(last.body, selected, withTime(texts.staleness['not-updated'], last.receivedAt));
             else loadFramework();
           })
           .catch(failed);
       };
-      answered
-        .then(([read, , text]) => {
+      Promise.all([stored, body])
+        .then(([{ selected }, text]) => {
           let parsed: unknown;
           try {
             parsed = JSON.parse(text);
@@ -226,7 +225,7 @@ function start(texts: SlideTexts, reads: Promise<StartReads>, latestMs: number, 
           // The app takes an answer that is no list for a failure, as this does.
           if (!Array.isArray(parsed)) notUpdated();
           // An answer that shows no slide leaves the start-up picture: the screen will say why.
-          else if (!paint(parsed, read.selected, null)) clear();
+          else if (!paint(parsed, selected, null)) clear();
         }, notUpdated)
         .catch(failed);
     },

@@ -24,6 +24,25 @@ export function metaPolicy(configText, html) {
     .join('; ');
 }
 
+/** A text as an attribute's value between double quotes. */
+function attribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+}
+
+/** The page with `element` first in its head: right after the charset, or after <head> when it names none. */
+function atHeadStart(page, element) {
+  const charset = /<meta\s+charset=[^>]*>/i.exec(page);
+  if (charset) {
+    const at = charset.index + charset[0].length;
+    const indent = /\n([ \t]*)<meta\s+charset/i.exec(page)?.[1] ?? '';
+    return `${page.slice(0, at)}\n${indent}${element}${page.slice(at)}`;
+  }
+  const head = /<head[^>]*>/i.exec(page);
+  if (!head) throw new Error('index.html has no <head>');
+  const at = head.index + head[0].length;
+  return `${page.slice(0, at)}\n${element}${page.slice(at)}`;
+}
+
 /**
  * index.html with the policy as the first element after the charset: a meta
  * policy governs only what comes after it. (Capacitor for Android puts its bridge
@@ -32,37 +51,21 @@ export function metaPolicy(configText, html) {
  */
 export function withPolicy(html, configText) {
   const page = html.replace(POLICY_META, '');
-  const policy = metaPolicy(configText, page).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-  const charset = /<meta\s+charset=[^>]*>/i.exec(page);
-  if (charset) {
-    const at = charset.index + charset[0].length;
-    const indent = /\n([ \t]*)<meta\s+charset/i.exec(page)?.[1] ?? '';
-    return `${page.slice(0, at)}\n${indent}${meta}${page.slice(at)}`;
-  }
-  const head = /<head[^>]*>/i.exec(page);
-  if (!head) throw new Error('index.html has no <head>');
-  const at = head.index + head[0].length;
-  return `${page.slice(0, at)}\n${meta}${page.slice(at)}`;
+  return atHeadStart(page, `<meta http-equiv="Content-Security-Policy" content="${attribute(metaPolicy(configText, page))}">`);
 }
 
 const CONFIG_PRELOAD = /<link\s+rel="preload"\s+href="config\.json"[^>]*>\s*/i;
 const SETTINGS_META = new RegExp(`<meta\\s+name="${SETTINGS_META_NAME}"[^>]*>\\s*`, 'i');
 
 /**
- * index.html carrying the settings itself, right after the charset (and before the
+ * index.html carrying the settings itself, at the start of its head (before the
  * start-up's scripts): on the phone the first request then waits for no read of
  * config.json, which stays beside it for the app's other readers. The preload of
  * config.json goes, as nothing asks for it there.
  */
 export function withSettings(html, configText) {
   const page = html.replace(SETTINGS_META, '').replace(CONFIG_PRELOAD, '');
-  const meta = `<meta name="${SETTINGS_META_NAME}" content="${configText.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
-  const charset = /<meta\s+charset=[^>]*>/i.exec(page);
-  if (!charset) throw new Error('index.html has no charset');
-  const at = charset.index + charset[0].length;
-  const indent = /\n([ \t]*)<meta\s+charset/i.exec(page)?.[1] ?? '';
-  return `${page.slice(0, at)}\n${indent}${meta}${page.slice(at)}`;
+  return atHeadStart(page, `<meta name="${SETTINGS_META_NAME}" content="${attribute(configText)}">`);
 }
 
 function* filesUnder(dir) {
