@@ -136,6 +136,47 @@ describe('GET /data/2.5/forecast', () => {
   });
 });
 
+describe('asked by coordinates', () => {
+  it.each([
+    ['Vientiane’s own', '17.9667', '102.6', 'Vientiane'],
+    ['Louangphabang’s own', '19.8856', '102.1347', 'Louangphabang'],
+    ['Pakxe’s own', '15.1202', '105.799', 'Pakxe'],
+    ['Savannakhet’s own', '16.5703', '104.7622', 'Savannakhet'],
+    ['Vang Vieng’s', '18.9235', '102.4478', 'Vientiane'],
+    ['Phonsavan’s', '19.4500', '103.2000', 'Louangphabang'],
+    ['Thakhek’s', '17.4104', '104.8307', 'Savannakhet'],
+    ['Attapeu’s, written with a plus sign', '+14.8', '+106.8333', 'Pakxe'],
+    ['London’s, far from all four', '51.5085', '-0.1257', 'Louangphabang'],
+  ])('answers %s coordinates with the nearest city, as by its id', async (_place, lat, lon, name) => {
+    for (const endpoint of ['weather', 'forecast']) {
+      const byPlace = await getJson(
+        `/data/2.5/${endpoint}?lat=${encodeURIComponent(lat)}&lon=${encodeURIComponent(lon)}&units=metric&appid=${KEY}`,
+      );
+      expect(byPlace.status).toBe(200);
+      const id = endpoint === 'weather' ? byPlace.body.id : byPlace.body.city.id;
+      expect(endpoint === 'weather' ? byPlace.body.name : byPlace.body.city.name).toBe(name);
+      expect(byPlace.body).toEqual((await getJson(`/data/2.5/${endpoint}?id=${id}&units=metric&appid=${KEY}`)).body);
+    }
+  });
+
+  it.each([
+    ['lat=abc&lon=102.6', { cod: '400', message: 'wrong latitude' }],
+    ['lat=90.01&lon=102.6', { cod: '400', message: 'wrong latitude' }],
+    ['lat=1e1&lon=102.6', { cod: '400', message: 'wrong latitude' }],
+    ['lat=17.9&lon=-180.5', { cod: '400', message: 'wrong longitude' }],
+    ['lat=17.9&lon=', { cod: '400', message: 'wrong longitude' }],
+    ['lat=17.9', { cod: '400', message: 'Nothing to geocode' }],
+    ['lon=102.6', { cod: '400', message: 'Nothing to geocode' }],
+  ])('refuses %s as the service does', async (place, body) => {
+    expect(await getJson(`/data/2.5/weather?${place}&units=metric&appid=${KEY}`)).toMatchObject({ status: 400, body });
+  });
+
+  it('takes the id where a request gives both', async () => {
+    const { body } = await getJson(`/data/2.5/weather?id=1653316&lat=17.9667&lon=102.6&units=metric&appid=${KEY}`);
+    expect(body.name).toBe('Savannakhet');
+  });
+});
+
 describe('day and night', () => {
   const { sunrise, sunset } = sunTimes(17.9667, 102.6, new Date('2026-12-28T12:00:00+07:00'), 25200)!;
   it.each([

@@ -4,11 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { iconRoutes } from './icon-routes.js';
 import { redactUrl, scrubbingSink, type LineSink } from './log.js';
 import { CallBudget } from './call-budget.js';
-import { APP_CITY_IDS, GATEWAY_DEFAULTS } from './settings.js';
+import { APP_CITIES, GATEWAY_DEFAULTS } from './settings.js';
 import { computedSchemas, NOT_FOUND, relayedSchemas } from './service-shapes.js';
 import { ServiceRefusal, serviceRoutes, type ServiceRoutesOptions } from './service-routes.js';
 import { createStandInSource } from './stand-in.js';
-import { createUpstreamSource, type FetchLike } from './upstream.js';
+import { createUpstreamSource, type FetchLike, type GatewayCity } from './upstream.js';
 
 /** Gateway mode: the data requests are answered from the real service instead of the model. */
 export interface GatewayOptions {
@@ -20,8 +20,8 @@ export interface GatewayOptions {
   cacheSeconds: number;
   /** Data requests a minute per client address; 0 for no limit. */
   rateLimit: number;
-  /** The city ids relayed; the app's four by default. */
-  cities?: readonly number[];
+  /** The cities relayed, asked for upstream by their coordinates; the app's four by default. */
+  cities?: readonly GatewayCity[];
   /** Upstream calls a minute, shared by all clients; 50 by default. */
   upstreamBudget?: number;
   /** Bound on an upstream body, in bytes. */
@@ -102,7 +102,7 @@ export function buildApp(settings: AppSettings, options: FastifyServerOptions = 
           now,
           fetch: gateway.fetch ?? fetch,
           log: app.log.child({ component: 'upstream' }),
-          cities: new Set(gateway.cities ?? APP_CITY_IDS),
+          cities: gateway.cities ?? APP_CITIES,
           budget: new CallBudget(gateway.upstreamBudget ?? GATEWAY_DEFAULTS.upstreamBudget, now),
           ...(gateway.maxBodyBytes !== undefined ? { maxBodyBytes: gateway.maxBodyBytes } : {}),
         }),

@@ -124,3 +124,24 @@ const BY_ID = new Map(CITIES.map((city) => [city.id, city]));
 export function findCity(id: number): City | undefined {
   return BY_ID.get(id);
 }
+
+const RADIANS = Math.PI / 180;
+
+/** The angle between two places seen from the earth's centre, in radians (the haversine formula). */
+function angleBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = (lat2 - lat1) * RADIANS;
+  const dLon = (lon2 - lon1) * RADIANS;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(dLon / 2) ** 2;
+  return 2 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The city nearest to a place, as the service answers a request by coordinates with its nearest station. */
+export function nearestCity(lat: number, lon: number): City {
+  let nearest = CITIES[0]!;
+  let least = Infinity;
+  for (const city of CITIES) {
+    const angle = angleBetween(lat, lon, city.lat, city.lon);
+    if (angle < least) [nearest, least] = [city, angle];
+  }
+  return nearest;
+}

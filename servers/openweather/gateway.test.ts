@@ -16,6 +16,17 @@ const INVALID_KEY = {
   message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.',
 };
 
+/** Where the service is asked for each of the app's cities: the coordinates it gives for them. */
+const PLACES: Record<string, { lat: string; lon: string }> = {
+  1651944: { lat: '17.9667', lon: '102.6' },
+  1655559: { lat: '19.8856', lon: '102.1347' },
+  1654379: { lat: '15.1202', lon: '105.799' },
+  1653316: { lat: '16.5703', lon: '104.7622' },
+};
+/** The upstream request for one of the app's cities. */
+const upstreamPath = (endpoint: 'weather' | 'forecast', id: number | string) =>
+  `/data/2.5/${endpoint}?lat=${PLACES[id]!.lat}&lon=${PLACES[id]!.lon}&units=metric&appid=${UPSTREAM_KEY}`;
+
 const groupUrl = (ids = CITY_IDS, key = CLIENT_KEY) => `/data/2.5/group?id=${ids}&units=metric&appid=${key}`;
 const forecastUrl = (id: number | string, key = CLIENT_KEY) => `/data/2.5/forecast?id=${id}&units=metric&appid=${key}`;
 
@@ -115,7 +126,7 @@ describe('the gateway in front of the stand-in', () => {
     expect(relayed.json()).toEqual(own.json());
     // One weather request per city it relays, with the gateway's key, never a group request; none for 4242.
     const relayedIds = ids.split(',').filter((id) => id !== '4242');
-    expect(pathsOf(calls)).toEqual(relayedIds.map((id) => `/data/2.5/weather?id=${id}&units=metric&appid=${UPSTREAM_KEY}`));
+    expect(pathsOf(calls)).toEqual(relayedIds.map((id) => upstreamPath('weather', id)));
   });
 
   it('passes the forecast through as the upstream gave it', async () => {
@@ -124,7 +135,7 @@ describe('the gateway in front of the stand-in', () => {
     const own = await standIn.inject(forecastUrl(1654379, UPSTREAM_KEY));
     expect(relayed.statusCode).toBe(200);
     expect(relayed.body).toBe(own.body);
-    expect(pathsOf(calls)).toEqual([`/data/2.5/forecast?id=1654379&units=metric&appid=${UPSTREAM_KEY}`]);
+    expect(pathsOf(calls)).toEqual([upstreamPath('forecast', 1654379)]);
   });
 
   it('serves the icons from its own folder, asking the upstream nothing', async () => {
@@ -142,6 +153,112 @@ describe('the gateway in front of the stand-in', () => {
       expect({ url, status: response.statusCode, body: response.json() }).toEqual({ url, status: 401, body: INVALID_KEY });
     }
     expect(calls).toEqual([]);
+  });
+});
+
+describe('asking the service by coordinates', () => {
+  const cases = CITY_IDS.split(',').flatMap((id) => [
+    { endpoint: 'weather' as const, id },
+    { endpoint: 'forecast' as const, id },
+  ]);
+
+  it.each(cases)('asks the $endpoint of city $id by lat and lon, with no id', async ({ endpoint, id }) => {
+    const { gateway, calls } = gatewayOverStandIn();
+    const answer = await gateway.inject(`/data/2.5/${endpoint}?id=${id}&units=metric&appid=${CLIENT_KEY}`);
+    expect(answer.statusCode).toBe(200);
+    expect(calls).toHaveLength(1);
+    const asked = new URL(calls[0]!);
+    expect([...asked.searchParams.keys()]).toEqual(['lat', 'lon', 'units', 'appid']);
+    expect(Object.fromEntries(asked.searchParams)).toEqual({ ...PLACES[id], units: 'metric', appid: UPSTREAM_KEY });
+    const body = answer.json();
+    expect(endpoint === 'weather' ? body.id : body.city.id).toBe(Number(id));
+  });
+
+  // The service answers a place with its nearest station, which need not carry the city's id or name.
+  const station = { id: 1609350, name: 'Ban Nongkhai' };
+  const weather = {
+    coord: { lon: 102.61, lat: 17.97 },
+    weather: [{ id: 800, main: 'Clear', description: 'clear sky', icon: '01d' }],
+    base: 'stations',
+    main: { temp: 30.2, feels_like: 33, temp_min: 29, temp_max: 31, pressure: 1006, humidity: 60 },
+    visibility: 10000,
+    wind: { speed: 2.1, deg: 200 },
+    clouds: { all: 0 },
+    dt: 1784006400,
+    sys: { type: 1, id: 9229, country: 'LA', sunrise: 1783982518, sunset: 1784029732 },
+    timezone: 25200,
+    ...station,
+    cod: 200,
+  };
+  const step = {
+    dt: 1784008800,
+    main: { temp: 30 },
+    weather: [{ description: 'light rain', icon: '10d' }],
+    clouds: { all: 40 },
+    wind: { speed: 2 },
+  };
+  const forecast = {
+    cod: '200',
+    message: 0,
+    cnt: 1,
+    list: [step],
+    city: { ...station, coord: { lat: 17.97, lon: 102.61 }, country: 'LA' },
+  };
+
+  it('answers with the asked city’s id and name where the service names another station', async () => {
+    const upstream = scriptedUpstream(async (url) => json(url.includes('/forecast') ? forecast : weather));
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+
+    const group = await gateway.inject(groupUrl('1651944'));
+    const [city] = group.json().list;
+    const { base: _base, cod: _cod, timezone, sys, ...rest } = weather;
+    expect(city).toEqual({
+      ...rest,
+      sys: { country: 'LA', timezone, sunrise: sys.sunrise, sunset: sys.sunset },
+      id: 1651944,
+      name: 'Vientiane',
+    });
+
+    // The app asks the forecast by the id it found in the group.
+    const answer = await gateway.inject(forecastUrl(city.id));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe(JSON.stringify({ ...forecast, city: { ...forecast.city, id: 1651944, name: 'Vientiane' } }));
+    expect(pathsOf(upstream.calls)).toEqual([upstreamPath('weather', 1651944), upstreamPath('forecast', 1651944)]);
+  });
+
+  it('answers a client’s coordinates as the service answers a request without a city, asking nothing upstream', async () => {
+    const { gateway, calls } = gatewayOverStandIn();
+    const answer = await gateway.inject(`/data/2.5/weather?lat=17.9667&lon=102.6&units=metric&appid=${CLIENT_KEY}`);
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+      status: 400,
+      body: { cod: '400', message: 'Nothing to geocode' },
+    });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the service’s Retry-After', () => {
+  it.each([
+    { given: '120', passed: '120' },
+    { given: ' 7 ', passed: '7' },
+    { given: 'Wed, 15 Jul 2026 06:00:00 GMT', passed: 'Wed, 15 Jul 2026 06:00:00 GMT' },
+    { given: 'soon', passed: undefined },
+    { given: `120, ${UPSTREAM_KEY}`, passed: undefined },
+    { given: undefined, passed: undefined },
+  ])('given as $given, is passed on as $passed, to a forecast and a group alike', async ({ given, passed }) => {
+    const upstream = scriptedUpstream(
+      async () => new Response('{}', { status: 429, headers: given === undefined ? {} : { 'retry-after': given } }),
+    );
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+    for (const url of [forecastUrl(1651944), groupUrl()]) {
+      const answer = await gateway.inject(url);
+      expect({ url, status: answer.statusCode, retryAfter: answer.headers['retry-after'] }).toEqual({
+        url,
+        status: 429,
+        retryAfter: passed,
+      });
+      expect(answer.json()).toEqual({ cod: 429, message: expect.stringContaining('try again later') });
+    }
   });
 });
 
@@ -228,7 +345,7 @@ describe('the shared cache', () => {
     await gateway.inject(groupUrl('1651944,1655559'));
     await gateway.inject(groupUrl('1655559,1654379'));
     await gateway.inject(`/data/2.5/weather?id=1654379&units=metric&appid=${CLIENT_KEY}`);
-    expect(pathsOf(calls).map((path) => new URLSearchParams(path.split('?')[1]).get('id'))).toEqual(['1651944', '1655559', '1654379']);
+    expect(pathsOf(calls)).toEqual(['1651944', '1655559', '1654379'].map((id) => upstreamPath('weather', id)));
   });
 
   it('keeps each units apart', async () => {
@@ -313,7 +430,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-const isPakxe = (url: string) => url.includes('id=1654379');
+const isPakxe = (url: string) => url.includes('lat=15.1202&lon=105.799&');
 
 describe('upstream faults', () => {
   const keyInMessage = `Invalid API key ${UPSTREAM_KEY}. Please see https://openweathermap.org/faq#error401 for more info.`;
@@ -340,7 +457,7 @@ describe('upstream faults', () => {
       fault: '401 naming the key',
       upstream: async () => json({ cod: 401, message: keyInMessage }, 401),
       status: 401,
-      body: { cod: 401, message: 'Invalid API key . Please see https://openweathermap.org/faq#error401 for more info.' },
+      body: { cod: 401, message: 'The weather service refused the gateway’s key' },
       kept: false,
       group: 401,
     },
@@ -356,17 +473,17 @@ describe('upstream faults', () => {
       fault: '429',
       upstream: async () => json({ cod: 429, message: 'Your account is temporary blocked due to exceeding of requests limitation' }, 429),
       status: 429,
-      body: { cod: 429, message: 'Your account is temporary blocked due to exceeding of requests limitation' },
+      body: { cod: 429, message: 'The weather service takes no more calls from the gateway for now; try again later' },
       kept: false,
       group: 429,
     },
     {
       fault: '429 without a JSON body',
       upstream: async () => new Response('Too Many Requests', { status: 429 }),
-      status: 502,
-      body: { cod: '502', message: 'The weather service answered 429 with a body that is not JSON' },
+      status: 429,
+      body: { cod: 429, message: 'The weather service takes no more calls from the gateway for now; try again later' },
       kept: false,
-      group: 502,
+      group: 429,
     },
     {
       fault: '200 with a body that is not JSON',
@@ -705,11 +822,21 @@ describe('what clients can make the gateway spend upstream', () => {
     expect(calls).toEqual([]);
   });
 
-  it('relays the cities of its setting and no others', async () => {
-    const { gateway, calls } = gatewayOverStandIn({ cities: [1653316, 4242] });
+  it('relays the cities of its table and no others, each asked for by its coordinates', async () => {
+    const cities = [
+      { id: 1653316, name: 'Savannakhet', lat: 16.5703, lon: 104.7622 },
+      { id: 4242, name: 'Thakhek', lat: 17.4104, lon: 104.8307 },
+    ];
+    const { gateway, calls } = gatewayOverStandIn({ cities });
     const group = await gateway.inject(groupUrl(`${CITY_IDS},4242`));
-    expect(group.json().list.map((city: { name: string }) => city.name)).toEqual(['Savannakhet']);
-    expect(pathsOf(calls).map((path) => new URLSearchParams(path.split('?')[1]).get('id'))).toEqual(['1653316', '4242']);
+    expect(group.json().list.map(({ id, name }: { id: number; name: string }) => `${id} ${name}`)).toEqual([
+      '1653316 Savannakhet',
+      '4242 Thakhek',
+    ]);
+    expect(pathsOf(calls)).toEqual([
+      upstreamPath('weather', 1653316),
+      `/data/2.5/weather?lat=17.4104&lon=104.8307&units=metric&appid=${UPSTREAM_KEY}`,
+    ]);
   });
 
   it('past its budget still serves what it keeps, and answers the rest 429 in the service’s form until the minute is over', async () => {
@@ -832,6 +959,10 @@ describe('the upstream key echoed in another spelling', () => {
     ['as HTML character references', each((c) => `&#${c.charCodeAt(0)};`)],
     ['escaped inside a quoted text', each((c) => `\\\\x${hex(c)}`)],
     ['around a second copy of itself', `${UPSTREAM_KEY.slice(0, 16)}${UPSTREAM_KEY}${UPSTREAM_KEY.slice(16)}`],
+    ['percent-encoded after a change of case', each((c) => `%${hex(c.toUpperCase())}`)],
+    ['as HTML decimal references after a change of case', each((c) => `&#${c.toUpperCase().charCodeAt(0)};`)],
+    ['as HTML hex references after a change of case', each((c) => `&#x${hex(c.toUpperCase())};`)],
+    ['as \\u0041-style text after a change of case', each((c) => `\\\\u00${hex(c.toUpperCase())}`)],
   ])('is removed from the answer kept for every client when written %s', async (_case, spelled) => {
     const raw = `{"cod":"200","message":"appid=${spelled}","cnt":1,"list":[{"dt":1,"main":{"temp":1},"weather":[{"icon":"01d"}],"clouds":{"all":1},"wind":{"speed":1}}],"city":{"${spelled}":1,"name":"Vientiane"}}`;
     const scripted = scriptedUpstream(async () => new Response(raw, { status: 200 }));
@@ -850,5 +981,144 @@ describe('the upstream key echoed in another spelling', () => {
     for (const text of readings) expect(text.toLowerCase()).not.toContain(UPSTREAM_KEY.toLowerCase());
     expect(answer.json().message).toBe('appid=');
     expect(answer.json().city).toEqual({ '': 1, name: 'Vientiane' });
+  });
+});
+
+/** Every way a reader might decode a text: percent-decoding, character references, escapes, base64, width. */
+function readingsOf(text: string): string[] {
+  const decoders: ((text: string) => string)[] = [
+    (t) => t.replace(/%([0-9a-f]{2})/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))),
+    (t) => t.replace(/&#(\d+);?/g, (_m, code: string) => String.fromCharCode(Number(code))),
+    (t) => t.replace(/&#x([0-9a-f]+);?/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))),
+    (t) => t.replace(/\\+(?:u00|x)([0-9a-f]{2})/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))),
+    (t) => t.replace(/[A-Za-z0-9+/]{16,}={0,2}/g, (word) => Buffer.from(word, 'base64').toString('latin1')),
+    (t) => t.normalize('NFKC'),
+    (t) => t.replace(/[\s"',+]+/g, ''),
+  ];
+  const readings = new Set([text]);
+  // Three rounds: a spelling may be wrapped in another (the percent-encoding of a character reference).
+  for (let round = 0; round < 3; round++) {
+    for (const reading of [...readings]) for (const decode of decoders) readings.add(decode(reading));
+  }
+  return [...readings];
+}
+
+const showsKey = (text: string) => readingsOf(text).some((reading) => reading.toLowerCase().includes(UPSTREAM_KEY));
+
+const hex = (char: string) => char.charCodeAt(0).toString(16).padStart(2, '0');
+const eachChar = (key: string, spell: (char: string) => string) => [...key].map(spell).join('');
+const CAPITALS = UPSTREAM_KEY.toUpperCase();
+
+/** The upstream key in the spellings that once passed, and in forms no list of spellings can end. */
+const SPELLINGS: [string, string][] = [
+  ['in capitals, percent-encoded', eachChar(CAPITALS, (c) => `%${hex(c)}`)],
+  ['percent-encoded twice', eachChar(CAPITALS, (c) => `%25${hex(c)}`)],
+  [
+    'percent-encoded, then its percent signs and digits again',
+    eachChar(UPSTREAM_KEY, (c) => `%25${eachChar(hex(c), (d) => `%${hex(d)}`)}`),
+  ],
+  ['as HTML decimal references to capitals', eachChar(CAPITALS, (c) => `&#${c.charCodeAt(0)};`)],
+  ['as HTML hex references to capitals', eachChar(CAPITALS, (c) => `&#x${hex(c)};`)],
+  ['as \\u0042-style escapes of capitals', eachChar(CAPITALS, (c) => `\\\\u00${hex(c).toUpperCase()}`)],
+  ['in base64', Buffer.from(UPSTREAM_KEY).toString('base64')],
+  ['split in two', `${UPSTREAM_KEY.slice(0, 16)} ${UPSTREAM_KEY.slice(16)}`],
+  ['in fullwidth characters', eachChar(UPSTREAM_KEY, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))],
+  ['as it is', UPSTREAM_KEY],
+];
+
+describe('upstream error bodies', () => {
+  // What the client gets for each upstream status, whatever the upstream wrote.
+  const refusals = [
+    { upstream: 401, status: 401, body: { cod: 401, message: 'The weather service refused the gateway’s key' } },
+    { upstream: 404, status: 404, body: { cod: '404', message: 'city not found' } },
+    {
+      upstream: 429,
+      status: 429,
+      body: { cod: 429, message: 'The weather service takes no more calls from the gateway for now; try again later' },
+    },
+    { upstream: 400, status: 400, body: { cod: '400', message: 'The weather service answered 400' } },
+    { upstream: 500, status: 502, body: { cod: '502', message: 'The weather service answered 500' } },
+    { upstream: 503, status: 502, body: { cod: '502', message: 'The weather service answered 503' } },
+  ];
+  const cases = refusals.flatMap((refusal) => SPELLINGS.map(([spelling, spelled]) => ({ ...refusal, spelling, spelled })));
+
+  it.each(cases)('an upstream $upstream with the key written $spelling answers $status in the service’s form, without it', async (row) => {
+    const raw = `{"cod":${row.upstream},"message":"Invalid request /data/2.5/forecast?lat=1&appid=${row.spelled}","${row.spelled}":1}`;
+    // The decoding below finds the key in what the upstream wrote, so it would find it in what is relayed.
+    expect(showsKey(raw)).toBe(true);
+    const upstream = scriptedUpstream(
+      async () => new Response(raw, { status: row.upstream, headers: { 'content-type': 'application/json' } }),
+    );
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+
+    const forecast = await gateway.inject(forecastUrl(1651944));
+    expect({ status: forecast.statusCode, body: forecast.json() }).toEqual({ status: row.status, body: row.body });
+    const group = await gateway.inject(groupUrl());
+    // A city the service refuses for what was asked is left out of a group, as its group endpoint did.
+    expect(group.statusCode).toBe(row.status === 400 || row.status === 404 ? 200 : row.status);
+    for (const answer of [forecast, group]) expect(showsKey(answer.body + JSON.stringify(answer.headers))).toBe(false);
+  });
+});
+
+describe('the texts the app reads of a relayed answer', () => {
+  const weather = {
+    coord: { lon: 102.6, lat: 17.9667 },
+    weather: [{ id: 800, main: 'Clear', description: 'clear sky', icon: '01d' }],
+    main: { temp: 30, pressure: 1006, humidity: 60 },
+    wind: { speed: 2 },
+    clouds: { all: 0 },
+    dt: 1784006400,
+    sys: { country: 'LA', sunrise: 1783982518, sunset: 1784029732 },
+    timezone: 25200,
+    id: 1651944,
+    name: 'Vientiane',
+    cod: 200,
+  };
+  const step = {
+    dt: 1784008800,
+    main: { temp: 30 },
+    weather: [{ description: 'light rain', icon: '10d' }],
+    clouds: { all: 1 },
+    wind: { speed: 1 },
+    dt_txt: '2026-07-14 06:00:00',
+  };
+  const forecast = { cod: '200', cnt: 1, list: [step], city: { id: 1651944, name: 'Vientiane' } };
+  const withCondition = (condition: Record<string, string>) => ({ ...weather, weather: [{ ...weather.weather[0], ...condition }] });
+  const withStep = (fields: Record<string, unknown>) => ({ ...forecast, list: [{ ...step, ...fields }] });
+  const [, base64] = SPELLINGS.find(([spelling]) => spelling === 'in base64')!;
+  const [, fullwidth] = SPELLINGS.find(([spelling]) => spelling === 'in fullwidth characters')!;
+  const [, split] = SPELLINGS.find(([spelling]) => spelling === 'split in two')!;
+  const [, percent] = SPELLINGS.find(([spelling]) => spelling === 'in capitals, percent-encoded')!;
+
+  it.each([
+    { case: 'a city name carrying the key', url: groupUrl('1651944'), body: { ...weather, name: `Vientiane ${base64}` }, status: 200 },
+    {
+      case: 'a description carrying the key',
+      url: groupUrl('1651944'),
+      body: withCondition({ description: `clear ${fullwidth}` }),
+      status: 502,
+    },
+    { case: 'an icon carrying the key', url: groupUrl('1651944'), body: withCondition({ icon: percent }), status: 502 },
+    {
+      case: 'a step’s description carrying the key',
+      url: forecastUrl(1651944),
+      body: withStep({ weather: [{ description: split, icon: '10d' }] }),
+      status: 502,
+    },
+    { case: 'a step’s time text carrying the key', url: forecastUrl(1651944), body: withStep({ dt_txt: base64 }), status: 502 },
+    {
+      case: 'the service’s own texts',
+      url: forecastUrl(1651944),
+      body: withStep({ weather: [{ description: 'sand/dust whirls', icon: '50n' }] }),
+      status: 200,
+    },
+  ])('$case: answers $status, and the app reads no key', async ({ url, body, status }) => {
+    const upstream = scriptedUpstream(async () => json(body));
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+    const answer = await gateway.inject(url);
+    expect(answer.statusCode).toBe(status);
+    expect(showsKey(answer.body)).toBe(false);
+    if (status === 502) expect(answer.json()).toEqual({ cod: '502', message: 'The weather service answered in an unknown form' });
+    if (url.includes('group')) expect(answer.json().list?.[0]?.name ?? 'Vientiane').toBe('Vientiane');
   });
 });

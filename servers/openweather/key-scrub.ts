@@ -1,15 +1,24 @@
 /**
- * Keeping the gateway's upstream key out of what it relays. A service that echoes the request (an error
- * message naming the address, say) may write the key in any of the forms a web stack produces: as is,
- * JSON-escaped (`\u0061`), percent-encoded once or more (`%61`, `%2561`), as an HTML character reference
- * (`&#97;`, `&#x61;`) or in another letter case. Every such spelling is removed.
+ * Keeping the gateway's upstream key out of the parts of a relayed answer that the app does not read,
+ * which still reach phones and shared caches. A service that echoes the request may write the key in
+ * any of the forms a web stack produces: as is, JSON-escaped (`\u0061`), percent-encoded once or more
+ * (`%61`, `%2561`), as an HTML character reference (`&#97;`, `&#x61;`), in another letter case, or
+ * encoded after a change of case (`%41`, `&#65;`, `\u0041`); each of those is removed. No list of
+ * spellings is complete, so the texts the app reads are held to the service's own forms instead, and
+ * refusals are answered from their status alone, their bodies never read.
  */
 
-function spellings(char: string): string {
-  const code = char.charCodeAt(0);
+/** The encoded spellings of one character's code. */
+function encodings(code: number): string[] {
   const hex = code.toString(16).padStart(2, '0');
+  return [`%(?:25)*${hex}`, `\\\\u00${hex}`, `\\\\x${hex}`, `&#0*${code};?`, `&#x0*${hex};?`];
+}
+
+function spellings(char: string): string {
   const literal = /[A-Za-z0-9]/.test(char) ? char : `\\${char}`;
-  return `(?:${literal}|%(?:25)*${hex}|\\\\u00${hex}|\\\\x${hex}|&#0*${code};?|&#x0*${hex};?)`;
+  // A letter in another case is the same letter to a case-blind reader, encoded or not.
+  const codes = new Set([char, char.toLowerCase(), char.toUpperCase()].map((form) => form.charCodeAt(0)));
+  return `(?:${[literal, ...[...codes].flatMap(encodings)].join('|')})`;
 }
 
 /** A pattern that finds `key` in any of the spellings above, case-insensitively. */

@@ -101,6 +101,21 @@ describe('server.ts', () => {
     expect(stdout + stderr).not.toContain(KEY);
   });
 
+  it('refuses to start a gateway whose city table lacks a coordinate, in one line naming the setting', { timeout: 30_000 }, async () => {
+    const server = start({
+      OPENWEATHER_MODE: 'gateway',
+      OPENWEATHER_APPID: KEY,
+      OPENWEATHER_UPSTREAM: 'https://api.openweathermap.org',
+      OPENWEATHER_UPSTREAM_APPID: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+      OPENWEATHER_CITIES: '1651944,1653194:Thakhek:17.4104',
+    });
+    const [code] = await server.exited;
+    expect(code).toBe(2);
+    const lines = server.output().stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/OPENWEATHER_CITIES .*1653194.*longitude/);
+  });
+
   it('refuses to start a gateway without its upstream', { timeout: 30_000 }, async () => {
     const server = start({
       OPENWEATHER_MODE: 'gateway',

@@ -15,6 +15,8 @@ import {
   type GroupElement,
   type ServiceError,
   type ServiceSchemas,
+  WRONG_LATITUDE,
+  WRONG_LONGITUDE,
 } from './service-shapes.js';
 import type { SourceAnswer, WeatherSource } from './source.js';
 
@@ -54,6 +56,28 @@ function parseCityId(text: string | undefined): number | ServiceError {
   if (text === undefined || text.trim() === '') return NOTHING_TO_GEOCODE;
   const trimmed = text.trim();
   return CITY_ID.test(trimmed) ? Number(trimmed) : notACityId(trimmed);
+}
+
+const COORDINATE = /^[+-]?\d{1,3}(?:\.\d+)?$/;
+
+function parseCoordinate(text: string, bound: number): number | undefined {
+  const trimmed = text.trim();
+  const value = COORDINATE.test(trimmed) ? Number(trimmed) : NaN;
+  return Math.abs(value) <= bound ? value : undefined;
+}
+
+/**
+ * The city a weather or forecast request asks for: by `id`, or by `lat` and `lon` where the source
+ * answers places (the nearest of its cities, as the service answers with its nearest station).
+ */
+function parsePlace(query: ServiceQuery, source: WeatherSource): number | ServiceError {
+  const byId = query.id !== undefined && query.id.trim() !== '';
+  if (byId || source.nearest === undefined || query.lat === undefined || query.lon === undefined) return parseCityId(query.id);
+  const lat = parseCoordinate(query.lat, 90);
+  if (lat === undefined) return WRONG_LATITUDE;
+  const lon = parseCoordinate(query.lon, 180);
+  if (lon === undefined) return WRONG_LONGITUDE;
+  return source.nearest(lat, lon);
 }
 
 function parseCityIds(text: string | undefined): number[] | ServiceError {
@@ -155,13 +179,13 @@ export const serviceRoutes: FastifyPluginAsyncTypebox<ServiceRoutesOptions> = as
   });
 
   app.get('/data/2.5/weather', { schema: schema(schemas.weather) }, async (request, reply) => {
-    const id = parseCityId(request.query.id);
+    const id = parsePlace(request.query, source);
     if (typeof id !== 'number') return badRequest(reply, id);
     return send(reply, await source.weather(id, unitsOf(request.query.units)));
   });
 
   app.get('/data/2.5/forecast', { schema: schema(schemas.forecast) }, async (request, reply) => {
-    const id = parseCityId(request.query.id);
+    const id = parsePlace(request.query, source);
     if (typeof id !== 'number') return badRequest(reply, id);
     return send(reply, await source.forecast(id, unitsOf(request.query.units)));
   });

@@ -136,6 +136,10 @@ export const CITY_NOT_FOUND = { cod: '404', message: 'city not found' } as const
 
 export const NOTHING_TO_GEOCODE = { cod: '400', message: 'Nothing to geocode' } as const satisfies ServiceError;
 
+export const WRONG_LATITUDE = { cod: '400', message: 'wrong latitude' } as const satisfies ServiceError;
+
+export const WRONG_LONGITUDE = { cod: '400', message: 'wrong longitude' } as const satisfies ServiceError;
+
 export const NOT_FOUND = { cod: '404', message: 'Not found' } as const satisfies ServiceError;
 
 export function notACityId(text: string): ServiceError {
@@ -197,6 +201,8 @@ export const relayedSchemas: ServiceSchemas = {
 /** The query keys the service reads; others are ignored, as the service ignores them. */
 export const ServiceQuery = Type.Object({
   id: Type.Optional(str),
+  lat: Type.Optional(str),
+  lon: Type.Optional(str),
   units: Type.Optional(str),
   appid: Type.Optional(str),
   lang: Type.Optional(str),

@@ -3,6 +3,11 @@ import { readSettings } from './settings.js';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
 const UPSTREAM_KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+const VIENTIANE = { id: 1651944, name: 'Vientiane', lat: 17.9667, lon: 102.6 };
+const LOUANGPHABANG = { id: 1655559, name: 'Louangphabang', lat: 19.8856, lon: 102.1347 };
+const PAKXE = { id: 1654379, name: 'Pakxe', lat: 15.1202, lon: 105.799 };
+const SAVANNAKHET = { id: 1653316, name: 'Savannakhet', lat: 16.5703, lon: 104.7622 };
+
 const GATEWAY = {
   OPENWEATHER_MODE: 'gateway',
   OPENWEATHER_APPID: KEY,
@@ -61,7 +66,7 @@ describe('readSettings', () => {
         upstreamTimeoutMs: 2500,
         cacheSeconds: 300,
         rateLimit: 0,
-        cities: [1651944, 1653316],
+        cities: [VIENTIANE, SAVANNAKHET],
         upstreamBudget: 30,
       },
     });
@@ -74,9 +79,53 @@ describe('readSettings', () => {
       upstreamTimeoutMs: 10_000,
       cacheSeconds: 600,
       rateLimit: 120,
-      cities: [1651944, 1655559, 1654379, 1653316],
+      cities: [VIENTIANE, LOUANGPHABANG, PAKXE, SAVANNAKHET],
       upstreamBudget: 50,
     });
+  });
+
+  it.each([
+    ['the app’s ids, as the setting once was', '1651944,1655559,1654379,1653316', [VIENTIANE, LOUANGPHABANG, PAKXE, SAVANNAKHET]],
+    ['an id twice', '1653316, 1653316', [SAVANNAKHET]],
+    [
+      'a city of a deployer’s own beside an app city',
+      '1651944, 1653194:Thakhek:17.4104:104.8307',
+      [VIENTIANE, { id: 1653194, name: 'Thakhek', lat: 17.4104, lon: 104.8307 }],
+    ],
+    [
+      'an app city at other coordinates, blanks around the fields',
+      '1651944 : Vientiane : 17.97 : 102.61',
+      [{ id: 1651944, name: 'Vientiane', lat: 17.97, lon: 102.61 }],
+    ],
+    [
+      'the bounds of the coordinates',
+      '1:Pole:-90:180,2:Other Pole:90:-180',
+      [
+        { id: 1, name: 'Pole', lat: -90, lon: 180 },
+        { id: 2, name: 'Other Pole', lat: 90, lon: -180 },
+      ],
+    ],
+    ['a name in Lao', '1651944:ວຽງຈັນ:17.9667:102.6', [{ ...VIENTIANE, name: 'ວຽງຈັນ' }]],
+  ])('reads OPENWEATHER_CITIES with %s', (_case, text, cities) => {
+    expect(readSettings({ ...GATEWAY, OPENWEATHER_CITIES: text }).gateway?.cities).toEqual(cities);
+  });
+
+  it.each([
+    ['an id of no app city, without coordinates', '1651944,1653194'],
+    ['a latitude without a longitude', '1653194:Thakhek:17.4104'],
+    ['no name', '1653194::17.4104:104.8307'],
+    ['a latitude past the pole', '1653194:Thakhek:90.5:104.8307'],
+    ['a longitude past the date line', '1653194:Thakhek:17.4104:180.01'],
+    ['a coordinate that is not a number', '1653194:Thakhek:17.4104:east'],
+    ['a coordinate with a comma', '1653194:Thakhek:17,4104:104.8307'],
+    ['a coordinate in exponent form', '1653194:Thakhek:1.74e1:104.8307'],
+    ['too many decimals', '1653194:Thakhek:17.1234567:104.8307'],
+    ['a fifth field', '1653194:Thakhek:17.4104:104.8307:100'],
+    ['one city twice, differently', '1651944,1651944:Vientiane:18:102.6'],
+  ])('refuses OPENWEATHER_CITIES with %s in one line naming it', (_case, text) => {
+    const message = messageOf(() => readSettings({ ...GATEWAY, OPENWEATHER_CITIES: text }));
+    expect(message).toMatch(/^OPENWEATHER_CITIES /);
+    expect(message).not.toContain('\n');
   });
 
   it.each([

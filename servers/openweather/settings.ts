@@ -10,6 +10,8 @@ import {
   type Setting,
   type SettingsTable,
 } from '@lao-weather/server-kit/settings';
+import { findCity } from './cities.js';
+import type { GatewayCity } from './upstream.js';
 
 interface GatewaySettings {
   /** Scheme, host and any path prefix of the real service, without a trailing slash. */
@@ -20,8 +22,11 @@ interface GatewaySettings {
   cacheSeconds: number;
   /** Data requests a minute per client address; 0 for no limit. */
   rateLimit: number;
-  /** The city ids relayed; any other is answered as the service answers an unknown city, without asking it. */
-  cities: number[];
+  /**
+   * The cities relayed, each asked for upstream by its coordinates and answered with its id and name;
+   * any other id is answered as the service answers an unknown city, without asking it.
+   */
+  cities: GatewayCity[];
   /** Upstream calls a minute, shared by every client: kept under the plan's limit. */
   upstreamBudget: number;
 }
@@ -44,8 +49,14 @@ export const DEVELOPMENT_APPID = '0123456789abcdef0123456789abcdef';
 
 const DEFAULTS = { host: '127.0.0.1', port: 8001, appid: DEVELOPMENT_APPID } as const;
 
-/** The four cities the app asks for: Vientiane, Louangphabang, Pakxe and Savannakhet. */
-export const APP_CITY_IDS: readonly number[] = [1651944, 1655559, 1654379, 1653316];
+/**
+ * The four cities the app asks for, Vientiane, Louangphabang, Pakxe and Savannakhet, with the names the
+ * app translates and the coordinates the service gives for them.
+ */
+export const APP_CITIES: readonly GatewayCity[] = [1651944, 1655559, 1654379, 1653316].map((id) => {
+  const { name, lat, lon } = findCity(id)!;
+  return { id, name, lat, lon };
+});
 
 // The free plan allows 60 calls a minute; 50 leaves room for the operator's own checks and clock skew.
 export const GATEWAY_DEFAULTS = { upstreamTimeoutMs: 10_000, cacheSeconds: 600, rateLimit: 120, upstreamBudget: 50 } as const;
@@ -76,6 +87,40 @@ function wholeNumber(variable: string, fallback: number, min: number, max: numbe
       return value;
     },
   };
+}
+
+const CITY_ROW = 'id:name:lat:lon, such as 1651944:Vientiane:17.9667:102.6';
+const COORDINATE = /^-?\d{1,3}(?:\.\d{1,6})?$/;
+// What the app shows where it has no Lao name: letters, digits, blanks and a few marks, no separator of the row.
+const CITY_NAME = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} .'()-]{0,59}$/u;
+
+function coordinate(text: string, bound: number, what: string, row: string): number {
+  const value = COORDINATE.test(text) ? Number(text) : NaN;
+  if (!(Math.abs(value) <= bound))
+    throw new Error(`row "${row}" has the ${what} "${text}": degrees from -${bound} to ${bound}, at most 6 decimals`);
+  return value;
+}
+
+/**
+ * One row of the city table. An id alone stands for one of the app's cities, as the setting was once a
+ * list of ids; any other city needs its name and coordinates, which the service is asked by.
+ */
+function cityRow(row: string): GatewayCity {
+  const fields = row.split(':').map((field) => field.trim());
+  const [idText = '', name = '', lat = '', lon = ''] = fields;
+  if (!/^[1-9]\d{0,9}$/.test(idText)) throw new Error(`row "${row}" must start with a city id: ${CITY_ROW}`);
+  const id = Number(idText);
+  if (fields.length === 1) {
+    const known = APP_CITIES.find((city) => city.id === id);
+    if (known === undefined) throw new Error(`row "${row}" needs the city's name and coordinates: ${CITY_ROW}`);
+    return { ...known };
+  }
+  if (fields.length !== 4) {
+    const problem = fields.length > 4 ? 'has more than 4 fields' : fields.length === 3 ? 'has no longitude' : 'has no coordinates';
+    throw new Error(`row "${row}" ${problem}: ${CITY_ROW}`);
+  }
+  if (!CITY_NAME.test(name)) throw new Error(`row "${row}" has the name "${name}": up to 60 letters, digits, blanks and . ' ( ) -`);
+  return { id, name, lat: coordinate(lat, 90, 'latitude', row), lon: coordinate(lon, 180, 'longitude', row) };
 }
 
 interface BaseSettings extends Omit<Settings, 'gateway'> {
@@ -152,12 +197,18 @@ const GATEWAY: SettingsTable<Omit<GatewaySettings, 'upstream' | 'upstreamAppid'>
     variable: 'OPENWEATHER_CITIES',
     emptyIsUnset: true,
     parse(text) {
-      if (text === undefined) return [...APP_CITY_IDS];
-      const parts = text.split(',').map((part) => part.trim());
-      if (parts.length > MAX_CITIES || parts.some((part) => !/^[1-9]\d{0,9}$/.test(part))) {
-        throw new Error(`must be 1 to ${MAX_CITIES} comma-separated city ids, not "${text}"`);
+      if (text === undefined) return [...APP_CITIES];
+      const rows = text.split(',');
+      if (rows.length > MAX_CITIES) throw new Error(`names ${rows.length} cities; at most ${MAX_CITIES}`);
+      const cities = new Map<number, GatewayCity>();
+      for (const row of rows) {
+        const city = cityRow(row.trim());
+        const named = cities.get(city.id);
+        if (named !== undefined && JSON.stringify(named) !== JSON.stringify(city))
+          throw new Error(`names city ${city.id} twice, differently`);
+        cities.set(city.id, city);
       }
-      return [...new Set(parts.map(Number))];
+      return [...cities.values()];
     },
   },
   upstreamBudget: wholeNumber('OPENWEATHER_UPSTREAM_BUDGET', GATEWAY_DEFAULTS.upstreamBudget, 1, 1_000_000, 'upstream calls a minute'),

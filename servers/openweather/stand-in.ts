@@ -1,4 +1,4 @@
-import { findCity, LAOS_UTC_OFFSET_SECONDS, type City } from './cities.js';
+import { findCity, LAOS_UTC_OFFSET_SECONDS, nearestCity, type City } from './cities.js';
 import { CITY_NOT_FOUND, type ForecastAnswer, type ForecastStep, type Units, type WeatherAnswer } from './service-shapes.js';
 import type { WeatherSource } from './source.js';
 import { Draw, unitHash } from './conditions.js';
@@ -150,5 +150,6 @@ export function createStandInSource(now: () => Date): WeatherSource {
       const city = findCity(id);
       return city ? { ok: true, body: forecast(city, now(), units), maxAge } : notFound;
     },
+    nearest: (lat, lon) => nearestCity(lat, lon).id,
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { CallBudget } from './call-budget.js';
 import { keyPattern, scrubKey } from './key-scrub.js';
 import { redactUrl } from './log.js';
-import { CITY_NOT_FOUND, type ForecastAnswer, type ServiceError, type Units, type WeatherAnswer } from './service-shapes.js';
+import { CITY_NOT_FOUND, type ForecastAnswer, type Units, type WeatherAnswer } from './service-shapes.js';
 import { SharedCache } from './shared-cache.js';
 import type { SourceAnswer, WeatherSource } from './source.js';
 
@@ -11,6 +11,15 @@ export type FetchLike = (
   url: string,
   init: { signal: AbortSignal; redirect: 'manual'; headers: Record<string, string> },
 ) => Promise<Response>;
+
+/** One row of the gateway's city table: the id and name the app knows, and where the service is asked. */
+export interface GatewayCity {
+  id: number;
+  /** The name the app reads (and translates): the service's own spelling for the app's cities. */
+  name: string;
+  lat: number;
+  lon: number;
+}
 
 export interface UpstreamOptions {
   /** Scheme, host and any path prefix of the service, without a trailing slash. */
@@ -25,8 +34,8 @@ export interface UpstreamOptions {
   log?: FastifyBaseLogger;
   /** Bound on the kept answers. */
   maxEntries?: number;
-  /** The only city ids asked for upstream; others are answered as the service answers an unknown city. */
-  cities: ReadonlySet<number>;
+  /** The only cities asked for upstream, by their coordinates; other ids are answered as the service answers an unknown city. */
+  cities: readonly GatewayCity[];
   /** Upstream calls a minute, shared by every client; none beyond it, whatever the clients ask. */
   budget: CallBudget;
   /** Bound on an upstream body, in bytes. */
@@ -76,14 +85,28 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The texts the app reads of a weather step: each can only take the service's own forms, so no spelling
+// of anything else (the gateway's key, say) can reach a screen or an address through them.
+const ICON = /^\d\d[dn]$/;
+const DESCRIPTION = /^[a-z]+(?:[ /,-][a-z]+)*$/;
+const STEP_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+/** A text in the form `pattern` gives, or none: without one the app leaves the step out. */
+function absentOr(value: unknown, pattern: RegExp): boolean {
+  return typeof value !== 'string' || (value.length <= 64 && pattern.test(value));
+}
+
 /** What every reader of a weather step relies on: `weather[0]`, `main`, `wind` and `clouds`. */
 function hasWeatherParts(value: unknown): value is Record<string, unknown> {
   if (!isObject(value)) return false;
   const weather = value['weather'];
-  return Array.isArray(weather) && isObject(weather[0]) && isObject(value['main']) && isObject(value['wind']) && isObject(value['clouds']);
+  if (!(Array.isArray(weather) && isObject(weather[0]) && isObject(value['main']) && isObject(value['wind']) && isObject(value['clouds'])))
+    return false;
+  const condition = weather[0];
+  return absentOr(condition['icon'], ICON) && absentOr(condition['description'], DESCRIPTION) && absentOr(value['dt_txt'], STEP_TIME);
 }
 
-function isWeatherAnswer(body: unknown): boolean {
+function isWeatherAnswer(body: unknown): body is Record<string, unknown> {
   return (
     hasWeatherParts(body) &&
     isObject(body['sys']) &&
@@ -93,11 +116,37 @@ function isWeatherAnswer(body: unknown): boolean {
   );
 }
 
-function isForecastAnswer(body: unknown): boolean {
+function isForecastAnswer(body: unknown): body is Record<string, unknown> {
   if (!isObject(body)) return false;
   const list = body['list'];
   return Array.isArray(list) && list.every(hasWeatherParts);
 }
+
+/**
+ * Asked by coordinates, the service answers with its nearest station's id and name, which need not be
+ * the city's: the app finds its city by the id and shows it by the name, so both become the table's.
+ */
+function asWeatherOf(body: Record<string, unknown>, city: GatewayCity): void {
+  body['id'] = city.id;
+  body['name'] = city.name;
+}
+
+/** The forecast's city likewise, where the service names one; the app itself reads only the steps. */
+function asForecastOf(body: Record<string, unknown>, city: GatewayCity): void {
+  const named = body['city'];
+  if (!isObject(named)) return;
+  if ('id' in named) named['id'] = city.id;
+  if ('name' in named) named['name'] = city.name;
+}
+
+interface Endpoint {
+  path: string;
+  understood: (body: unknown) => body is Record<string, unknown>;
+  relabel: (body: Record<string, unknown>, city: GatewayCity) => void;
+}
+
+const WEATHER: Endpoint = { path: '/data/2.5/weather', understood: isWeatherAnswer, relabel: asWeatherOf };
+const FORECAST: Endpoint = { path: '/data/2.5/forecast', understood: isForecastAnswer, relabel: asForecastOf };
 
 /** Past the budget, in the form the service itself refuses a key that asks too often. */
 function overBudget(wait: number): Answer {
@@ -112,12 +161,31 @@ function overBudget(wait: number): Answer {
   };
 }
 
-/** The service's error body as it sent it, else one made from the status. */
-function errorBody(body: unknown, status: number): ServiceError {
-  if (isObject(body) && typeof body['message'] === 'string' && (typeof body['cod'] === 'number' || typeof body['cod'] === 'string')) {
-    return { cod: body['cod'], message: body['message'] };
+// An HTTP date as Retry-After writes it (IMF-fixdate), such as "Sun, 06 Nov 1994 08:49:37 GMT".
+const HTTP_DATE = /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d\d (?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d\d:\d\d:\d\d GMT$/;
+
+/** The service's Retry-After in the form it wrote, seconds or a date; anything else is not passed on. */
+function retryAfterOf(header: string | null): number | string | undefined {
+  const value = header?.trim() ?? '';
+  if (/^\d{1,9}$/.test(value)) return Number(value);
+  return HTTP_DATE.test(value) && !Number.isNaN(Date.parse(value)) ? value : undefined;
+}
+
+/**
+ * A refusal of the service, answered in its `{cod, message}` form from the status alone. Its body is
+ * never read: a service that echoes the request there may write the key in any spelling at all.
+ */
+function refusal(status: number, retryAfter: number | string | undefined): Answer {
+  if (status === 401) {
+    return { ok: false, status, body: { cod: 401, message: 'The weather service refused the gateway’s key' } };
   }
-  return { cod: status, message: `upstream answered ${status}` };
+  if (status === 404) return { ok: false, status, body: CITY_NOT_FOUND };
+  if (status === 429) {
+    const body = { cod: 429, message: 'The weather service takes no more calls from the gateway for now; try again later' };
+    return retryAfter === undefined ? { ok: false, status, body } : { ok: false, status, body, retryAfter };
+  }
+  if (status >= 400 && status < 500) return fault(status, `The weather service answered ${status}`);
+  return fault(502, `The weather service answered ${status}`);
 }
 
 /** Refusals that follow from the request alone, so they hold as long as an answer does. */
@@ -128,12 +196,14 @@ const LASTING_REFUSALS = new Set([400, 404]);
  * cache time and shared by every client, identical requests in flight joined into one.
  */
 export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
-  const { base, appid, timeoutMs, cacheSeconds, now, fetch, log, cities, budget, maxBodyBytes = MAX_UPSTREAM_BODY_BYTES } = options;
+  const { base, appid, timeoutMs, cacheSeconds, now, fetch, log, budget, maxBodyBytes = MAX_UPSTREAM_BODY_BYTES } = options;
+  const cities = new Map(options.cities.map((city) => [city.id, city]));
   const cache = new SharedCache<Answer>(now, options.maxEntries);
   const key = keyPattern(appid);
 
-  async function call(path: string, id: number, units: Units, understood: (body: unknown) => boolean): Promise<Answer> {
-    const query = `id=${id}&units=${units}`;
+  async function call({ path, understood, relabel }: Endpoint, city: GatewayCity, units: Units): Promise<Answer> {
+    // The service answers ids, names and zip codes only through a geocoder it no longer maintains.
+    const query = `lat=${city.lat}&lon=${city.lon}&units=${units}`;
     const url = `${base}${path}?${query}&appid=${encodeURIComponent(appid)}`;
     // Only this form of the address may reach the log.
     const shown = redactUrl(`${path}?${query}&appid=`);
@@ -141,13 +211,18 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     const started = Date.now();
     let status: number;
-    let text: string;
+    let text = '';
+    let retryAfter: number | string | undefined;
     let response: Response | undefined;
     try {
       // Redirects are not followed: the key would travel to wherever they point.
       response = await fetch(url, { signal: controller.signal, redirect: 'manual', headers: { accept: 'application/json' } });
       status = response.status;
-      text = await readCapped(response, maxBodyBytes);
+      if (status === 200) text = await readCapped(response, maxBodyBytes);
+      else {
+        retryAfter = status === 429 ? retryAfterOf(response.headers.get('retry-after')) : undefined;
+        await response.body?.cancel().catch(() => undefined);
+      }
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         log?.warn({ upstream: shown, status: response?.status, maxBodyBytes }, 'upstream body too large');
@@ -162,33 +237,34 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
       clearTimeout(timer);
     }
     log?.info({ upstream: shown, status, responseTime: Date.now() - started }, 'upstream answered');
+    if (status !== 200) return refusal(status, retryAfter);
 
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      return fault(502, `The weather service answered ${status} with a body that is not JSON`);
+      return fault(502, 'The weather service answered 200 with a body that is not JSON');
     }
-    // Whatever the service echoes, in whatever spelling, its key goes no further.
+    // The texts the app reads are held to the service's forms below; the rest of the answer is relayed as
+    // the service sent it, less its key in the spellings a web stack writes.
     body = scrubKey(body, key);
-    if (status === 200) {
-      return understood(body) ? { ok: true, body, maxAge: cacheSeconds } : fault(502, 'The weather service answered in an unknown form');
-    }
-    if (status >= 400 && status < 500) return { ok: false, status, body: errorBody(body, status) };
-    return fault(502, `The weather service answered ${status}`);
+    if (!understood(body)) return fault(502, 'The weather service answered in an unknown form');
+    relabel(body, city);
+    return { ok: true, body, maxAge: cacheSeconds };
   }
 
-  async function answer(path: string, id: number, units: Units, understood: (body: unknown) => boolean): Promise<Answer> {
+  async function answer(endpoint: Endpoint, id: number, units: Units): Promise<Answer> {
+    const city = cities.get(id);
     // Any other id would spend the quota on cities the app never shows.
-    if (!cities.has(id)) return { ok: false, status: 404, body: CITY_NOT_FOUND };
-    const { value, secondsLeft } = await cache.get(`${path}?id=${id}&units=${units}`, async () => {
+    if (city === undefined) return { ok: false, status: 404, body: CITY_NOT_FOUND };
+    const { value, secondsLeft } = await cache.get(`${endpoint.path}?id=${id}&units=${units}`, async () => {
       // Only a call that would go upstream spends the budget: kept answers are served past it.
       const wait = budget.take();
       if (wait > 0) {
-        log?.warn({ upstream: path, budget: budget.perMinute, retryAfter: wait }, 'upstream budget spent');
+        log?.warn({ upstream: endpoint.path, budget: budget.perMinute, retryAfter: wait }, 'upstream budget spent');
         return { value: overBudget(wait), keepSeconds: 0 };
       }
-      const value = await call(path, id, units, understood);
+      const value = await call(endpoint, city, units);
       const lasting = value.ok || LASTING_REFUSALS.has(value.status);
       return { value, keepSeconds: lasting ? cacheSeconds : 0 };
     });
@@ -196,7 +272,7 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
   }
 
   return {
-    weather: (id, units) => answer('/data/2.5/weather', id, units, isWeatherAnswer) as Promise<SourceAnswer<WeatherAnswer>>,
-    forecast: (id, units) => answer('/data/2.5/forecast', id, units, isForecastAnswer) as Promise<SourceAnswer<ForecastAnswer>>,
+    weather: (id, units) => answer(WEATHER, id, units) as Promise<SourceAnswer<WeatherAnswer>>,
+    forecast: (id, units) => answer(FORECAST, id, units) as Promise<SourceAnswer<ForecastAnswer>>,
   };
 }
