@@ -85,8 +85,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// The texts the app reads of a weather step: each can only take the service's own forms, so no spelling
-// of anything else (the gateway's key, say) can reach a screen or an address through them.
+// The texts the app reads of a weather step are held to the service's own forms: an icon code, lower-case
+// words, a time. The gateway's key (the service's keys hold digits) fits none of them in any spelling, so
+// it cannot reach a screen or an address through them.
 const ICON = /^\d\d[dn]$/;
 const DESCRIPTION = /^[a-z]+(?:[ /,-][a-z]+)*$/;
 const STEP_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
