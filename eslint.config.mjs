@@ -19,6 +19,7 @@ export default tseslint.config(
       'bench-results/',
       'data/',
       'src/assets/',
+      '.scratch/',
     ],
   },
   {

@@ -219,6 +219,49 @@ test.describe('a request that never answers', () => {
   });
 });
 
+/** Holds the app's main script until the function returned lets it go. */
+async function holdFramework(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('no pull is lost', () => {
+  test('a pull made on the painted slide refreshes once the screen has taken over', async ({ page }) => {
+    const release = await holdFramework(page);
+    await page.goto('/kelvo', { waitUntil: 'commit' });
+    await expect(page.locator('#first-slide .block')).toBeVisible();
+    await pull(page);
+    expect((await proxy.requests('/api/getAll')).length, 'the painted slide sends nothing itself').toBe(1);
+
+    release();
+    await expect(page.locator('#first-slide')).toHaveCount(0);
+    await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(2);
+    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+  });
+
+  test('a pull made while the first answer is held open reaches the server at once, and its stations show', async ({ page }) => {
+    const c = caseOf('kelvo');
+    await proxy.set('observation', { kind: 'hold' });
+    await page.goto('/kelvo');
+    await expect(screenOf(page, 'kelvo').locator('.empty-state')).toHaveText(LAO_SCREEN.loading);
+    // The pull's gesture is in place once the refresher has set it up.
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('app-kelvo ion-refresher') as { gesture?: unknown } | null)?.gesture != null))
+      .toBe(true);
+    await proxy.set('observation', { kind: 'pass' });
+    await pull(page);
+    // Queued behind the held request, it would leave only when that one gave up, 10 s after it was sent.
+    await expect.poll(async () => (await proxy.requests('/api/getAll')).length, { timeout: 3000 }).toBe(2);
+    await expect(items(page, c)).toHaveCount(3);
+    expect((await proxy.requests('/api/getAll'))[0]?.aborted, 'the held request was given up').toBe(true);
+  });
+});
+
 test.describe('a failed pull', () => {
   for (const c of PULLED) {
     test(`keeps every slide on ${c.name} and says it could not update`, async ({ page }) => {
@@ -292,17 +335,6 @@ test.describe('the first slide before the framework', () => {
   interface Record {
     station_id: number;
     station: { name: string; name_en: string };
-  }
-
-  /** Holds the app's main script until the function returned lets it go. */
-  async function holdFramework(page: Page): Promise<() => void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
   }
 
   const painted = (page: Page): Locator => page.locator('#first-slide');
@@ -400,10 +432,10 @@ test.describe('the first slide before the framework', () => {
   });
 
   for (const [where, latestMs] of [
-    ['on the web', 3000],
+    ['on the web, where its files are still on their way', 0],
     ['in the phone package, where only the splash screen shows meanwhile', 1000],
   ] as const) {
-    test(`with no answer yet leaves the start to the app after ${latestMs} ms ${where}`, async ({ page }) => {
+    test(`with nothing kept and no answer yet runs the framework after ${latestMs} ms ${where}`, async ({ page }) => {
       await page.clock.install({ time: new Date('2026-12-24T09:00:00+07:00') });
       await page.clock.pauseAt(new Date('2026-12-24T09:00:01+07:00'));
       if (latestMs === 1000) await page.addInitScript(phoneBridge);
@@ -412,9 +444,11 @@ test.describe('the first slide before the framework', () => {
       await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(1);
       const frameworkAsked = (): Promise<boolean> => page.evaluate(() => document.querySelector('script[src*="main-"]') !== null);
 
-      await page.clock.runFor(latestMs - 10);
-      expect(await frameworkAsked()).toBe(false);
-      await page.clock.runFor(20);
+      if (latestMs > 0) {
+        await page.clock.runFor(latestMs - 10);
+        expect(await frameworkAsked()).toBe(false);
+        await page.clock.runFor(20);
+      }
       expect(await frameworkAsked()).toBe(true);
     });
   }

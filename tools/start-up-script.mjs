@@ -3,11 +3,12 @@
 // waits for another file. The first (src/start/early-request.ts) asks for the
 // settings and the observations; the second (src/start/start-up.ts) paints the
 // first slide. The web server's policy and the phone package's allow them by their
-// hashes, computed from the page as served. The framework's files leave the page:
-// the second script asks for them itself once the first slide's photograph is on the
-// screen, so that on a slow network they do not share the line with it (and at once
-// wherever it paints nothing). The service worker's table of hashes is brought up to
-// date for the changed page, since the worker refuses a file whose hash does not match.
+// hashes, computed from the page as served. Every file of the framework that the
+// first screen needs is preloaded by the page itself, in one wave; only running its
+// entry is left to the second script, which does it once its painted slide is on
+// the screen, so that the framework's first run does not hold that frame up. The
+// service worker's table of hashes is brought up to date for the changed page, since
+// the worker refuses a file whose hash does not match.
 //
 //   node tools/start-up-script.mjs [folder]   (default www)
 import { createHash } from 'node:crypto';
@@ -24,21 +25,92 @@ export const SCRIPTS = [
   { marker: '<!-- the start-up script -->', entry: 'src/start/start-up.ts' },
 ];
 
-const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
-const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/g;
+/**
+ * Exports of the lazy chunks that the first screen does without: the other screens,
+ * the phone's own services and store, the side menu (drawn once the page is idle),
+ * and Ionic's conveniences that it starts on its own (tap and focus styling, the
+ * back button, the keyboard and status bar helpers, the swipe back, iOS's
+ * transition). Every other chunk the entry can reach is asked for with the page, so
+ * that no file the screen needs to answer a finger waits for another to be parsed.
+ */
+export const NOT_AT_START = [
+  'ListStationsComponent',
+  'OpenweatherComponent',
+  'startPhoneServices',
+  'Preferences',
+  'IonMenu',
+  'IonMenuToggle',
+  'startTapClick',
+  'startStatusTap',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+  'startInputShims',
+  'createSwipeBackGesture',
+  'iosTransitionAnimation',
+];
 
-/** The framework's files as the build wrote them into the page, and the page without them. */
-export function frameworkFiles(html) {
-  const preload = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
-  const main = [...html.matchAll(MAIN_SCRIPT)].map((m) => m[1]);
-  if (main.length !== 1) throw new Error(`index.html has ${main.length} module scripts, not one`);
-  return { files: { main: main[0], preload }, page: html.replace(MODULE_PRELOAD, '').replace(MAIN_SCRIPT, '') };
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
+const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
+/** A chunk's imports as the bundler writes them, static (`from"./x.js"`) and dynamic (`import("./x.js")`). */
+const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+const EXPORTS = /export\s*\{([^}]*)\}/g;
+
+function exportedNames(code) {
+  return [...code.matchAll(EXPORTS)].flatMap((m) =>
+    m[1].split(',').map((part) =>
+      part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop(),
+    ),
+  );
 }
 
-/** A script, bundled and minified, with the framework's files it may load. */
-export async function startUpScript(entry, files) {
+/**
+ * Every chunk the first screen may load, found from the page's entry: its static
+ * imports and its dynamic ones, less those that export one of `NOT_AT_START` (and
+ * what only they reach). `read(file)` gives a chunk's code. In the order found.
+ */
+export function firstScreenChunks(entry, read) {
+  const found = new Set([entry]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    const code = read(queue.shift());
+    const dynamic = [...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]);
+    const imports = [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]);
+    for (const file of [...imports, ...dynamic]) {
+      if (found.has(file)) continue;
+      if (dynamic.includes(file) && !imports.includes(file) && exportedNames(read(file)).some((name) => NOT_AT_START.includes(name))) {
+        continue;
+      }
+      found.add(file);
+      queue.push(file);
+    }
+  }
+  found.delete(entry);
+  return [...found];
+}
+
+/**
+ * The page with the framework's entry taken out of it, for the start-up script to run
+ * once the first slide is on the screen, and a module preload for the entry and each
+ * of `chunks` in its place: the browser asks for them all as it reads the page, and
+ * compiles them meanwhile. Returns the page and the entry's address.
+ */
+export function withFrameworkPreloads(html, chunks) {
+  const entry = MAIN_SCRIPT.exec(html);
+  if (entry === null) throw new Error('index.html has no module script');
+  const preloaded = new Set([...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]));
+  const links = [entry[1], ...chunks].filter((file) => !preloaded.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`);
+  return { page: html.replace(entry[0], () => links.join('')), main: entry[1] };
+}
+
+/** A script, bundled and minified; `main` is the framework's entry, for the script to run. */
+export async function startUpScript(entry, main) {
   const result = await build({
-    define: { FRAMEWORK_FILES: JSON.stringify(files) },
+    define: { FRAMEWORK_MAIN: JSON.stringify(main) },
     entryPoints: [join(ROOT, entry)],
     bundle: true,
     format: 'iife',
@@ -88,12 +160,18 @@ export function withFontPreloads(html, fonts) {
 async function main() {
   const dir = resolve(process.argv[2] ?? 'www');
   const indexFile = existsSync(join(dir, 'index.html')) ? join(dir, 'index.html') : join(dir, 'browser', 'index.html');
-  const { files, page } = frameworkFiles(readFileSync(indexFile, 'utf8'));
+  const folder = dirname(indexFile);
+  const page = readFileSync(indexFile, 'utf8');
+  const entry = MAIN_SCRIPT.exec(page)?.[1];
+  if (entry === undefined) throw new Error(`${indexFile} has no module script`);
+  const chunks = firstScreenChunks(entry, (file) => readFileSync(join(folder, file), 'utf8'));
   let html = withFontPreloads(
     page,
-    pageFonts(page, (sheet) => readFileSync(join(dirname(indexFile), sheet), 'utf8')),
+    pageFonts(page, (sheet) => readFileSync(join(folder, sheet), 'utf8')),
   );
-  for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, files));
+  const framework = withFrameworkPreloads(html, chunks);
+  html = framework.page;
+  for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.main));
   writeFileSync(indexFile, html);
   const ngswFile = join(dirname(indexFile), 'ngsw.json');
   if (existsSync(ngswFile)) {

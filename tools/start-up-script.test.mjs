@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { frameworkFiles, pageFonts, SCRIPTS, startUpScript, withFontPreloads, withStartUpScript } from './start-up-script.mjs';
+import {
+  firstScreenChunks,
+  pageFonts,
+  SCRIPTS,
+  startUpScript,
+  withFontPreloads,
+  withFrameworkPreloads,
+  withStartUpScript,
+} from './start-up-script.mjs';
 
 const page = `<head>
     <link rel="preload" href="config.json" as="fetch" crossorigin="anonymous"/>
@@ -15,10 +23,31 @@ const stylesheets = {
 };
 
 describe('the start-up scripts written into the page', () => {
-  it('take the framework files out of the page, for the script to ask for', () => {
-    const { files, page: without } = frameworkFiles(page);
-    expect(files).toEqual({ main: 'main-M.js', preload: ['chunk-A.js', 'chunk-B.js'] });
-    expect(without).not.toMatch(/modulepreload|main-M/);
+  it('take the entry out of the page for the script to run, and preload it with every chunk given, once each', () => {
+    const { page: html, main } = withFrameworkPreloads(page, ['chunk-B.js', 'chunk-C.js']);
+    expect(main).toBe('main-M.js');
+    expect(html).not.toMatch(/<script src="main-M\.js"/);
+    expect([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1])).toEqual([
+      'chunk-A.js',
+      'chunk-B.js',
+      'main-M.js',
+      'chunk-C.js',
+    ]);
+    expect(() => withFrameworkPreloads('<head></head>', [])).toThrow(/no module script/);
+  });
+
+  it('find every chunk the first screen can reach, static or dynamic, but not what only the later parts need', () => {
+    const chunks = {
+      'main.js':
+        'import{a}from"./shared.js";import(`./screen.js`).then(m=>m.KelvoComponent);import("./list.js").then(m=>m.ListStationsComponent);',
+      'shared.js': 'export{x as a}',
+      'screen.js': 'import{a}from"./shared.js";import{b}from`./strip.js`;export{K as KelvoComponent}',
+      'strip.js': 'export{b}',
+      // Only the station list reaches this one.
+      'list.js': 'import{c}from"./list-only.js";export{L as ListStationsComponent}',
+      'list-only.js': 'export{c}',
+    };
+    expect(firstScreenChunks('main.js', (file) => chunks[file])).toEqual(['shared.js', 'screen.js', 'strip.js']);
   });
 
   it('preload each WOFF2 font of the stylesheets once, ahead of the early request, and no other file', () => {
@@ -32,7 +61,7 @@ describe('the start-up scripts written into the page', () => {
 
   it('bundle each entry into its marker place, as whole elements', async () => {
     let html = page;
-    for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, frameworkFiles(page).files));
+    for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, 'main-M.js'));
     const bodies = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     // A closing tag inside a text would have ended one early, leaving more elements.
     expect(bodies).toHaveLength(2);

@@ -1,8 +1,10 @@
 // `npm start`: the observation server with demo data, the OpenWeatherMap stand-in
-// and the app's dev server together; Ctrl-C (or any of them stopping) stops all three.
-// Each server says in one line where it listens; past that only warnings and faults
-// are shown, not a line per request.
-import { spawn } from 'node:child_process';
+// and the app together; Ctrl-C (or any of them stopping) stops all three. The app is
+// the production build served as a deployer serves it (servers/web), so that it starts
+// here exactly as it does for its users: through the start-up scripts written into the
+// built page, which a development server would leave out. Each server says in one line
+// where it listens; past that only warnings and faults are shown, not a line per request.
+import { spawn, spawnSync } from 'node:child_process';
 
 const tsx = ['node_modules/tsx/dist/cli.mjs'];
 const quiet = { OBSERVATION_LOG_LEVEL: 'warn', OPENWEATHER_LOG_LEVEL: 'warn' };
@@ -20,10 +22,18 @@ function readable(line) {
   }
 }
 
+console.log('Building the app (npm run build)…');
+const built = spawnSync(process.execPath, ['tools/build.mjs'], { encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+if (built.status !== 0) {
+  process.stderr.write(`${built.stdout}${built.stderr}`);
+  console.error('The build failed; nothing was started.');
+  process.exit(built.status ?? 1);
+}
+
 const children = [
   { name: 'observation', args: [...tsx, 'servers/observation/server.ts', '--demo'] },
   { name: 'openweather', args: [...tsx, 'servers/openweather/server.ts'] },
-  { name: 'app', args: ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', '127.0.0.1', '--port', '8100'] },
+  { name: 'app', args: [...tsx, 'servers/web/server.ts'] },
 ].map(({ name, args }) => {
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...quiet, ...process.env } });
   const prefix = (chunk) =>
@@ -57,3 +67,4 @@ process.on('SIGTERM', () => stop(0));
 
 console.log('Starting: observation server http://127.0.0.1:8000, OpenWeatherMap stand-in http://127.0.0.1:8001,');
 console.log('          the app at http://127.0.0.1:8100/ (open this address; Ctrl-C stops all three)');
+console.log('After a change, `npm run build` in another terminal: the running server serves the new build.');

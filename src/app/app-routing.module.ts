@@ -1,8 +1,14 @@
 import { Routes } from '@angular/router';
 
+import { KelvoEnComponent } from './kelvo-en/kelvo-en.component';
+import { KelvoComponent } from './kelvo/kelvo.component';
+
+// The observation screens are the ones the app opens with, and the start-up script has
+// painted their first slide: their code comes with the app's, in the page's first wave,
+// rather than a round trip later. The other two screens load when first opened.
 export const routes: Routes = [
   { path: '', redirectTo: 'kelvo', pathMatch: 'full' },
-  { path: 'kelvo', loadComponent: () => import('./kelvo/kelvo.component').then((m) => m.KelvoComponent) },
+  { path: 'kelvo', component: KelvoComponent },
   {
     path: 'list-cities',
     loadComponent: () => import('./list-stations/list-stations.component').then((m) => m.ListStationsComponent),
@@ -11,7 +17,7 @@ export const routes: Routes = [
     path: 'openweather',
     loadComponent: () => import('./openweather/openweather.component').then((m) => m.OpenweatherComponent),
   },
-  { path: 'kelvo-en', loadComponent: () => import('./kelvo-en/kelvo-en.component').then((m) => m.KelvoEnComponent) },
+  { path: 'kelvo-en', component: KelvoEnComponent },
   // An old bookmark or a mistyped address would otherwise leave the app without a screen.
   { path: '**', redirectTo: 'kelvo' },
 ];

@@ -8,6 +8,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { isNativePlatform } from './native';
+
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0] ?? url;
 }
@@ -52,9 +54,8 @@ export class AppComponent {
   /** Phone services only; nothing else waits for the platform, so the first screen loads at once. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    // Loaded here, not with the app: on the web nothing else at start needs Capacitor.
-    const { Capacitor } = await import('@capacitor/core');
-    if (!Capacitor.isNativePlatform()) return;
+    // On the web nothing of Capacitor is loaded at all.
+    if (!isNativePlatform()) return;
     const { CAPACITOR_PHONE_SERVICES, startPhoneServices } = await import('./phone-services');
     await startPhoneServices(CAPACITOR_PHONE_SERVICES);
   }

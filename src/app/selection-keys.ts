@@ -8,7 +8,7 @@ export const DEFAULT_SELECTION = ['11', '9', '19'] as const;
  * Whether a load shows the default selection: the store holds no station key
  * yet, or could not be read (the defaults are then the best guess).
  */
-export function usesDefaultSelection(count: number | null): boolean {
+function usesDefaultSelection(count: number | null): boolean {
   return count === null || count === 0;
 }
 
@@ -27,7 +27,7 @@ export function isStationKey(key: string): boolean {
 }
 
 /** Whether a key is one of the default selection's. */
-export function isDefaultKey(key: string): boolean {
+function isDefaultKey(key: string): boolean {
   return (DEFAULT_SELECTION as readonly string[]).includes(key);
 }
 
@@ -40,7 +40,7 @@ export function stationKey(id: number | string): string {
  * The store key of an observation record, or null for a record that names no
  * station. A server may write the id as a number or as its decimal text.
  */
-export function recordKey(record: unknown): string | null {
+function recordKey(record: unknown): string | null {
   const id = record !== null && typeof record === 'object' ? (record as { station_id?: unknown }).station_id : undefined;
   if (typeof id === 'number' && Number.isFinite(id)) return stationKey(id);
   if (typeof id === 'string' && /^\d+$/.test(id)) return stationKey(id);
@@ -56,4 +56,34 @@ export function selectedRecords<T>(records: readonly T[], isSelected: (key: stri
     const key = recordKey(record);
     return key !== null && isSelected(key);
   });
+}
+
+/** The part of the phone's store that the selection is read from. */
+export interface StoreReads {
+  /** Every key of the store; null when it cannot be read. */
+  keys(): Promise<readonly string[] | null>;
+  /** The text under a key; null when there is none or it cannot be read. */
+  get(key: string): Promise<string | null>;
+}
+
+/** The selection as it stands in the store. */
+export interface SelectionRead {
+  /** How many station keys the store holds; null when it could not be read. */
+  readonly count: number | null;
+  /** Whether a station is shown: chosen, or one of the defaults while none is (or the store cannot be read). */
+  isSelected(key: string): boolean;
+}
+
+/**
+ * Reads the selection, the one way the start-up script and the screens do: a store
+ * that cannot be read, or holds no station, means the default stations; a key that
+ * cannot be read is not chosen.
+ */
+export async function readSelection(store: StoreReads): Promise<SelectionRead> {
+  const keys = (await store.keys())?.filter(isStationKey) ?? null;
+  const count = keys?.length ?? null;
+  if (keys === null || usesDefaultSelection(count)) return { count, isSelected: isDefaultKey };
+  const values = await Promise.all(keys.map((key) => store.get(key)));
+  const chosen = new Set(keys.filter((_, i) => values[i] === 'true'));
+  return { count, isSelected: (key) => chosen.has(key) };
 }

@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { isNativePlatform } from './native';
 import { isStationKey } from './selection-keys';
 
-export { isDefaultKey, isStationKey, recordKey, stationKey, usesDefaultSelection } from './selection-keys';
+export { isStationKey, stationKey } from './selection-keys';
 
 /** The part of Capacitor Preferences the store uses, so tests can hand in a fake. */
 export interface KeyValueBackend {
@@ -12,16 +13,36 @@ export interface KeyValueBackend {
   remove(options: { key: string }): Promise<void>;
 }
 
+/** Where Capacitor Preferences keeps its default group in a web view's localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
 /**
- * Capacitor Preferences, default group (on the web: localStorage `CapacitorStorage.<key>`).
- * Wrapped in a plain object: the plugin proxy answers every property name, which
- * would make the injector take it for a service with an ngOnDestroy hook. Loaded on
- * the first call rather than with the app, so that Capacitor's code is no part of
- * what the first paint waits for; the store's queue keeps the calls in order meanwhile.
+ * Capacitor Preferences on the web, as its own web code does it: localStorage under
+ * `CapacitorStorage.<key>`. Written here so that the web app loads no Capacitor code
+ * at all; the phone package uses the plugin itself.
+ */
+const WEB_PREFERENCES: KeyValueBackend = {
+  keys: async () => ({
+    keys: Object.keys(localStorage)
+      .filter((key) => key.startsWith(WEB_PREFIX))
+      .map((key) => key.slice(WEB_PREFIX.length)),
+  }),
+  get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(WEB_PREFIX + key),
+};
+
+/**
+ * Capacitor Preferences, default group: on a phone the plugin, loaded on the first
+ * call (the store's queue keeps the calls in order meanwhile), on the web the same
+ * localStorage keys the plugin's web code uses. Wrapped in a plain object: the
+ * plugin proxy answers every property name, which would make the injector take it
+ * for a service with an ngOnDestroy hook.
  */
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('station selection backend', {
   providedIn: 'root',
   factory: () => {
+    if (!isNativePlatform()) return WEB_PREFERENCES;
     const plugin = import('@capacitor/preferences').then((module) => ({ preferences: module.Preferences }));
     return {
       keys: async () => (await plugin).preferences.keys(),
@@ -49,6 +70,11 @@ export class SelectionStore {
   /** How many station keys the store holds; null when the store could not be read. */
   count(): Promise<number | null> {
     return this.queue(async () => (await this.backend.keys()).keys.filter(isStationKey).length, null);
+  }
+
+  /** Every key the store holds; null when it could not be read. */
+  keys(): Promise<readonly string[] | null> {
+    return this.queue(async () => (await this.backend.keys()).keys, null);
   }
 
   /** Whether the key holds true; false also when the store could not be read. */

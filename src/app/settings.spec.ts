@@ -119,6 +119,8 @@ describe('SettingsService.load after the start-up script', () => {
     leaveHandoff({
       config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }),
       observations: null,
+      reads: null,
+      pulled: false,
       release: () => undefined,
     });
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
@@ -131,7 +133,7 @@ describe('SettingsService.load after the start-up script', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failed = Promise.reject(new Error('HTTP 404'));
     failed.catch(() => undefined);
-    leaveHandoff({ config: failed, observations: null, release: () => undefined });
+    leaveHandoff({ config: failed, observations: null, reads: null, pulled: false, release: () => undefined });
     await new SettingsService().load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');
     expect(currentSettings().observation_server_base).toBe('');

@@ -1,10 +1,13 @@
 // What the start-up scripts in index.html (src/start/) hand to the app. They run
-// before the framework has loaded and are no modules the app could import, so they
-// leave their work on one global: the settings and the first /api/getAll that they
-// have already asked for, which the app takes instead of asking again, and the first
-// slide they painted, which the observation screen takes over.
+// before the framework and are no modules the app could import, so they leave their
+// work on one global: the settings, the first /api/getAll already asked for, the
+// selection and the kept answer already read, and the first slide they painted. The
+// app takes each of them once instead of asking or reading again.
 
-/** The global's name; the start-up script and the app read it from here. */
+import type { Kept } from './kept-entry';
+import type { SelectionRead } from './selection-keys';
+
+/** The global's name; the start-up scripts and the app read it from here. */
 export const HANDOFF_NAME = '__laoWeatherStart';
 
 /**
@@ -16,12 +19,31 @@ export const SETTINGS_META_NAME = 'lao-weather-settings';
 /** The id of the painted first screen in the page. */
 export const PAINTED_ID = 'first-slide';
 
+/** The first observation request, in flight. */
+export interface StartRequest {
+  readonly address: string;
+  /** The body's text; rejects on a failure, a time-out or `abort()`. */
+  readonly body: Promise<string>;
+  /** Gives the request up: a newer one must not queue behind it in the browser. */
+  abort(): void;
+}
+
+/** What the start-up script read from the phone's store for the first screen. */
+export interface StartReads {
+  readonly selection: SelectionRead;
+  /** The observations kept at the last visit. */
+  readonly kept: Kept | null;
+}
+
 export interface StartHandoff {
   /** config.json, parsed; rejects as the app's own read would fail. */
   config: Promise<unknown> | null;
-  /** The first observation request: its address, and the body's text (rejects on a failure or a time-out). */
-  observations: { readonly address: string; readonly body: Promise<string> } | null;
-  /** Stops the script's painting; the screen calls it once its own first slide is drawn. */
+  observations: StartRequest | null;
+  /** The store as it stood at start; never rejects. */
+  reads: Promise<StartReads> | null;
+  /** Whether the user pulled the painted slide down, asking for a refresh the screen owes them. */
+  pulled: boolean;
+  /** Stops the script's painting and removes its slide; the screen calls it once its own is drawn. */
   release(): void;
 }
 
@@ -36,21 +58,36 @@ export function leaveHandoff(handoff: StartHandoff): void {
   (globalThis as unknown as Holder)[HANDOFF_NAME] = handoff;
 }
 
-/** The settings the script read, once; null when there are none to take. */
-export function takeConfig(): Promise<unknown> | null {
+/** One thing the scripts left, once: null when there is none, or it was taken. */
+function take<K extends 'config' | 'observations' | 'reads'>(name: K): StartHandoff[K] | null {
   const handoff = startHandoff();
-  const config = handoff?.config ?? null;
-  if (handoff) handoff.config = null;
-  return config;
+  const value = handoff?.[name] ?? null;
+  if (handoff !== undefined) handoff[name] = null;
+  return value;
 }
 
-/** The script's observation answer, once, if it asked the same address; null otherwise. */
-export function takeObservations(address: string): Promise<string> | null {
+/** The settings the script read, once. */
+export function takeConfig(): Promise<unknown> | null {
+  return take('config');
+}
+
+/** The script's observation request, once, if it asked the same address. */
+export function takeObservations(address: string): StartRequest | null {
+  const asked = startHandoff()?.observations ?? null;
+  return asked !== null && asked.address === address ? take('observations') : null;
+}
+
+/** The selection and kept answer the script read, once. */
+export function takeReads(): Promise<StartReads> | null {
+  return take('reads');
+}
+
+/** Whether a pull was made on the painted slide, once. */
+export function takePull(): boolean {
   const handoff = startHandoff();
-  const asked = handoff?.observations ?? null;
-  if (handoff === undefined || asked === null || asked.address !== address) return null;
-  handoff.observations = null;
-  return asked.body;
+  const pulled = handoff?.pulled === true;
+  if (handoff !== undefined) handoff.pulled = false;
+  return pulled;
 }
 
 /** The painted first screen is no longer needed: the app's own screen is drawn over its place. */

@@ -245,52 +245,16 @@ describe('maskKey', () => {
   });
 });
 
-describe('WeatherService, the first load started during start-up', () => {
-  let service: WeatherService;
-  let http: HttpTestingController;
-
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
-    service = TestBed.inject(WeatherService);
-    http = TestBed.inject(HttpTestingController);
-  });
-
-  afterEach(() => {
-    http.verify();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
-  it('hands its answer to the first load only, which sends no request of its own', async () => {
-    service.startCurrentweathers();
-    const req = http.expectOne(service.currentweatherUrlRemote);
-    const first = firstValueFrom(service.getCurrentweathers());
-    http.expectNone(service.currentweatherUrlRemote);
-    req.flush([{ station_id: 11 }]);
-    expect(await first).toEqual([{ station_id: 11 }]);
-    const second = firstValueFrom(service.getCurrentweathers());
-    http.expectOne(service.currentweatherUrlRemote).flush([]);
-    expect(await second).toEqual([]);
-  });
-
-  it('drops an answer that no load took in time, so no later load shows it', async () => {
-    service.startCurrentweathers(1000);
-    http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 11 }]);
-    await vi.advanceTimersByTimeAsync(1001);
-    const later = firstValueFrom(service.getCurrentweathers());
-    http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 9 }]);
-    expect(await later).toEqual([{ station_id: 9 }]);
-  });
-});
-
 describe('WeatherService, taking over the request of the start-up script', () => {
   let service: WeatherService;
   let http: HttpTestingController;
 
-  const handOff = (address: string, body: Promise<string>): void =>
-    leaveHandoff({ config: null, observations: { address, body }, release: () => undefined });
+  /** Leaves a request in flight as the script does; `aborted` counts the times it was given up. */
+  const handOff = (address: string, body: Promise<string>) => {
+    const request = { address, body, aborted: 0, abort: () => void request.aborted++ };
+    leaveHandoff({ config: null, observations: request, reads: null, pulled: false, release: () => undefined });
+    return request;
+  };
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -308,12 +272,12 @@ describe('WeatherService, taking over the request of the start-up script', () =>
 
   it('reads the script answer as its own and sends no request for it, once', async () => {
     handOff(service.currentweatherUrlRemote, Promise.resolve('[{"station_id":11}]'));
-    const first = await firstValueFrom(service.startCurrentweathers());
+    const first = await firstValueFrom(service.getCurrentweathers());
     http.expectNone(service.currentweatherUrlRemote);
     expect(first).toEqual([{ station_id: 11 }]);
     expect(isFailedAnswer(first)).toBe(false);
-    // The hand-off is taken: a later start-up load asks the server itself.
-    const again = firstValueFrom(service.startCurrentweathers());
+    // The hand-off is taken: the next load asks the server itself.
+    const again = firstValueFrom(service.getCurrentweathers());
     http.expectOne(service.currentweatherUrlRemote).flush([]);
     expect(await again).toEqual([]);
   });
@@ -324,14 +288,28 @@ describe('WeatherService, taking over the request of the start-up script', () =>
     ['an answer that is no JSON', () => Promise.resolve('<html>')],
   ])('delivers the failed list for %s, as for a request of its own', async (_name, body) => {
     handOff(service.currentweatherUrlRemote, body());
-    const answer = await firstValueFrom(service.startCurrentweathers());
+    const answer = await firstValueFrom(service.getCurrentweathers());
     http.expectNone(service.currentweatherUrlRemote);
     expect(isFailedAnswer(answer)).toBe(true);
   });
 
+  it('gives the request up when its load is given up before the answer, and not after', async () => {
+    let answer: (text: string) => void = () => undefined;
+    const held = handOff(service.currentweatherUrlRemote, new Promise<string>((resolve) => (answer = resolve)));
+    service.getCurrentweathers().subscribe().unsubscribe();
+    expect(held.aborted).toBe(1);
+
+    const done = handOff(service.currentweatherUrlRemote, Promise.resolve('[]'));
+    const subscription = service.getCurrentweathers().subscribe();
+    await Promise.resolve();
+    subscription.unsubscribe();
+    expect(done.aborted).toBe(0);
+    answer('[]');
+  });
+
   it('leaves an answer from another address alone and asks its own', async () => {
     handOff('http://elsewhere.test/api/getAll', Promise.resolve('[{"station_id":1}]'));
-    const answer = firstValueFrom(service.startCurrentweathers());
+    const answer = firstValueFrom(service.getCurrentweathers());
     http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 9 }]);
     expect(await answer).toEqual([{ station_id: 9 }]);
   });

@@ -1,11 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom, from, map, of, tap, throwError, timeout } from 'rxjs';
+import { Observable, catchError, map, of, tap, throwError, timeout } from 'rxjs';
 
 import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SETTINGS, currentSettings } from './settings';
-import { takeObservations } from './start-handoff';
+import { takeObservations, type StartRequest } from './start-handoff';
 
 /**
  * Every load revalidates with the server (an unchanged answer costs a small 304):
@@ -118,39 +118,14 @@ export class WeatherService {
     `${this.settings.open_weather_base}/data/2.5/group` +
     `?id=${CITY_IDS.join(',')}&units=metric&appid=${this.settings.open_weather_appid}`;
 
-  /** The request started during start-up for the first screen, until that screen takes it. */
-  private early: Observable<Currentweather[]> | undefined;
-
-  getCurrentweathers(): Observable<Currentweather[]> {
-    const early = this.early;
-    if (early) {
-      this.early = undefined;
-      return early;
-    }
-    return this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers');
-  }
-
   /**
-   * Sends the request of the first observation screen's first load at once, while
-   * that screen's code is still downloading; that load's `getCurrentweathers()`
-   * then takes this answer instead of sending its own. An answer not taken within
-   * `keepMs` is dropped, so no later load ever shows it.
+   * The observation list. The first call takes the request the start-up script sent
+   * for it, if it asked the same address; every other call sends its own.
    */
-  startCurrentweathers(keepMs = 15_000): Observable<Currentweather[]> {
-    // A promise holds the one answer for whoever takes it, without a second request;
-    // when the start-up script has asked already, its request is that one.
+  getCurrentweathers(): Observable<Currentweather[]> {
     const asked = takeObservations(this.currentweatherUrlRemote);
-    const request =
-      asked === null
-        ? this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers')
-        : this.adopted(asked);
-    const answer = firstValueFrom(request);
-    const early = from(answer);
-    this.early = early;
-    setTimeout(() => {
-      if (this.early === early) this.early = undefined;
-    }, keepMs);
-    return early;
+    if (asked !== null) return this.adopted(asked);
+    return this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers');
   }
 
   getStations(): Observable<Station[]> {
@@ -181,11 +156,31 @@ export class WeatherService {
     };
   }
 
-  /** The start-up script's answer, read as this client reads its own: a failure or a body that is no list gives the failed list. */
-  private adopted(body: Promise<string>): Observable<Currentweather[]> {
+  /**
+   * The start-up script's request, read as this client reads its own: a failure or a
+   * body that is no list gives the failed list. It keeps its own time-out, counted
+   * from when it was sent; unsubscribing gives it up, as it would a request of HttpClient.
+   */
+  private adopted(request: StartRequest): Observable<Currentweather[]> {
     const address = this.currentweatherUrlRemote;
-    return from(body).pipe(
-      timeout(REQUEST_TIMEOUT_MS),
+    const answer = new Observable<string>((subscriber) => {
+      let settled = false;
+      request.body.then(
+        (text) => {
+          settled = true;
+          subscriber.next(text);
+          subscriber.complete();
+        },
+        (failure: unknown) => {
+          settled = true;
+          subscriber.error(failure);
+        },
+      );
+      return () => {
+        if (!settled) request.abort();
+      };
+    });
+    return answer.pipe(
       tap(() => console.log('fetched currentweathers')),
       map((text) => {
         const parsed: unknown = JSON.parse(text);

@@ -1,6 +1,6 @@
 import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
 import { observationServerBase, readConfig } from '../app/settings-check';
-import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff } from '../app/start-handoff';
+import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/start-handoff';
 import { firstObservationScreen } from '../app/start-path';
 
 // The first of the start-up's two scripts, inlined by the build at the top of the
@@ -10,16 +10,19 @@ import { firstObservationScreen } from '../app/start-path';
 // (start-up.ts) has even been compiled, and leaves both for the app to take (see
 // start-handoff.ts).
 
-/** The first request for the observations, sent as the app's client sends it. */
-function request(address: string): Promise<string> {
+/** The first request for the observations, sent as the app's client sends it, with the same time-out. */
+function request(address: string): StartRequest {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`${address} gave no answer in ${REQUEST_TIMEOUT_MS} ms`)), REQUEST_TIMEOUT_MS);
-  return fetch(address, { cache: 'no-cache', headers: { accept: 'application/json, text/plain, */*' }, signal: controller.signal })
+  const body = fetch(address, { cache: 'no-cache', headers: { accept: 'application/json, text/plain, */*' }, signal: controller.signal })
     .then((response) => {
       if (!response.ok) throw new Error(`Http failure response for ${address}: ${response.status} ${response.statusText}`);
       return response.text();
     })
     .finally(() => clearTimeout(timer));
+  // Whoever takes the request reads its failure; one it never takes is no one's.
+  body.catch(() => undefined);
+  return { address, body, abort: () => controller.abort(new Error(`${address} was given up for a newer request`)) };
 }
 
 /** The settings the page carries itself (the phone package's); read as config.json would be, bad JSON rejecting alike. */
@@ -29,7 +32,7 @@ function pageSettings(): Promise<unknown> | null {
 }
 
 const config = pageSettings() ?? readConfig();
-const handoff: StartHandoff = { config, observations: null, release() {} };
+const handoff: StartHandoff = { config, observations: null, reads: null, pulled: false, release() {} };
 leaveHandoff(handoff);
 
 // Only the observation screens start with this request. A missing or broken address
@@ -40,10 +43,7 @@ if (firstObservationScreen(location.pathname) !== null) {
     (raw) => {
       const base = observationServerBase(raw);
       if (base === '') return;
-      const address = `${base}/api/getAll`;
-      const body = request(address);
-      body.catch(() => undefined);
-      handoff.observations = { address, body };
+      handoff.observations = request(`${base}/api/getAll`);
     },
     // The app reads the same failure from the hand-off and reports it.
     () => undefined,

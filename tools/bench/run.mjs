@@ -1,8 +1,8 @@
 // `npm run bench`: the app's speed on a cheap phone and a slow network, side by
 // side with what the same work costs at the least (a hand-written page, a static
 // file), in one run. Prints a table and writes the figures to
-// bench-results/bench-<date>.json. It is a report, not a test: it exits 0 when a
-// budget is missed and non-zero only when the harness itself could not measure.
+// bench-results/bench-<date>.json. It is a report, not a test: it exits 1 when the
+// harness itself could not measure, 2 when a budget was missed, 0 when all held.
 //
 // Settings (environment):
 //   BENCH_RUNS        cold starts of each page (default 5, at least 1)
@@ -11,6 +11,9 @@
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
+//   BENCH_ONLY        measure only these parts, comma-separated, while working on one of them
+//                     (cold, devtools, packaged, later, swipes, lighthouse, api); a run of
+//                     only some parts misses the others' budgets
 //   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -31,7 +34,6 @@ import { alternation, gapsOver, longTasksOver, median, ratio } from './lib/stats
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..', '..');
 const TSX = [join(ROOT, 'node_modules/tsx/dist/cli.mjs')];
-const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 24000);
@@ -63,6 +65,10 @@ const say = (text) => process.stderr.write(`bench: ${text}\n`);
 const failures = [];
 
 /** Runs one measurement; a failure or a hang (past `timeoutMs`) is recorded and the run goes on. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((part) => part.trim())) : null;
+/** Whether a part of the bench is to be measured this run. */
+const measures = (part) => ONLY === null || ONLY.has(part);
+
 async function step(name, work, timeoutMs = 120_000) {
   if (stopping()) return null;
   const began = Date.now();
@@ -102,14 +108,12 @@ async function build(temp) {
     return given;
   }
   const out = join(temp, 'www');
-  await runToEnd('ng build', process.execPath, [NG, 'build', '--output-path', out, '--stats-json'], {
+  // As `npm run build` builds, with the bundler's metafile for the byte counts.
+  await runToEnd('build', process.execPath, [join(ROOT, 'tools/build.mjs'), out, '--', '--stats-json'], {
     cwd: ROOT,
     env: { NG_CLI_ANALYTICS: 'false', CI: 'true' },
-    timeoutMs: 300_000,
+    timeoutMs: 420_000,
   });
-  await runToEnd('start-up script', process.execPath, [join(ROOT, 'tools/start-up-script.mjs'), out], { cwd: ROOT, timeoutMs: 120_000 });
-  // Served as `npm run build` leaves www/ for a deployer: with the precompressed copies.
-  await runToEnd('precompress', process.execPath, [join(ROOT, 'tools/precompress.mjs'), out], { cwd: ROOT, timeoutMs: 120_000 });
   return out;
 }
 
@@ -267,9 +271,10 @@ async function coldStarts(
       net,
       shift: which === 'app',
       asPhone: asPhone && which === 'app',
+      usable: which === 'app',
     });
     say(
-      `  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}`}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`,
+      `  run ${i + 1}: ${which} ${run.at === null ? run.reason : `${Math.round(run.at)} ms${run.painted ? ' (painted before the framework)' : ''}`}${run.usable ? `, usable at ${Math.round(run.usable.at)} ms` : ''}${run.errors.length > 0 ? ` (page errors: ${run.errors.join('; ')})` : ''}`,
     );
     page.runs.push(run);
     if (run.at === null) page.skip = run.reason;
@@ -286,6 +291,7 @@ async function coldStarts(
     return {
       url: page.url,
       medianMs,
+      ...(appFiles ? usableOf(page.runs) : {}),
       elementMedianMs,
       layoutShiftMax: shifts.length > 0 ? Math.max(...shifts) : null,
       paintedRuns: page.runs.filter((r) => r.painted === true).length,
@@ -302,8 +308,23 @@ async function coldStarts(
     app,
     floor,
     ratio: ratio(app.medianMs, floor.medianMs),
+    // Against the floor's first slide: the floor page is usable the moment it shows it.
+    usableRatio: ratio(app.usableMedianMs, floor.medianMs),
     elementRatio: ratio(app.elementMedianMs, floor.elementMedianMs),
     pictures: { app: firstPicture(pages.app.runs), floor: firstPicture(pages.floor.runs) },
+  };
+}
+
+/** When the runs' screen answered a finger, and the code it fetched until then: medians over the runs. */
+function usableOf(runs) {
+  const ready = runs.map((r) => r.usable ?? null);
+  return {
+    usableMedianMs: median(ready.map((u) => u?.at ?? null)),
+    usableBytesMedian: median(ready.map((u) => u?.bytes ?? null)),
+    usableFilesMedian: median(ready.map((u) => u?.files ?? null)),
+    usableRuns: ready.map((u) =>
+      u === null ? null : { at: Math.round(u.at), bytes: u.bytes, files: u.files, unfinished: u.unfinished, parts: u.parts },
+    ),
   };
 }
 
@@ -327,9 +348,12 @@ async function laterStarts(browser, floorFirstVisit) {
   const medianMs = median(runs.map((r) => r.at));
   const answered = (r) => r.resources.find((x) => x.name === '/api/getAll')?.end ?? null;
   const shifts = runs.map((r) => r.layoutShift).filter((v) => typeof v === 'number');
+  const usable = usableOf(runs.filter((r) => r.at !== null));
   return {
     url: `${origin(ports.later)}/`,
     medianMs,
+    ...usable,
+    usableRatio: ratio(usable.usableMedianMs, floorFirstVisit),
     reason: medianMs === null ? (runs.at(-1)?.reason ?? 'no run completed') : null,
     floorFirstVisitMs: floorFirstVisit,
     ratio: ratio(medianMs, floorFirstVisit),
@@ -472,58 +496,70 @@ async function main() {
     if (browser !== null) {
       atCleanup(() => browser.close());
       results.browser = `Chromium ${browser.version()}`;
-      results.coldStart = await step(
-        `cold starts, ${RUNS} of each page, alternating`,
-        () => coldStarts(browser, results.bytes),
-        RUNS * 2 * 60_000,
-      );
-      results.coldStartDevtools = await step(
-        `cold starts at DevTools' latency (${NETWORKS.devtools.latencyMs} ms a request), ${RUNS} of each page`,
-        () => coldStarts(browser, results.bytes, { net: NETWORKS.devtools }),
-        RUNS * 2 * 60_000,
-      );
+      if (measures('cold'))
+        results.coldStart = await step(
+          `cold starts, ${RUNS} of each page, alternating`,
+          () => coldStarts(browser, results.bytes),
+          RUNS * 2 * 60_000,
+        );
+      if (measures('devtools'))
+        results.coldStartDevtools = await step(
+          `cold starts at DevTools' latency (${NETWORKS.devtools.latencyMs} ms a request), ${RUNS} of each page`,
+          () => coldStarts(browser, results.bytes, { net: NETWORKS.devtools }),
+          RUNS * 2 * 60_000,
+        );
       const packagedRow = (asPhone) => () =>
         coldStarts(browser, results.bytes, { appPort: ports.packaged, dataOrigin: origin(ports.delayedData), net: null, asPhone });
-      results.packaged = await step(
-        `the phone package as a phone runs it (a stand-in bridge and splash screen): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`,
-        packagedRow(true),
-        RUNS * 2 * 60_000,
-      );
-      results.packagedInBrowser = await step(`the phone package in a browser, ${RUNS} of each page`, packagedRow(false), RUNS * 2 * 60_000);
-      results.laterStart = await step(
-        `later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`,
-        () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null),
-        RUNS * 90_000,
-      );
-      results.swipes = await step('10 swipes', async () => {
-        const s = await swipes(browser, {
-          url: `${origin(ports.app)}/`,
-          selector: APP_SLIDE,
-          containerSelector: 'app-kelvo swiper-container',
-          count: 10,
-          timeoutMs: SLIDE_TIMEOUT_MS,
+      if (measures('packaged'))
+        results.packaged = await step(
+          `the phone package as a phone runs it (a stand-in bridge and splash screen): files at full speed, data answers after ${DATA_DELAY_MS} ms, ${RUNS} of each page`,
+          packagedRow(true),
+          RUNS * 2 * 60_000,
+        );
+      if (measures('packaged'))
+        results.packagedInBrowser = await step(
+          `the phone package in a browser, ${RUNS} of each page`,
+          packagedRow(false),
+          RUNS * 2 * 60_000,
+        );
+      if (measures('later'))
+        results.laterStart = await step(
+          `later starts from the service worker with a kept answer, data after ${DATA_DELAY_MS} ms, ${RUNS} runs`,
+          () => laterStarts(browser, results.coldStartDevtools?.floor?.medianMs ?? null),
+          RUNS * 90_000,
+        );
+      if (measures('swipes'))
+        results.swipes = await step('10 swipes', async () => {
+          const s = await swipes(browser, {
+            url: `${origin(ports.app)}/`,
+            selector: APP_SLIDE,
+            containerSelector: 'app-kelvo swiper-container',
+            count: 10,
+            timeoutMs: SLIDE_TIMEOUT_MS,
+          });
+          if (s.reason) return s;
+          return {
+            ...s,
+            longTasks: { ...longTasksOver(s.longTasks, 50), all: s.longTasks },
+            gaps: gapsOver(s.frameDeltas, 50),
+            frameDeltas: undefined,
+          };
         });
-        if (s.reason) return s;
-        return {
-          ...s,
-          longTasks: { ...longTasksOver(s.longTasks, 50), all: s.longTasks },
-          gaps: gapsOver(s.frameDeltas, 50),
-          frameDeltas: undefined,
-        };
-      });
       await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
     }
     results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));
-    results.lighthouse = await step(
-      `Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`,
-      () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS),
-      LIGHTHOUSE_RUNS * 160_000,
-    );
-    results.api = await step(
-      `the observation server, ${LOAD_SECONDS} s per address`,
-      () => apiBench(temp),
-      (LOAD_SECONDS + 2) * 3 * 1000 + 60_000,
-    );
+    if (measures('lighthouse'))
+      results.lighthouse = await step(
+        `Lighthouse, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`,
+        () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS),
+        LIGHTHOUSE_RUNS * 160_000,
+      );
+    if (measures('api'))
+      results.api = await step(
+        `the observation server, ${LOAD_SECONDS} s per address`,
+        () => apiBench(temp),
+        (LOAD_SECONDS + 2) * 3 * 1000 + 60_000,
+      );
     return results;
   } finally {
     results.seconds = Math.round((Date.now() - began) / 1000);
@@ -561,7 +597,8 @@ try {
   console.log(formatReport(results));
   const file = writeResults(results);
   console.log(`\nFigures written to ${file.replace(ROOT + '/', '')} (${results.seconds} s)`);
-  process.exitCode = failures.length > 0 ? 1 : 0;
+  // 1: the harness could not measure; 2: it measured, and a budget was missed.
+  process.exitCode = failures.length > 0 ? 1 : results.budgets.some((b) => b.pass === false) ? 2 : 0;
 } catch (error) {
   say(`the harness failed: ${error instanceof Error ? error.stack : error}`);
   await cleanup();

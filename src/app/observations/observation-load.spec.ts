@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import type { Kept, KeptSource } from '../kept-answers';
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
+import { readSelection } from '../selection-keys';
+import type { StartReads } from '../start-handoff';
 import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
 import { WeatherService } from '../weather.service';
 import { observation } from './fixtures';
@@ -131,15 +133,17 @@ describe('each load replaces what is shown', () => {
 });
 
 describe('overlapping loads', () => {
-  it('apply only the newest load, even when the older one answers last', async () => {
+  it('give the older request up when a newer load starts, so the newer one is not held behind it', async () => {
     setUp(['11', '9', '19']);
     const older = load.getCurrentweathers();
+    const olderRequest = http.expectOne(GET_ALL);
     const newer = load.getCurrentweathers();
-    const [olderRequest, newerRequest] = http.match(GET_ALL);
-    newerRequest?.flush([observation(19, { temperature: 25 })]);
-    await newer;
-    olderRequest?.flush([observation(11), observation(9), observation(19, { temperature: 40 })]);
+    expect(olderRequest.cancelled).toBe(true);
+    // The given-up load ends without showing or failing anything.
     await older;
+    expect(load.state()).toBe('loading');
+    http.expectOne(GET_ALL).flush([observation(19, { temperature: 25 })]);
+    await newer;
     expect(shownIds()).toEqual([19]);
     expect(load.currentweathers2()[0]?.temperature).toBe(25);
     expect(load.currentweathers().map((r) => r.station_id)).toEqual([19]);
@@ -160,59 +164,21 @@ describe('overlapping loads', () => {
 });
 
 describe('the newest answer that succeeded is what is shown', () => {
-  type Outcome = 'ok' | 500;
   it.each([
-    // [what the loads answer, in the order the answers arrive (load number: outcome)], shown, state, notice
+    // what two loads, one after the other, answer; shown, state, notice
+    { case: 'a refresh fails after a success', answers: ['ok', 500], shown: [11, 9], state: 'shown', notice: 'not-updated' },
     {
-      case: 'a refresh fails after a success',
-      arrivals: [
-        [1, 'ok'],
-        [2, 500],
-      ],
+      case: 'a refresh cannot reach the server after a success',
+      answers: ['ok', 'network error'],
       shown: [11, 9],
       state: 'shown',
       notice: 'not-updated',
     },
-    {
-      case: 'an older success arrives after a newer failure',
-      arrivals: [
-        [2, 500],
-        [1, 'ok'],
-      ],
-      shown: [11, 9],
-      state: 'shown',
-      notice: 'not-updated',
-    },
-    {
-      case: 'a newer success follows a failure',
-      arrivals: [
-        [1, 500],
-        [2, 'ok'],
-      ],
-      shown: [11, 9],
-      state: 'shown',
-      notice: null,
-    },
-    {
-      case: 'every load fails',
-      arrivals: [
-        [1, 500],
-        [2, 500],
-      ],
-      shown: [],
-      state: 'failed',
-      notice: null,
-    },
-  ] as const)('when $case', async ({ arrivals, shown, state, notice }) => {
+    { case: 'a newer success follows a failure', answers: [500, 'ok'], shown: [11, 9], state: 'shown', notice: null },
+    { case: 'every load fails', answers: [500, 500], shown: [], state: 'failed', notice: null },
+  ] as const)('when $case', async ({ answers, shown, state, notice }) => {
     setUp(['11', '9']);
-    const loads = [load.getCurrentweathers(), load.getCurrentweathers()];
-    const requests = http.match(GET_ALL);
-    for (const [number, outcome] of arrivals as readonly (readonly [1 | 2, Outcome])[]) {
-      const request = requests[number - 1]!;
-      if (outcome === 500) request.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
-      else request.flush([observation(11), observation(9)]);
-      await loads[number - 1];
-    }
+    for (const answer of answers) await loadWith(answer === 'ok' ? [observation(11), observation(9)] : answer);
     expect(shownIds()).toEqual(shown);
     expect(load.state()).toBe(state);
     expect(load.staleness()?.kind ?? null).toBe(notice);
@@ -309,6 +275,54 @@ describe('the answer kept for the next start', () => {
     await load.showKept();
     expect(load.state()).toBe('loading');
     await loadWith([observation(11)]);
+    expect(shownIds()).toEqual([11]);
+  });
+});
+
+describe('what the start-up script read', () => {
+  const receivedAt = Date.UTC(2026, 11, 24, 22, 0);
+  /** What the script read from a store holding `chosen` (null: a store it could not read). */
+  const reads = async (chosen: readonly string[] | null, kept: Kept | null): Promise<StartReads> => ({
+    selection: await readSelection({ keys: async () => chosen, get: async (key) => (chosen?.includes(key) ? 'true' : null) }),
+    kept,
+  });
+
+  function setUpStart(selected: readonly string[], start: Promise<StartReads>): void {
+    backend = new MemoryBackend(selected);
+    TestBed.configureTestingModule({ providers: testProviders(backend) });
+    http = TestBed.inject(HttpTestingController);
+    load = new ObservationLoad(TestBed.inject(WeatherService), TestBed.inject(SelectionStore), null, start);
+  }
+
+  it('shows its kept answer and its selection on the first answer, reading nothing of the store until the next load', async () => {
+    // The store disagrees with the reading, to tell which was used.
+    setUpStart(['19'], reads(['11'], { body: [observation(11), observation(19)], receivedAt }));
+    await load.showKept();
+    expect(shownIds()).toEqual([11]);
+    expect(load.staleness()).toEqual({ kind: 'kept', receivedAt });
+    await loadWith([observation(11), observation(9), observation(19)]);
+    expect(shownIds()).toEqual([11]);
+    expect(backend.selectionCalls).toEqual([]);
+
+    await loadWith([observation(11), observation(9), observation(19)]);
+    expect(shownIds()).toEqual([19]);
+    expect(backend.selectionCalls).toEqual(['get 19']);
+  });
+
+  it('writes the default selection when the script found the store empty', async () => {
+    setUpStart([], reads([], null));
+    await load.showKept();
+    await loadWith([observation(11), observation(9), observation(19)]);
+    await storeSettled();
+    expect(backend.written).toEqual(['11', '9', '19']);
+    expect(shownIds()).toEqual([11, 9, 19]);
+  });
+
+  it('writes nothing over a store the script could not read, and shows the defaults', async () => {
+    setUpStart(['5'], reads(null, null));
+    await loadWith([observation(11), observation(5)]);
+    await storeSettled();
+    expect(backend.written).toEqual([]);
     expect(shownIds()).toEqual([11]);
   });
 });

@@ -1,19 +1,13 @@
 import { computed, signal, type Signal } from '@angular/core';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { Kept, KeptSource } from '../kept-answers';
 import { NewestAnswer, type Staleness } from '../newest-answer';
 import type { Currentweather } from '../records';
-import {
-  DEFAULT_SELECTION,
-  isDefaultKey,
-  recordKey,
-  selectedRecords,
-  usesDefaultSelection,
-  writesDefaultSelection,
-} from '../selection-keys';
+import { DEFAULT_SELECTION, readSelection, selectedRecords, writesDefaultSelection, type SelectionRead } from '../selection-keys';
+import type { StartReads } from '../start-handoff';
 import { failedList, isFailedAnswer } from '../weather.service';
-import { addHours, boundSteps, sort } from './prepare';
+import { prepareAnswer } from './prepare';
 import type { EmptyReason } from './texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
@@ -26,8 +20,8 @@ export interface ObservationFeed {
 
 /** The part of `SelectionStore` a load uses. */
 export interface SelectionReader {
-  count(): Promise<number | null>;
-  read(key: string): Promise<boolean>;
+  keys(): Promise<readonly string[] | null>;
+  readText(key: string): Promise<string | null>;
   write(key: string): Promise<void>;
 }
 
@@ -42,6 +36,9 @@ export interface KeptStore {
  * broken, and a slide for every record of it would freeze the phone.
  */
 export const MAX_SLIDES = 50;
+
+/** What a load's request comes to when a newer load has given it up. */
+const GIVEN_UP = Symbol('given up');
 
 /** An answer as the screen shows it: the selected records, and how many the answer held. */
 interface Selection {
@@ -76,31 +73,40 @@ export class ObservationLoad {
   /** Whether the slides are a kept answer, or one that the newest load failed to replace. */
   readonly staleness: Signal<Staleness | null> = this.newest.staleness;
 
+  /** The selection and kept answer the start-up script read, for the first load; taken once. */
+  private start: Promise<StartReads> | null;
+  /** Gives up the request of the load in flight, if any. */
+  private giveUp: (() => void) | null = null;
+
   constructor(
     private readonly feed: ObservationFeed,
     private readonly store: SelectionReader,
     private readonly kept: KeptStore | null = null,
-  ) {}
+    start: Promise<StartReads> | null = null,
+  ) {
+    this.start = start;
+  }
 
   /** Shows the answer kept at the last visit, until a fresh one is shown. Call before the first load. */
   async showKept(): Promise<void> {
-    if (this.kept === null) return;
+    if (this.kept === null && this.start === null) return;
     const ticket = this.newest.begin();
-    const kept = await this.kept.read('observations');
+    const kept = this.start !== null ? (await this.start).kept : await this.kept!.read('observations');
     if (kept === null || !Array.isArray(kept.body)) return;
     console.log(`Kept observations of ${new Date(kept.receivedAt).toISOString()}: ${kept.body.length}`);
     await this.present(ticket, kept.body as Currentweather[], kept.receivedAt, true);
   }
 
-  /** One load. Resolves once its result is shown, or once it is known to be outdated. */
+  /**
+   * One load. Resolves once its result is shown, or once it is known to be outdated.
+   * A load started while another is still waiting for its answer gives that request
+   * up: the browser would hold the same request back until the older one was over.
+   */
   async getCurrentweathers(): Promise<void> {
     const ticket = this.newest.begin();
-    const answer = await firstValueFrom(this.feed.getCurrentweathers(), { defaultValue: failedList<Currentweather>() }).catch(
-      (failure: unknown) => {
-        console.error(failure);
-        return failedList<Currentweather>();
-      },
-    );
+    this.giveUp?.();
+    const answer = await this.receive();
+    if (answer === GIVEN_UP) return;
     const received: Currentweather[] = Array.isArray(answer) ? answer : failedList<Currentweather>();
     console.log(`Observations received: ${received.length}`);
     // Kept as the server sent it, before preparation changes the records in place.
@@ -109,48 +115,63 @@ export class ObservationLoad {
   }
 
   /**
-   * Fills the shown list from `currentweathers` and the store: every record's key
-   * is asked at once; a selected record takes the next position as its answer
-   * arrives.
+   * Fills the shown list from `currentweathers` and the store: a record is shown when
+   * its station is selected, in the list's order.
    */
   async getLocalStorage(currentweathers: Currentweather[]): Promise<void> {
     const ticket = this.newest.begin();
-    const selected = await this.selected(currentweathers);
+    const selected = selectedRecords(currentweathers, (await this.selection(true)).isSelected);
     this.show(ticket, { selected, answerLength: currentweathers.length }, Date.now(), false, currentweathers);
   }
 
+  /** The feed's answer; a failure or no answer at all gives the failed list, `GIVEN_UP` a newer load's start. */
+  private receive(): Promise<Currentweather[] | typeof GIVEN_UP> {
+    return new Promise((resolve) => {
+      const settle = (answer: Currentweather[] | typeof GIVEN_UP): void => {
+        if (this.giveUp === giveUp) this.giveUp = null;
+        resolve(answer);
+      };
+      const giveUp = (): void => {
+        subscription.unsubscribe();
+        settle(GIVEN_UP);
+      };
+      this.giveUp = giveUp;
+      const subscription = this.feed.getCurrentweathers().subscribe({
+        next: settle,
+        error: (failure: unknown) => {
+          console.error(failure);
+          settle(failedList<Currentweather>());
+        },
+        complete: () => settle(failedList<Currentweather>()),
+      });
+    });
+  }
+
+  /**
+   * The selection: the start-up script's reading until the first fresh answer has
+   * used it (the store has not changed since), then the store's own.
+   */
+  private async selection(fresh: boolean): Promise<SelectionRead> {
+    const start = this.start;
+    if (fresh) this.start = null;
+    if (start !== null) return (await start).selection;
+    return readSelection({ keys: () => this.store.keys(), get: (key) => this.store.readText(key) });
+  }
+
   private async present(ticket: number, received: Currentweather[], receivedAt: number, kept: boolean): Promise<void> {
-    const keys = await this.store.count();
-    const currentweathers = addHours(sort(boundSteps(received)));
-    let selected: Currentweather[];
-    if (usesDefaultSelection(keys)) {
-      // The fresh load writes them; the kept answer only shows what the first start will.
-      if (writesDefaultSelection(keys) && !kept) {
-        console.log('No station chosen yet: writing the default selection');
-        for (const key of DEFAULT_SELECTION) void this.store.write(key);
-      }
-      selected = selectedRecords(currentweathers, isDefaultKey);
-    } else {
-      selected = await this.selected(currentweathers);
+    const selection = await this.selection(!kept);
+    const currentweathers = prepareAnswer(received);
+    // The fresh load writes them; the kept answer only shows what the first start will.
+    if (writesDefaultSelection(selection.count) && !kept) {
+      console.log('No station chosen yet: writing the default selection');
+      for (const key of DEFAULT_SELECTION) void this.store.write(key);
     }
+    const selected = selectedRecords(currentweathers, selection.isSelected);
     if (isFailedAnswer(received)) {
       this.newest.fail(ticket);
       return;
     }
     this.show(ticket, { selected, answerLength: received.length }, receivedAt, kept, currentweathers);
-  }
-
-  private async selected(currentweathers: Currentweather[]): Promise<Currentweather[]> {
-    const selected: Currentweather[] = [];
-    let counter = 0;
-    await Promise.all(
-      currentweathers.map(async (record) => {
-        const key = recordKey(record);
-        if (key === null) return;
-        if (await this.store.read(key)) selected[counter++] = record;
-      }),
-    );
-    return selected;
   }
 
   private show(ticket: number, selection: Selection, receivedAt: number, kept: boolean, prepared: Currentweather[]): void {

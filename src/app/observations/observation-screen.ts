@@ -10,7 +10,7 @@ import { KeptAnswers } from '../kept-answers';
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
 import { noticeText } from '../staleness';
-import { releasePainted } from '../start-handoff';
+import { releasePainted, takePull, takeReads } from '../start-handoff';
 import { WeatherService } from '../weather.service';
 import { formatEnUs } from './en-us-dates';
 import { ObservationLoad } from './observation-load';
@@ -30,7 +30,7 @@ export const OBSERVATION_SCREEN_IMPORTS = [...PHOTO_SCREEN_IMPORTS, NgTemplateOu
 export abstract class ObservationScreen {
   protected abstract readonly texts: ScreenTexts;
 
-  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers));
+  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers), takeReads());
 
   protected readonly state = this.load.state;
   /** Dates on these screens are written the en-US way, the Lao screen's included. */
@@ -50,7 +50,8 @@ export abstract class ObservationScreen {
   /**
    * The start-up script may have painted the first slide over this screen's place:
    * it is removed once this screen shows what it has to show, its first photograph
-   * decoded, so the user sees one slide give way to the same slide.
+   * decoded, so the user sees one slide give way to the same slide. A pull made on
+   * the painted slide is answered then, as if made on this screen.
    */
   private takeOverPaintedSlide(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -62,7 +63,12 @@ export abstract class ObservationScreen {
         () => {
           const picture = host.querySelector<HTMLImageElement>('swiper-slide img.background');
           const decoded = picture === null ? Promise.resolve() : picture.decode().catch(() => undefined);
-          void decoded.then(() => requestAnimationFrame(() => releasePainted()));
+          void decoded.then(() =>
+            requestAnimationFrame(() => {
+              releasePainted();
+              if (takePull()) void this.getCurrentweathers();
+            }),
+          );
         },
         { injector },
       );

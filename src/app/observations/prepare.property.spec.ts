@@ -190,8 +190,8 @@ describe('the load reading any answer', () => {
       fc.asyncProperty(body, selection, async (answer, chosen) => {
         const held = new Set(chosen);
         const store = {
-          count: async () => held.size,
-          read: async (key: string) => held.has(key),
+          keys: async () => [...held],
+          readText: async (key: string) => (held.has(key) ? 'true' : null),
           write: async (key: string) => void held.add(key),
         };
         const delivered = answer === 'failed' ? failedList<Currentweather>() : (answer as Currentweather[]);
@@ -217,7 +217,11 @@ describe('an answer far longer than the server ever sends', () => {
   it('shows its first 50 chosen records, each with its first 21 steps in order', async () => {
     const steps = Array.from({ length: 100_000 }, (_, i) => fixtureStep(7 - (i % 7)));
     const answer = [observation(11, { forecasts: steps }), ...Array.from({ length: 5000 }, () => observation(11)), observation(19)];
-    const store = { count: async () => 1, read: async (key: string) => key === '11', write: async () => undefined };
+    const store = {
+      keys: async () => ['11'],
+      readText: async (key: string) => (key === '11' ? 'true' : null),
+      write: async () => undefined,
+    };
     const load = new ObservationLoad({ getCurrentweathers: () => of(answer) }, store);
     await load.getCurrentweathers();
 

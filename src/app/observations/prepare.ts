@@ -20,7 +20,7 @@ export function forecastsOf(record: unknown): unknown[] {
 export const MAX_STEPS = 21;
 
 /** Cuts every record's steps to MAX_STEPS, in place. */
-export function boundSteps(currentweathers: Currentweather[]): Currentweather[] {
+function boundSteps(currentweathers: Currentweather[]): Currentweather[] {
   for (const record of currentweathers) {
     const steps = forecastsOf(record);
     if (steps.length > MAX_STEPS) steps.length = MAX_STEPS;
@@ -122,4 +122,12 @@ export function addHours(currentweathers: Currentweather[]): Currentweather[] {
     }
   }
   return currentweathers;
+}
+
+/**
+ * An answer's records made ready for the slides: steps bounded, sorted, and given
+ * their times and km/h. The one preparation of the screens and the start-up script.
+ */
+export function prepareAnswer(currentweathers: Currentweather[]): Currentweather[] {
+  return addHours(sort(boundSteps(currentweathers)));
 }

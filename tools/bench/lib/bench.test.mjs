@@ -151,30 +151,62 @@ describe('figures', () => {
 
 describe('budgets', () => {
   const verdicts = (r) => Object.fromEntries(budgets(r).map((b) => [b.figure, b.pass]));
-  const at = (coldRatio, brotli, picture, longTasks, score, apiRatio) => ({
-    coldStart: { ratio: coldRatio, app: {}, floor: {} },
-    bytes: { initial: { total: { brotli } } },
-    picture: { bytes: picture },
-    swipes: { longTasks: { count: longTasks } },
-    lighthouse: { score },
-    api: { ratio: apiRatio },
+  /** A run whose every figure is `figures`' own. */
+  const run = (f) => ({
+    coldStart: { ratio: f.cold, app: {}, floor: {} },
+    coldStartDevtools: {
+      ratio: f.devtools,
+      usableRatio: f.usable,
+      app: { layoutShiftMax: f.shift, usableBytesMedian: f.usableBytes },
+      floor: {},
+    },
+    packaged: { ratio: f.packaged, usableRatio: f.packagedUsable, app: { layoutShiftMax: 0 }, floor: {} },
+    laterStart: { ratio: f.later, usableRatio: f.laterUsable, layoutShiftMax: 0 },
+    picture: { bytes: f.picture },
+    swipes: { longTasks: { count: f.longTasks } },
+    lighthouse: { score: f.score },
+    api: { ratio: f.api },
   });
-
-  const withRows = (r, devtoolsRatio, packagedRatio, laterRatio, shift) => ({
-    ...r,
-    coldStartDevtools: { ratio: devtoolsRatio, app: { layoutShiftMax: shift }, floor: {} },
-    packaged: { ratio: packagedRatio, app: { layoutShiftMax: 0 }, floor: {} },
-    laterStart: { ratio: laterRatio, layoutShiftMax: 0 },
-  });
+  const AT_LIMITS = {
+    cold: 1.5,
+    devtools: 1.5,
+    usable: 2.0,
+    usableBytes: 130_000,
+    packaged: 1.1,
+    packagedUsable: 1.5,
+    later: 0.2,
+    laterUsable: 0.3,
+    shift: 0.02,
+    picture: 60_000,
+    longTasks: 0,
+    score: 97,
+    api: 0.8,
+  };
+  const JUST_PAST = {
+    cold: 1.51,
+    devtools: 1.51,
+    usable: 2.01,
+    usableBytes: 130_001,
+    packaged: 1.11,
+    packagedUsable: 1.51,
+    later: 0.21,
+    laterUsable: 0.31,
+    shift: 0.021,
+    picture: 60_001,
+    longTasks: 1,
+    score: 96,
+    api: 0.79,
+  };
 
   it('passes every budget exactly at its limit', () => {
-    const r = withRows(at(1.5, 120_000, 60_000, 0, 97, 0.8), 1.5, 1.1, 0.2, 0.02);
-    assert.deepEqual(Object.values(verdicts(r)), Array(10).fill(true));
+    const passes = Object.values(verdicts(run(AT_LIMITS)));
+    assert.equal(passes.length, budgets({}).length);
+    assert.deepEqual(passes, Array(passes.length).fill(true));
   });
 
   it('misses every budget just past its limit', () => {
-    const r = withRows(at(1.51, 120_001, 60_001, 1, 96, 0.79), 1.51, 1.11, 0.21, 0.021);
-    assert.deepEqual(Object.values(verdicts(r)), Array(10).fill(false));
+    const passes = Object.values(verdicts(run(JUST_PAST)));
+    assert.deepEqual(passes, Array(passes.length).fill(false));
   });
 
   it('holds Lighthouse to every run, not to the median', () => {
@@ -193,10 +225,10 @@ describe('budgets', () => {
       coldStart: { ratio: null, app: { reason: 'no slide appeared in 30 s' }, floor: {} },
       swipes: { reason: 'no slide appeared in 30 s' },
     };
-    const rows = budgets(r);
-    assert.ok(rows.every((b) => b.pass === null));
-    assert.equal(rows[0].shown, 'n/a (no slide appeared in 30 s)');
-    assert.equal(rows[3].shown, 'n/a (no slide appeared in 30 s)');
+    const rows = Object.fromEntries(budgets(r).map((b) => [b.figure, b]));
+    assert.ok(Object.values(rows).every((b) => b.pass === null));
+    assert.equal(rows['first slide, app ÷ floor'].shown, 'n/a (no slide appeared in 30 s)');
+    assert.equal(rows['long tasks over 50 ms during 10 swipes'].shown, 'n/a (no slide appeared in 30 s)');
   });
 });
 

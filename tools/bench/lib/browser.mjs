@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS as BASE_FLAGS, chromiumPath } from '../../chromium.mjs';
 import { phoneBridge } from '../../phone-bridge.mjs';
-import { firstSlideProbe, jankRecorder } from './probe.mjs';
+import { firstSlideProbe, jankRecorder, usableProbe } from './probe.mjs';
 import { withTimeout } from './processes.mjs';
 import { elementTimingOf } from './stats.mjs';
 
@@ -181,16 +181,50 @@ async function shiftOverStart(page, quietMs = 1000, timeoutMs = 15_000) {
   );
 }
 
-async function measured(page, errors, { url, selector, timeoutMs, shift }) {
+/**
+ * When the observation screen answers a finger (see `usableProbe`), in ms from
+ * navigation, and the JavaScript and CSS the page fetched until then: bytes on the
+ * wire (compressed, with headers), files, and how many were still on their way.
+ * Null when it was not usable within `timeoutMs`.
+ */
+async function readUsable(page, timeoutMs) {
+  const usable = await page
+    .waitForFunction(() => window.__usable?.at != null, null, { timeout: timeoutMs, polling: 100 })
+    .then(() => true)
+    .catch(() => false);
+  if (!usable) return null;
+  return withTimeout(
+    page.evaluate(() => {
+      const at = window.__usable.at;
+      const code = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= at && /\.(?:js|css)$/.test(new URL(r.name).pathname));
+      return {
+        at,
+        parts: window.__usable.parts,
+        bytes: code.reduce((sum, r) => sum + r.transferSize, 0),
+        files: code.length,
+        unfinished: code.filter((r) => r.responseEnd > at).length,
+      };
+    }),
+    10_000,
+    'reading when the screen was usable',
+  );
+}
+
+async function measured(page, errors, { url, selector, timeoutMs, shift, usable = false }) {
+  if (usable) await page.addInitScript(usableProbe);
   const shown = await firstSlide(page, url, selector, timeoutMs);
   const state = await readFirstSlide(page);
   const elementTime = elementTimingOf(state.elements);
+  const ready = usable && shown ? await readUsable(page, timeoutMs) : null;
   const layoutShift = shown && shift ? await shiftOverStart(page) : null;
   return {
     ...state,
     at: shown ? state.at : null,
     elementTime,
     layoutShift,
+    usable: ready,
     reason: shown ? null : notShown(state.seen, timeoutMs),
     errors,
   };
@@ -203,11 +237,14 @@ async function measured(page, errors, { url, selector, timeoutMs, shift }) {
  * With `asPhone`, the page runs as in the phone package, with a stand-in for
  * Capacitor's bridge (tools/phone-bridge.mjs) and behind its splash screen.
  */
-export async function coldStart(browser, { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false }) {
+export async function coldStart(
+  browser,
+  { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false, usable = false },
+) {
   const { context, page, errors } = await phonePage(browser, { net });
   try {
     if (asPhone) await page.addInitScript(phoneBridge);
-    const run = await measured(page, errors, { url, selector, timeoutMs, shift });
+    const run = await measured(page, errors, { url, selector, timeoutMs, shift, usable });
     return asPhone ? await behindSplash(page, run) : run;
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
@@ -228,7 +265,9 @@ async function behindSplash(page, run) {
     'reading when the splash was hidden',
   );
   if (hidden === null) return { ...run, at: null, reason: 'the painted slide stayed behind the splash screen' };
-  return { ...run, at: Math.max(run.at, hidden), splashHidden: hidden };
+  // Nor does the screen answer a finger through the splash screen.
+  const usable = run.usable === null ? null : { ...run.usable, at: Math.max(run.usable.at, hidden) };
+  return { ...run, at: Math.max(run.at, hidden), splashHidden: hidden, usable };
 }
 
 /**
@@ -275,7 +314,7 @@ export async function laterStart(browser, { url, selector, timeoutMs }) {
     await session.detach();
     await first.close();
     const { page, errors } = await phonePageIn(context, null);
-    return await measured(page, errors, { url, selector, timeoutMs, shift: true });
+    return await measured(page, errors, { url, selector, timeoutMs, shift: true, usable: true });
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }

@@ -174,3 +174,31 @@ export function jankRecorder() {
     },
   });
 }
+
+/**
+ * Watches for the observation screen to answer a finger: its carousel set up, its
+ * pull indicator's gesture in place, and no painted slide left over it. The time is
+ * `performance.now()` at the first frame where all three hold, in
+ * `window.__usable.at`, with when each part first held in `parts`; the probe logs
+ * `bench:usable` then.
+ */
+export function usableProbe() {
+  const state = { at: null, parts: { carousel: null, pull: null, unpainted: null } };
+  Object.defineProperty(window, '__usable', { value: state });
+  const screen = () => document.querySelector('app-kelvo, app-kelvo-en');
+  const frame = () => {
+    const now = performance.now();
+    const page = screen();
+    const parts = state.parts;
+    if (parts.carousel === null && page?.querySelector('swiper-container')?.swiper?.initialized === true) parts.carousel = now;
+    if (parts.pull === null && page?.querySelector('ion-refresher')?.gesture != null) parts.pull = now;
+    if (parts.unpainted === null && page !== null && document.getElementById('first-slide') === null) parts.unpainted = now;
+    if (parts.carousel !== null && parts.pull !== null && parts.unpainted !== null) {
+      state.at = now;
+      console.debug('bench:usable');
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}

@@ -24,7 +24,34 @@ export function budgets(r) {
       (v) => v.toFixed(2),
       r.coldStart?.app?.reason ?? r.coldStart?.floor?.reason,
     ),
-    check('initial JS + CSS, brotli', '≤ 120 kB', r.bytes?.initial?.total?.brotli ?? null, (v) => v <= 120 * KB, kB),
+    check(
+      "usable at DevTools' latency, app ÷ floor's first slide",
+      '≤ 2.0',
+      r.coldStartDevtools?.usableRatio ?? null,
+      (v) => v <= 2.0,
+      (v) => v.toFixed(2),
+    ),
+    check(
+      "JS + CSS fetched before usable at DevTools' latency, brotli",
+      '≤ 130 kB',
+      r.coldStartDevtools?.app?.usableBytesMedian ?? null,
+      (v) => v <= 130 * KB,
+      kB,
+    ),
+    check(
+      'phone package usable, app ÷ floor',
+      '≤ 1.5',
+      r.packaged?.usableRatio ?? null,
+      (v) => v <= 1.5,
+      (v) => v.toFixed(2),
+    ),
+    check(
+      "later start usable ÷ the floor's first visit",
+      '≤ 0.3',
+      r.laterStart?.usableRatio ?? null,
+      (v) => v <= 0.3,
+      (v) => v.toFixed(2),
+    ),
     check("first slide's picture", '≤ 60 kB', r.picture?.bytes ?? null, (v) => v <= 60 * KB, kB),
     check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String, r.swipes?.reason),
     check('Lighthouse mobile performance, every run', '≥ 97', lowestScore(r.lighthouse), (v) => v >= 97, String),
@@ -115,6 +142,7 @@ function coldStartSection(c) {
   lines.push(
     `  ratio app ÷ floor: ${c.ratio === null ? 'n/a' : c.ratio.toFixed(2)}${c.elementRatio === null ? '' : `  (by element timing: ${c.elementRatio.toFixed(2)})`}`,
   );
+  if (c.app.usableRuns) lines.push(usableLine(c.app, c.usableRatio, "the floor's first slide"));
   if (c.app.paintedRuns !== undefined)
     lines.push(
       `  app runs whose first slide was the start-up script's: ${c.app.paintedRuns} of ${c.app.runs.length}; layout shift over the start, worst run: ${c.app.layoutShiftMax === null ? 'n/a' : c.app.layoutShiftMax.toFixed(3)}`,
@@ -137,10 +165,20 @@ function coldStartSection(c) {
   return lines.join('\n');
 }
 
+/** When the screen answered a finger, and what it had fetched by then. */
+function usableLine(s, usableRatio, against) {
+  const runs = s.usableRuns.map((u) => (u === null ? 'n/a' : u.at)).join(', ');
+  return (
+    `  usable (carousel set up, pull in place, painted slide gone): median ${ms(s.usableMedianMs)} (runs: ${runs}); ÷ ${against}: ${usableRatio === null ? 'n/a' : usableRatio.toFixed(2)}; ` +
+    `JS + CSS fetched by then: ${kB(s.usableBytesMedian)} in ${s.usableFilesMedian ?? 'n/a'} files`
+  );
+}
+
 function laterStartSection(l) {
   if (!l) return '  n/a';
   const runs = l.runs.map((run) => (run.at === null ? 'n/a' : run.at)).join(', ');
   return [
+    usableLine(l, l.usableRatio, "the floor's first visit"),
     `  median ${l.medianMs === null ? `n/a (${l.reason})` : ms(l.medianMs)} (runs: ${runs}); the floor's first visit at DevTools' latency ${ms(l.floorFirstVisitMs)}; ratio ${l.ratio === null ? 'n/a' : l.ratio.toFixed(2)}`,
     `  from the service worker in ${l.controlledRuns} of ${l.runs.length} runs; painted before the framework in ${l.paintedRuns}; before the observations' answer in every run: ${l.beforeAnswer ? 'yes' : 'no'}; layout shift, worst run: ${l.layoutShiftMax === null ? 'n/a' : l.layoutShiftMax.toFixed(3)}`,
   ].join('\n');

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { opensOnObservationScreen } from './app.module';
 import { firstObservationScreen } from './start-path';
 
-describe('opensOnObservationScreen', () => {
+describe('whether a start path opens an observation screen', () => {
   it.each([
     ['/', true],
     ['/kelvo', true],
@@ -16,7 +15,7 @@ describe('opensOnObservationScreen', () => {
     ['/kelvo/extra', true],
     ['/no-such-screen', true],
   ])('%s → %s', (path, expected) => {
-    expect(opensOnObservationScreen(path)).toBe(expected);
+    expect(firstObservationScreen(path) !== null).toBe(expected);
   });
 });
 

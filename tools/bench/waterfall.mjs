@@ -1,0 +1,70 @@
+// The network waterfall of one start, up to the moment the screen answers a finger:
+// each request's start and end (ms from navigation), its bytes on the wire, and
+// which wave it belongs to (asked for before or after the previous wave's files
+// had arrived). A tool for looking, not a benchmark row.
+//
+//   node tools/bench/waterfall.mjs URL [devtools|phone|none]
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_FLAGS, NETWORKS, PHONE, chromiumPath } from './lib/browser.mjs';
+import { firstSlideProbe, usableProbe } from './lib/probe.mjs';
+
+const [url = 'http://127.0.0.1:8100/kelvo', netName = 'devtools'] = process.argv.slice(2);
+const net = NETWORKS[netName] ?? null;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
+const context = await browser.newContext({
+  viewport: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: PHONE.userAgent,
+  serviceWorkers: 'block',
+});
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+await cdp.send('Network.enable');
+if (net) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: net.latencyMs,
+    downloadThroughput: (net.downKbps * 1024) / 8,
+    uploadThroughput: (net.upKbps * 1024) / 8,
+  });
+}
+const requests = new Map();
+let t0 = null;
+cdp.on('Network.requestWillBeSent', (e) => {
+  t0 ??= e.timestamp;
+  requests.set(e.requestId, { url: e.request.url, start: e.timestamp, type: e.type });
+});
+cdp.on('Network.loadingFinished', (e) => {
+  const r = requests.get(e.requestId);
+  if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength });
+});
+await page.addInitScript(usableProbe);
+await page.addInitScript(firstSlideProbe, {
+  selector: '#first-slide .slide, app-kelvo swiper-slide, app-kelvo-en swiper-slide',
+  picturePattern: '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$',
+});
+await page.goto(url, { waitUntil: 'commit' });
+await page.waitForFunction(() => window.__usable?.at != null, null, { timeout: 30_000, polling: 100 });
+const usable = await page.evaluate(() => window.__usable);
+const slide = await page.evaluate(() => window.__firstSlide.at);
+const navStart = await page.evaluate(() => performance.timeOrigin);
+await page.waitForTimeout(300);
+const ms = (t) => Math.round((t - t0) * 1000);
+const rows = [...requests.values()].sort((a, b) => a.start - b.start);
+let total = 0;
+for (const r of rows) {
+  const name = new URL(r.url).pathname + (r.url.includes('?') ? '?…' : '');
+  const before = r.start - t0 <= usable.at / 1000 + 0.05;
+  if (before && /\.(js|css)$/.test(new URL(r.url).pathname)) total += r.bytes ?? 0;
+  console.log(
+    `${String(ms(r.start)).padStart(6)} ${String(r.end ? ms(r.end) : '…').padStart(6)} ${String(r.bytes ?? '').padStart(7)} ${before ? ' ' : '*'} ${name}`,
+  );
+}
+console.log(
+  `first slide at ${Math.round(slide)} ms; usable at ${Math.round(usable.at)} ms (${JSON.stringify(usable.parts)}); JS+CSS before it: ${total} bytes; timeOrigin ${navStart}`,
+);
+await browser.close();
