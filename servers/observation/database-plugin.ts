@@ -21,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export interface DatabasePluginOptions {
+interface DatabasePluginOptions {
   path: string;
   /** How often to look whether the file at the path changed, requests or none; 250 ms by default. */
   checkIntervalMs?: number;
