@@ -7,7 +7,8 @@ import { buildApp } from './app.js';
 import { createDatabase, importObservations, prepareDatabase } from './importer.js';
 import { LEGEND } from './legend.js';
 import { DEFAULT_CORS_ORIGINS } from './settings.js';
-import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
+import type { DatabaseError } from './database.js';
+import { DAMAGE, damagedDatabase, sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
 import type { Currentweather } from './shapes.js';
 
 // 10:40 UTC: the latest synoptic hour is 09 UTC, 16:00 in Laos
@@ -350,26 +351,59 @@ describe('a database file replaced or deleted while the server runs', () => {
     expect(await temperatureOf11()).toBe(44);
   });
 
-  it('answers 500 while the file now at its path cannot be opened, and serves it once it can', async () => {
-    const lines: string[] = [];
+  it('goes on answering from its file while one it cannot use lies at the path, and opens a good one put there in time', async () => {
+    const unusable: DatabaseError[] = [];
     prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
-    startWatching(lines);
+    app = buildApp({
+      databasePath: folder.dbPath,
+      corsOrigins: [],
+      databaseCheckMs: 0,
+      databaseSettleMs: 60_000,
+      onDatabaseUnusable: (error) => unusable.push(error),
+    });
     expect(await temperatureOf11()).toBe(11);
 
+    // as a copy still under way would be seen
     const junk = join(folder.dir, 'junk.db');
     writeFileSync(junk, 'not a database\n'.repeat(400));
     renameSync(junk, folder.dbPath);
-    for (let i = 0; i < 2; i++) {
-      const failed = await app.inject({ url: '/api/getAll' });
-      expect(failed.statusCode).toBe(500);
-      expect(failed.json()).toMatchObject({ message: 'the observations cannot be read now' });
-    }
-    expect(lines.join('')).toContain('could not be opened again');
+    expect(await temperatureOf11()).toBe(11);
 
     const good = join(folder.dir, 'good.db');
     prepareDatabase(good, { records: [sampleRecord(11, 55)] });
     renameSync(good, folder.dbPath);
     expect(await temperatureOf11()).toBe(55);
+    expect(unusable).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a file that is not a database',
+      put: (path: string) => writeFileSync(path, 'not a database\n'.repeat(400)),
+      reason: 'the file is not an SQLite database, or it is damaged',
+    },
+    { case: 'a damaged database', put: damagedDatabase, reason: `it is damaged (${DAMAGE})` },
+  ])('gives up once $case has stayed at its path, and answers 500 from then on', async ({ put, reason }) => {
+    const unusable: DatabaseError[] = [];
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    app = buildApp({
+      databasePath: folder.dbPath,
+      corsOrigins: [],
+      databaseCheckMs: 0,
+      databaseSettleMs: 0,
+      onDatabaseUnusable: (error) => unusable.push(error),
+    });
+    expect(await temperatureOf11()).toBe(11);
+
+    const other = join(folder.dir, 'other.db');
+    put(other);
+    renameSync(other, folder.dbPath);
+    await app.inject({ url: '/api/getAll' });
+    const failed = await app.inject({ url: '/api/getAll' });
+    expect(failed.statusCode).toBe(500);
+    expect(unusable.map((error) => error.message)).toEqual([`cannot use the database ${folder.dbPath}: ${reason}`]);
+    expect((await app.inject({ url: '/api/station' })).statusCode).toBe(500);
+    expect(unusable).toHaveLength(1);
   });
 
   it('fills a new file with demo data when it runs with them', async () => {

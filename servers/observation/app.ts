@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import databasePlugin from './database-plugin.js';
+import type { DatabaseError } from './database.js';
 import { nextSynopticHour, refreshDemoData } from './demo.js';
 import routes from './routes.js';
 
@@ -13,8 +14,15 @@ export interface AppSettings {
   demo?: boolean;
   /** The clock of the demo data. */
   now?: () => Date;
-  /** How often at most to look whether the database file was replaced; a second by default. */
+  /** How often to look whether the database file changed under the server; 250 ms by default. */
   databaseCheckMs?: number;
+  /** How long a file that cannot be used may stay at the path before it is given up on; a second by default. */
+  databaseSettleMs?: number;
+  /**
+   * Called once when the file at the path can no longer be used (damaged, not a database): the server
+   * answers 500 from then on and should stop. By default the fault is only logged.
+   */
+  onDatabaseUnusable?: (error: DatabaseError) => void;
 }
 
 /** The observation server without its listener: tests call `inject()` on it. */
@@ -24,6 +32,8 @@ export function buildApp(settings: AppSettings, options: FastifyServerOptions = 
   app.register(databasePlugin, {
     path: settings.databasePath,
     ...(settings.databaseCheckMs !== undefined ? { checkIntervalMs: settings.databaseCheckMs } : {}),
+    ...(settings.databaseSettleMs !== undefined ? { settleMs: settings.databaseSettleMs } : {}),
+    onUnusable: settings.onDatabaseUnusable ?? ((error) => app.log.error({ err: error }, 'the database file cannot be used')),
   });
   app.register(compress);
   app.register(cors, { origin: [...settings.corsOrigins], methods: ['GET', 'HEAD'] });

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase } from './database.js';
+import { DatabaseError, databaseFault, openDatabase } from './database.js';
 import type { Repository } from './repository.js';
 
 interface ObservationStore {
@@ -23,37 +23,76 @@ declare module 'fastify' {
 
 interface DatabasePluginOptions {
   path: string;
-  /** How often at most to look whether the file at the path is still the one opened; a second by default. */
+  /** How often to look whether the file at the path changed, requests or none; 250 ms by default. */
   checkIntervalMs?: number;
+  /**
+   * How long a file that cannot be used must stay as it is before it is given up on, since a copy
+   * may still be under way when it is first seen; a second by default.
+   */
+  settleMs?: number;
+  /** Called once when the file now at the path cannot be used: the server must stop. */
+  onUnusable(error: DatabaseError): void;
+}
+
+/** What the file system says of the file at the path: enough to tell another file, or the same one rewritten. */
+interface Signature {
+  readonly text: string;
+  /** The latest of its times, in nanoseconds. */
+  readonly changedNs: bigint;
+  /** When it was taken, in nanoseconds. */
+  readonly takenNs: bigint;
 }
 
 /**
- * The file's identity on its file system; undefined while nothing is at the path, `unknown` when the
- * path cannot be looked at just now, which is no reason to drop a connection that works.
+ * File times are coarse (a clock tick on Linux, a second or two on some file systems): a file written
+ * twice within one tick, to the same size, looks unchanged. A signature taken this soon after the file
+ * changed is only trusted once this much later, when the file is opened again to be sure.
  */
-function identityOf(path: string, unknown?: string): string | undefined {
+const COARSE_TIMES_NS = 2_000_000_000n;
+
+/** The file at the path (text `none` while there is none); undefined when it cannot be looked at just now. */
+function signatureOf(path: string, now = Date.now()): Signature | undefined {
+  const takenNs = BigInt(now) * 1_000_000n;
   try {
-    const stat = statSync(path, { throwIfNoEntry: false });
-    return stat === undefined ? undefined : `${stat.dev}:${stat.ino}`;
+    const stat = statSync(path, { bigint: true, throwIfNoEntry: false });
+    if (stat === undefined) return { text: 'none', changedNs: 0n, takenNs };
+    const changedNs = stat.mtimeNs > stat.ctimeNs ? stat.mtimeNs : stat.ctimeNs;
+    return { text: `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`, changedNs, takenNs };
   } catch {
-    return unknown;
+    return undefined;
   }
 }
 
 /**
- * Opens the database once for the instance and closes it when the instance closes. A file deleted or
- * replaced under the running server (a restore, a `mv` of a new file, an import into a path that was
- * emptied) would otherwise go on being served from the old inode, while imports land in the new file
- * unseen: the path's identity is compared with the opened one's, and a change is logged and the
- * path opened again, as a restart would.
+ * The signature of what was opened: the one seen before opening (a change during the opening shows
+ * at the next look), or, where there was no file and the opening created one, that new file's.
+ */
+function afterOpening(path: string, seen: Signature | undefined): Signature {
+  if (seen !== undefined && seen.text !== 'none') return seen;
+  return signatureOf(path) ?? { text: 'unknown', changedNs: 0n, takenNs: 0n };
+}
+
+const inodeOf = (signature: Signature) => signature.text.split(':').slice(0, 2).join(':');
+
+/** Whether a write may have followed within the same tick of the file's clock, unseen by the signature. */
+const isRacy = (signature: Signature) => signature.changedNs + COARSE_TIMES_NS > signature.takenNs;
+
+/**
+ * Opens the database once for the instance and closes it when the instance closes. The file at the
+ * path is looked at on a timer and at requests; whenever it is not as it was when opened (imported
+ * into, replaced by `mv`, rewritten by `cp`, deleted), it is opened again and checked before it is
+ * served, so that neither the connection's cached pages nor the answers kept in memory outlive it. A
+ * file that cannot be used (damaged, not a database) stops the server once it has stayed so.
  */
 const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: FastifyInstance, options, done) => {
-  const { path, checkIntervalMs = 1000 } = options;
+  const { path, checkIntervalMs = 250, settleMs = 1000, onUnusable } = options;
   let repository: Repository | undefined;
-  let identity: string | undefined;
+  let opened: Signature;
+  let lost = false;
   try {
+    const seen = signatureOf(path);
     repository = openDatabase(path);
-    identity = identityOf(path);
+    opened = afterOpening(path, seen);
   } catch (error) {
     done(error as Error);
     return;
@@ -63,39 +102,61 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   let ownChanges = 0;
   let generation = 0;
   let checkedAt = Date.now();
+  let unusable: { signature: Signature; since: number } | undefined;
   const reopenListeners: (() => void)[] = [];
 
-  const reopen = (seen: string | undefined) => {
-    if (repository !== undefined) {
-      app.log.warn(
-        { path, opened: identity, found: seen ?? null },
-        seen === undefined
-          ? 'the database file was deleted; opening a new one at its path'
-          : 'the database file was replaced; opening the new one',
-      );
-      // Closed first: closing removes its -wal and -shm files by name, which the new file must not inherit.
-      repository.close();
-      repository = undefined;
-    }
+  const reopen = (seen: Signature, now: number) => {
+    let next: Repository;
     try {
-      repository = openDatabase(path);
-    } catch (error) {
-      app.log.error({ err: error, path }, 'the database file could not be opened again; trying again in a moment');
+      next = openDatabase(path);
+    } catch (caught) {
+      const error = databaseFault(caught, path);
+      if (!(error instanceof DatabaseError) || error.busy) {
+        app.log.warn({ err: error, path }, 'the database file could not be opened again; trying again in a moment');
+        return;
+      }
+      if (unusable === undefined || unusable.signature.text !== seen.text) {
+        unusable = { signature: seen, since: now };
+      } else if (now - unusable.since >= settleMs) {
+        lost = true;
+        repository?.close();
+        repository = undefined;
+        clearInterval(timer);
+        onUnusable(error);
+      }
       return;
     }
-    identity = identityOf(path);
+    unusable = undefined;
+    const found = afterOpening(path, seen);
+    if (seen.text === 'none') {
+      app.log.warn({ path }, 'the database file was deleted; opened a new one at its path');
+    } else if (inodeOf(seen) !== inodeOf(opened)) {
+      app.log.warn({ path }, 'the database file was replaced; opened the new one');
+    }
+    repository?.close();
+    repository = next;
+    opened = found;
     generation += 1;
     for (const listener of reopenListeners) listener();
   };
 
+  const check = (now: number) => {
+    if (lost) return;
+    checkedAt = now;
+    const seen = signatureOf(path, now);
+    if (seen === undefined) return;
+    // Once the file's clock has surely moved on, a racy signature is replaced by one to be trusted.
+    const settled = isRacy(opened) && !isRacy(seen);
+    if (seen.text !== opened.text || settled) reopen(seen, now);
+  };
+
+  const timer = setInterval(() => check(Date.now()), Math.max(checkIntervalMs, 10));
+  timer.unref();
+
   const current = (): Repository => {
     const now = Date.now();
-    if (now - checkedAt >= checkIntervalMs) {
-      checkedAt = now;
-      const seen = identityOf(path, identity);
-      if (repository === undefined || seen !== identity) reopen(seen);
-    }
-    if (repository === undefined) throw new Error(`the database ${path} could not be opened again`);
+    if (now - checkedAt >= checkIntervalMs) check(now);
+    if (repository === undefined) throw new Error(`the database ${path} cannot be used`);
     return repository;
   };
 
@@ -116,6 +177,7 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
     },
   });
   app.addHook('onClose', (_instance, closed) => {
+    clearInterval(timer);
     repository?.close();
     repository = undefined;
     closed();

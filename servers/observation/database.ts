@@ -5,7 +5,8 @@ import { Repository } from './repository.js';
 
 type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/** The schema version this server writes and reads. */
+export const SCHEMA_VERSION = 1;
 
 // Observations are grouped in sets, one per import or demo fill: a station's
 // latest observation is its row in the newest set that holds it, so an import
@@ -72,17 +73,23 @@ export class DatabaseError extends Error {
   constructor(
     readonly path: string,
     reason: string,
+    /** Another process holds the file for a moment: trying again later may succeed. */
+    readonly busy = false,
   ) {
     super(`cannot use the database ${path}: ${reason}`);
     this.name = 'DatabaseError';
   }
 }
 
+function isBusy(code: string): boolean {
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+}
+
 /** What a failure of SQLite or of the file system means for whoever set the path; undefined for other faults. */
 function reasonOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return undefined;
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+  if (isBusy(code)) {
     return 'it is locked by another process writing to it; try again once that one is done';
   }
   if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return 'the file or its folder is read-only for this user';
@@ -100,7 +107,8 @@ function reasonOf(error: unknown): string | undefined {
 export function databaseFault(error: unknown, path: string): unknown {
   if (error instanceof DatabaseError) return error;
   const reason = reasonOf(error);
-  return reason === undefined ? error : new DatabaseError(path, reason);
+  if (reason === undefined) return error;
+  return new DatabaseError(path, reason, isBusy(String((error as { code: string }).code)));
 }
 
 /**
@@ -120,6 +128,46 @@ function createFolder(path: string, folder: string): void {
     } catch (error) {
       throw new DatabaseError(path, `its folder ${at} cannot be created (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
     }
+  }
+}
+
+/** The first fault SQLite's integrity check names, on one line. */
+export function integrityFault(found: unknown): string {
+  return String(found)
+    .replace(/^\*\*\* in database \w+ \*\*\*\s*/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * SQLite's quick check of every page and record (not of the indexes' agreement with their tables,
+ * which takes longer): a damaged file is refused before anything is read from it or written to it.
+ */
+function checkIntegrity(db: Db, path: string): void {
+  const found = db.pragma('quick_check(1)', { simple: true });
+  if (found !== 'ok') throw new DatabaseError(path, `it is damaged (${integrityFault(found)})`);
+}
+
+/** The observation tables and their columns, in the order a copy fills them (what a row names comes first). */
+export function observationTables(): { name: string; columns: string[] }[] {
+  const db = new Database(':memory:');
+  try {
+    db.exec(SCHEMA);
+    const names = [
+      'stations',
+      'weather_legends',
+      'forecast_categories',
+      'observation_sets',
+      'observations',
+      'forecasts',
+      'sqlite_sequence',
+    ];
+    return names.map((name) => ({
+      name,
+      columns: (db.pragma(`table_info(${name})`) as { name: string }[]).map((column) => column.name),
+    }));
+  } finally {
+    db.close();
   }
 }
 
@@ -146,9 +194,15 @@ export function openDatabase(path: string, options: OpenOptions = {}): Repositor
     throw databaseFault(error, path);
   }
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // A rollback journal, not WAL: at rest the database is its one file. A WAL and its index are
+    // files of their own beside it, found by name, and outlive a `mv` or `cp` of another database over
+    // the path: the next connection would pair them with the new file, undoing the restore or
+    // corrupting it. A rollback journal exists only while a write is under way.
+    const mode = db.pragma('journal_mode = DELETE', { simple: true });
+    if (mode !== 'delete') throw new DatabaseError(path, `another process keeps it in ${String(mode)} mode; stop that one first`, true);
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    checkIntegrity(db, path);
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new DatabaseError(path, `it has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`);

@@ -212,6 +212,25 @@ export class Repository {
   }
 
   /**
+   * Replaces every row of `tables` (given parents first) with those `rows` gives, in one write
+   * transaction, then writes the seed over them as a start would: readers see the old rows or the new
+   * ones, never a mix, and a fault on the way leaves the old ones.
+   */
+  replaceAll(tables: readonly { name: string; columns: readonly string[] }[], rows: (table: string) => Iterable<unknown[]>): void {
+    this.db
+      .transaction(() => {
+        for (const table of [...tables].reverse()) this.db.prepare(`DELETE FROM "${table.name}"`).run();
+        for (const table of tables) {
+          const columns = table.columns.map((column) => `"${column}"`).join(', ');
+          const insert = this.db.prepare(`INSERT INTO "${table.name}" (${columns}) VALUES (${table.columns.map(() => '?').join(', ')})`);
+          for (const row of rows(table.name)) insert.run(row);
+        }
+        this.seed();
+      })
+      .immediate();
+  }
+
+  /**
    * Changes whenever another connection (an import run from the command line)
    * commits; this connection's own writes leave it as it was.
    */

@@ -1,10 +1,12 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { readOnlyDatabase, unusableDatabasePaths, type ModeBoundNode } from './test-helpers.js';
+import { renameSync } from 'node:fs';
+import { damagedDatabase, DAMAGE, readOnlyDatabase, unusableDatabasePaths, type ModeBoundNode } from './test-helpers.js';
+import { prepareDatabase } from './importer.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPOSITORY_ROOT } from './settings.js';
-import { temporaryFolder } from './test-helpers.js';
+import { sampleRecord, temporaryFolder } from './test-helpers.js';
 
 const SERVER = join(REPOSITORY_ROOT, 'servers/observation/server.ts');
 
@@ -96,5 +98,22 @@ describe('a database it cannot use', () => {
     expect(stderr.trimEnd()).toBe(
       `observation server: cannot use the database ${readOnly.path}: the file or its folder is read-only for this user`,
     );
+  });
+});
+
+describe('a database it can no longer use while it runs', () => {
+  it('stops with one line and status 1 once a damaged file was moved over its own', async () => {
+    prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
+    const server = startServer({});
+    const url = await listeningUrl(server);
+    expect((await fetch(`${url}/api/getAll`)).status).toBe(200);
+
+    const stopped = outcome(server);
+    renameSync(damagedDatabase(join(folder.dir, 'damaged.db')), folder.dbPath);
+    const { code, stderr } = await stopped;
+    expect(code).toBe(1);
+    expect(stderr.trimEnd().split('\n')).toEqual([
+      `observation server: cannot use the database ${folder.dbPath}: it is damaged (${DAMAGE})`,
+    ]);
   });
 });

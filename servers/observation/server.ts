@@ -29,7 +29,17 @@ const demo = settingsOrExit(
 const settings = settingsOrExit(NAME, () => readSettings());
 
 const app = buildApp(
-  { databasePath: settings.databasePath, corsOrigins: settings.corsOrigins, demo },
+  {
+    databasePath: settings.databasePath,
+    corsOrigins: settings.corsOrigins,
+    demo,
+    // A file it cannot use put at its path while it runs stops it as it would stop at start.
+    onDatabaseUnusable: (error) => {
+      console.error(`${NAME}: ${error.message}`);
+      process.exitCode = 1;
+      void app.close().finally(() => process.exit(1));
+    },
+  },
   { ...SERVER_OPTIONS, logger: logOptions(settings.logLevel), logController: new FailuresOnly() },
 );
 

@@ -1,8 +1,8 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdtempSync, openSync, rmSync, writeSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createDatabase } from './importer.js';
+import { createDatabase, prepareDatabase } from './importer.js';
 import type { Currentweather } from './shapes.js';
 
 /** A fresh folder for one test's database file; `remove()` deletes it. */
@@ -53,6 +53,26 @@ export function sampleRecord(stationId: number, temperature = 30.5): Currentweat
   };
 }
 
+/** SQLite's complaint about the file `damagedDatabase` writes. */
+export const DAMAGE = 'Tree 3 page 3: btreeInitPage() returns error code 11';
+
+/**
+ * An observation database whose third page (the weather legend's table) is overwritten with junk:
+ * SQLite opens it and reads its schema, and only a check of its pages finds the damage.
+ */
+export function damagedDatabase(path: string): string {
+  // asked for twice by a test: to use it, and to name it in the line expected
+  if (existsSync(path)) return path;
+  prepareDatabase(path, { records: [sampleRecord(11, 11), sampleRecord(9, 9)] });
+  const file = openSync(path, 'r+');
+  try {
+    writeSync(file, Buffer.alloc(4096, 0x5a), 0, 4096, 2 * 4096);
+  } finally {
+    closeSync(file);
+  }
+  return path;
+}
+
 /**
  * Paths at which no database can be kept, each with the reason the servers give: `path` takes the
  * test's folder. The first is the one at which Node's recursive mkdir used to spin for ever.
@@ -74,6 +94,11 @@ export function unusableDatabasePaths(): { case: string; path: (dir: string) => 
         return path;
       },
       reason: 'the file is not an SQLite database, or it is damaged',
+    },
+    {
+      case: 'a damaged database',
+      path: (dir) => damagedDatabase(join(dir, 'damaged.db')),
+      reason: `it is damaged (${DAMAGE})`,
     },
   ];
 }

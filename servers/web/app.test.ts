@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildWebApp } from './app.ts';
-import { contentSecurityPolicy, inlineScriptHashes } from './csp.ts';
+import { contentSecurityPolicy, inlineScriptHashes, PolicyError } from './csp.ts';
 
 const config = {
   observation_server_base: 'http://obs.example.la:8000',
@@ -205,6 +205,146 @@ describe('static server of the built app, at its edges', () => {
       expect(policy).not.toContain('obs.example.la:8000');
     }
     expect((await app.inject({ url: '/config.json' })).json()).toEqual(moved);
+  });
+});
+
+describe('a new build copied into the folder while it runs', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  it('serves the files it brings, in new folders too, and the page that names them', async () => {
+    const root = builtApp();
+    app = await buildWebApp({ root });
+    expect((await app.inject({ url: '/main-NEWBUILD.js' })).statusCode).toBe(404);
+
+    writeFileSync(join(root, 'main-NEWBUILD.js'), 'console.log("new");');
+    writeFileSync(join(root, 'main-NEWBUILD.js.br'), brotliCompressSync('console.log("new");'));
+    mkdirSync(join(root, 'chunks'));
+    writeFileSync(join(root, 'chunks', 'page-NEWBUILD.js'), 'console.log("page");');
+    const page = INDEX_HTML.replace('main-ABCD1234.js', 'main-NEWBUILD.js');
+    writeFileSync(join(root, 'index.html'), page);
+
+    expect((await app.inject({ url: '/' })).body).toBe(page);
+    const script = await app.inject({ url: '/main-NEWBUILD.js' });
+    expect({ status: script.statusCode, body: script.body, cache: script.headers['cache-control'] }).toEqual({
+      status: 200,
+      body: 'console.log("new");',
+      cache: 'public, max-age=31536000, immutable',
+    });
+    const compressed = await app.inject({ url: '/main-NEWBUILD.js', headers: { 'accept-encoding': 'br' } });
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log("new");');
+    expect((await app.inject({ url: '/chunks/page-NEWBUILD.js' })).body).toBe('console.log("page");');
+    // a folder the new build brought is the build's: a missing file under it is no page
+    expect((await app.inject({ url: '/chunks/missing' })).statusCode).toBe(404);
+  });
+
+  it('follows a root that is a link switched to another release', async () => {
+    const releases = mkdtempSync(join(tmpdir(), 'web-releases-'));
+    const first = builtApp();
+    const second = builtApp();
+    writeFileSync(join(second, 'index.html'), INDEX_HTML.replace('<title>t</title>', '<title>second</title>'));
+    writeFileSync(join(second, 'only-in-second.txt'), 'second');
+    const current = join(releases, 'current');
+    symlinkSync(first, current);
+    app = await buildWebApp({ root: current });
+    expect((await app.inject({ url: '/only-in-second.txt' })).statusCode).toBe(404);
+
+    // the atomic switch: a new link renamed over the old one
+    symlinkSync(second, join(releases, 'next'));
+    renameSync(join(releases, 'next'), current);
+    expect((await app.inject({ url: '/kelvo' })).body).toContain('<title>second</title>');
+    expect((await app.inject({ url: '/only-in-second.txt' })).body).toBe('second');
+  });
+});
+
+describe('links inside the folder', () => {
+  let root: string;
+  let app: FastifyInstance;
+  const SECRET = 'a file outside the served folder';
+  beforeAll(async () => {
+    root = builtApp();
+    const outside = mkdtempSync(join(tmpdir(), 'web-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), SECRET);
+    writeFileSync(join(outside, 'index.html'), SECRET);
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'linked-file.txt'));
+    symlinkSync(outside, join(root, 'linked-folder'));
+    // a precompressed copy that is a link out, beside a real file
+    writeFileSync(join(root, 'chunk-LINKEDBR.js'), 'console.log("chunk");');
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'chunk-LINKEDBR.js.br'));
+    // a link that stays inside is as good as the file
+    symlinkSync(join(root, 'main-ABCD1234.js'), join(root, 'main-LINKEDIN.js'));
+    app = await buildWebApp({ root });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    { case: 'a linked file', url: '/linked-file.txt', headers: {} },
+    { case: 'a file in a linked folder', url: '/linked-folder/secret.txt', headers: {} },
+    { case: 'the page of a linked folder', url: '/linked-folder/', headers: {} },
+    { case: 'a linked folder, as an app path', url: '/linked-folder', headers: {} },
+    { case: 'a linked precompressed copy', url: '/chunk-LINKEDBR.js', headers: { 'accept-encoding': 'br' } },
+  ])('answers $case with 404, never with what lies outside', async ({ url, headers }) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await app.inject({ method, url, headers });
+      expect({ method, status: response.statusCode }).toEqual({ method, status: 404 });
+      expect(response.rawPayload.toString()).not.toContain(SECRET);
+      expect(response.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('serves a link that stays inside the folder', async () => {
+    expect((await app.inject({ url: '/main-LINKEDIN.js' })).body).toBe('console.log("x");'.repeat(200));
+  });
+});
+
+describe('a setting whose host the policy cannot name exactly', () => {
+  const bad = [
+    ['observation_server_base', 'http://*'],
+    ['observation_server_base', 'http://*:8000'],
+    ['open_weather_base', 'https://*.example.la'],
+    ['open_weather_icon_base', 'https://'],
+    ['open_weather_base', 'https://gateway..example.la'],
+    ['open_weather_icon_base', 'http://icons_example.la'],
+  ];
+  const configWith = (name: string, value: string) => JSON.stringify({ ...config, [name]: value });
+
+  it.each(bad)('refuses %s "%s", naming the setting', (name, value) => {
+    expect(() => contentSecurityPolicy(configWith(name, value), '')).toThrow(PolicyError);
+    expect(() => contentSecurityPolicy(configWith(name, value), '')).toThrow(
+      `config.json: ${name} "${value}" names no single host, and the policy would allow more than one`,
+    );
+  });
+
+  it.each(bad)('stops the web server at start on %s "%s", in the build or given', async (name, value) => {
+    const root = builtApp();
+    writeFileSync(join(root, 'config.json'), configWith(name, value));
+    await expect(buildWebApp({ root })).rejects.toThrow(`config.json: ${name} "${value}"`);
+    await expect(buildWebApp({ root: builtApp(), configJson: configWith(name, value) })).rejects.toThrow(PolicyError);
+  });
+
+  it('leaves out of the policy such a host written into config.json later, and says so once', async () => {
+    const root = builtApp();
+    const lines: string[] = [];
+    const app = await buildWebApp({ root, warn: (line) => lines.push(line) });
+    writeFileSync(join(root, 'config.json'), configWith('observation_server_base', 'http://*'));
+    utimesSync(join(root, 'config.json'), new Date(), new Date(Date.now() + 5000));
+    for (const url of ['/', '/kelvo']) {
+      const policy = String((await app.inject({ url })).headers['content-security-policy']);
+      expect(policy).toContain("connect-src 'self' data: https://gateway.example.la;");
+      expect(policy).not.toContain('*');
+    }
+    expect(lines).toEqual([
+      'config.json: observation_server_base "http://*" names no single host, and the policy would allow more than one',
+    ]);
+    await app.close();
+  });
+
+  it.each([
+    ['an IPv6 address', 'http://[::1]:8000', 'http://[::1]:8000'],
+    ['a name in capitals', 'HTTPS://Obs.Example.LA', 'https://obs.example.la'],
+    ['a name with a final dot', 'https://obs.example.la.', 'https://obs.example.la.'],
+  ])('allows %s', (_case, value, origin) => {
+    expect(contentSecurityPolicy(configWith('observation_server_base', value), '')).toContain(`connect-src 'self' data: ${origin} `);
   });
 });
 

@@ -1,5 +1,5 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -7,11 +7,21 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 
 import { contentSecurityPolicy } from './csp.ts';
 
+/** A file that resolves, through a link, to a place outside the served folder. */
+class OutsideRoot extends Error {
+  readonly statusCode = 404;
+}
+
 export interface WebSettings {
   /** The built app (`www/`, or the folder given to `ng build --output-path`). */
   root: string;
   /** When set, answers `/config.json` with this text instead of the file in `root`. */
   configJson?: string;
+  /**
+   * Told, once for each config.json, of a setting whose host the policy leaves out because it is not
+   * one exact host (at start such a setting stops the server instead); stderr by default.
+   */
+  warn?: (line: string) => void;
 }
 
 // Names that carry a content hash never change: a year, immutable.
@@ -92,17 +102,37 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${given} holds no index.html: run npm run build first`);
   const indexFile = new FileOnDisk(join(root, 'index.html'));
   const configFile = new FileOnDisk(join(root, 'config.json'));
+  const warn = settings.warn ?? ((line: string) => console.error(`web server: ${line}`));
+  const configText = () => settings.configJson ?? configFile.read() ?? '{}';
+  // A host the policy cannot name exactly stops the start (PolicyError); one that appears in a
+  // config.json edited later is left out of the policy and said on stderr.
+  contentSecurityPolicy(configText(), indexFile.read() ?? '');
   let policyFor = { config: '', index: '', policy: '' };
   const currentPolicy = (): string => {
-    const config = settings.configJson ?? configFile.read() ?? '{}';
+    const config = configText();
     const index = indexFile.read() ?? '';
     if (config !== policyFor.config || index !== policyFor.index || policyFor.policy === '') {
-      policyFor = { config, index, policy: contentSecurityPolicy(config, index) };
+      policyFor = { config, index, policy: contentSecurityPolicy(config, index, warn) };
     }
     return policyFor.policy;
   };
-  // Paths under these belong to the build's files (assets/, media/, …): a missing one is a 404, not a page.
-  const buildEntries = new Set(readdirSync(root));
+
+  /**
+   * Whether a file found under the root is really inside it: a link in the build (to a file or to a
+   * folder) must not serve what lies elsewhere. The root is resolved at each request, so that a root
+   * that is itself a link switched to a new release is followed.
+   */
+  const assertInside = (file: string) => {
+    let real: string;
+    let realRoot: string;
+    try {
+      real = realpathSync(file);
+      realRoot = realpathSync(root);
+    } catch {
+      throw new OutsideRoot('not found');
+    }
+    if (real !== realRoot && !real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) throw new OutsideRoot('not found');
+  };
 
   const app = Fastify({ ...options, logger: false });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
@@ -125,27 +155,36 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
     });
   }
 
-  // preCompressed: the .br and .gz copies that tools/precompress.mjs writes beside each file of the build.
+  // Every file is looked up when asked for (wildcard), not listed once at start: a new build copied
+  // into the folder is served at once, and no file its index.html names answers 404 while it is there.
+  // preCompressed: the .br and .gz copies that tools/precompress.mjs writes beside each file of the build;
+  // onFile sees the very file to be sent, such a copy included.
   await app.register(fastifyStatic, {
     root,
-    wildcard: false,
+    wildcard: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
     preCompressed: true,
     index: ['index.html'],
+    onFile: (file: string) => assertInside(file),
   });
 
-  // The app's own routes (/kelvo, /kelvo/extra, …) are answered with index.html, compressed like any
-  // other text; the router takes it from there. A route, not the not-found handler: HEAD comes with it.
-  app.get('/*', async (request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof OutsideRoot) return notFound(reply);
+    return reply.code(error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500).send(error);
+  });
+
+  // The app's own routes (/kelvo, /kelvo/extra, …), for which no file is found, are answered with
+  // index.html, compressed like any other text; the router takes it from there. A missing path under
+  // one of the build's own folders (assets/, media/, …) is a 404, not a page.
+  app.setNotFoundHandler(async (request, reply) => {
     const path = decodedPath(request.url);
     const first = path.split('/')[1] ?? '';
-    if (!isAppRoute(path) || buildEntries.has(first)) return notFound(reply);
-    return reply.sendFile('index.html');
+    const page = (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path) && !existsSync(join(root, first));
+    if (!page) return notFound(reply);
+    return reply.code(200).sendFile('index.html');
   });
-
-  app.setNotFoundHandler(async (_request, reply) => notFound(reply));
   return app;
 }
 

@@ -1,7 +1,29 @@
 import { createHash } from 'node:crypto';
 
+/** A setting of config.json whose host the policy cannot name exactly; the message names the setting. */
+export class PolicyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PolicyError';
+  }
+}
+
+const BASE_SETTINGS = ['observation_server_base', 'open_weather_base', 'open_weather_icon_base'] as const;
+
+// One host, spelt as a policy's host-source spells it: DNS labels (URL writes them in lower case and
+// punycode), an IPv4 address, or an IPv6 one in brackets. `*`, `*.example.la` or an empty label would
+// each allow hosts the settings do not name.
+const EXACT_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])$/;
+
+interface Origins {
+  data: string[];
+  pictures: string[];
+  /** One line for each setting whose host cannot be allowed as it stands. */
+  refused: string[];
+}
+
 /** The origins the app talks to, taken from its config.json. */
-function configuredOrigins(configText: string): { data: string[]; pictures: string[] } {
+function configuredOrigins(configText: string): Origins {
   let config: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(configText);
@@ -9,19 +31,29 @@ function configuredOrigins(configText: string): { data: string[]; pictures: stri
   } catch {
     // A broken config.json leaves the app unable to reach anything; the policy then allows nothing extra.
   }
-  const origin = (name: string): string[] => {
+  const refused: string[] = [];
+  const origins = new Map<string, string[]>();
+  for (const name of BASE_SETTINGS) {
     const value = config[name];
-    if (typeof value !== 'string') return [];
+    origins.set(name, []);
+    // Anything but an http(s) address the app itself refuses, and the policy leaves out.
+    if (typeof value !== 'string' || !/^https?:\/\//i.test(value.trim())) continue;
+    let url: URL | undefined;
     try {
-      const url = new URL(value);
-      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+      url = new URL(value);
     } catch {
-      return [];
+      url = undefined;
     }
-  };
+    if (url === undefined || !EXACT_HOST.test(url.hostname)) {
+      refused.push(`config.json: ${name} "${value}" names no single host, and the policy would allow more than one`);
+      continue;
+    }
+    origins.set(name, [url.origin]);
+  }
   return {
-    data: [...new Set([...origin('observation_server_base'), ...origin('open_weather_base')])],
-    pictures: origin('open_weather_icon_base'),
+    data: [...new Set([...origins.get('observation_server_base')!, ...origins.get('open_weather_base')!])],
+    pictures: origins.get('open_weather_icon_base')!,
+    refused,
   };
 }
 
@@ -40,9 +72,17 @@ export function inlineScriptHashes(html: string): string[] {
  * Scripts only from the app itself, no eval, no objects or frames; data and
  * pictures only from the configured servers. Styles stay 'unsafe-inline': Ionic
  * and Swiper set styles from script at run time.
+ *
+ * A setting whose host is not one exact host (`http://*`, a wildcard, an empty host)
+ * throws a PolicyError naming it; with `leaveOut`, that host is left out of the
+ * policy instead and `leaveOut` is told why.
  */
-export function contentSecurityPolicy(configText: string, indexHtml: string): string {
-  const { data, pictures } = configuredOrigins(configText);
+export function contentSecurityPolicy(configText: string, indexHtml: string, leaveOut?: (refusal: string) => void): string {
+  const { data, pictures, refused } = configuredOrigins(configText);
+  if (refused.length > 0) {
+    if (leaveOut === undefined) throw new PolicyError(refused.join('; '));
+    for (const refusal of refused) leaveOut(refusal);
+  }
   return [
     `default-src 'self'`,
     `script-src 'self' ${inlineScriptHashes(indexHtml).join(' ')}`.trim(),

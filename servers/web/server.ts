@@ -9,7 +9,7 @@ import { readSettings } from './settings.ts';
 const NAME = 'web server';
 const settings = settingsOrExit(NAME, () => readSettings());
 const app = await buildWebApp({ root: settings.root, configJson: settings.configJson }, SERVER_OPTIONS).catch((error: Error) => {
-  // No build yet: the one thing to say is which folder holds none.
+  // No build yet, or a config.json whose hosts the policy cannot name: one line says which.
   console.error(`${NAME}: ${error.message}`);
   process.exit(1);
 });

@@ -268,6 +268,18 @@ describe('the answer kept for the next start', () => {
     if (entry) expect((entry.body as Currentweather[])[0]?.wind_speed).toBe(2.5);
   });
 
+  it.each([
+    { case: 'records that are not observations', answer: [1, 'x', null, {}] },
+    { case: 'records naming no station', answer: [{ station_id: 'Vientiane' }, { station_id: null }] },
+  ])('leaves the kept answer as it was after an answer of $case', async ({ answer }) => {
+    const kept = new MemoryKept();
+    const good = { body: [observation(11)], receivedAt };
+    kept.entries.set('observations', good);
+    setUpKept(['11'], kept);
+    await loadWith(answer as unknown as Currentweather[]);
+    expect(kept.entries.get('observations')).toBe(good);
+  });
+
   it('ignores a kept entry that is not a list', async () => {
     const kept = new MemoryKept();
     kept.entries.set('observations', { body: { not: 'a list' }, receivedAt });

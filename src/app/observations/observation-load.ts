@@ -109,8 +109,11 @@ export class ObservationLoad {
     if (answer === GIVEN_UP) return;
     const received: Currentweather[] = Array.isArray(answer) ? answer : failedList<Currentweather>();
     console.log(`Observations received: ${received.length}`);
-    // Kept as the server sent it, before preparation changes the records in place.
-    if (!isFailedAnswer(received) && received.length > 0) void this.kept?.write('observations', received);
+    // Kept as the server sent it, before preparation changes the records in place; an answer
+    // without a single record naming a station has nothing to show and must not replace a good one.
+    if (!isFailedAnswer(received) && received.some((record) => recordKey(record) !== null)) {
+      void this.kept?.write('observations', received);
+    }
     await this.present(ticket, received, Date.now(), false);
   }
 
