@@ -14,7 +14,7 @@ import { ScreenHeaderComponent } from '../frame/screen-header.component';
 import { KeptAnswers } from '../kept-answers';
 import { NewestAnswer } from '../newest-answer';
 import type { Station } from '../records';
-import { LAO_STALENESS, laoReceivedText, noticeText } from '../staleness';
+import { LAO_STALENESS, laoNoticeTime, noticeText } from '../staleness';
 import { SelectionStore, stationKey } from '../selection-store';
 import { WeatherService } from '../weather.service';
 import { RowStates, RowView, answered, carriedRows, rowView, tapped } from './row-state';
@@ -40,7 +40,7 @@ export class ListStationsComponent {
   readonly stations: Signal<readonly Station[]> = computed(() => this.answer.shown()?.value.stations ?? []);
 
   protected readonly list: Signal<ListState> = this.answer.state;
-  protected readonly notice = computed(() => noticeText(this.answer.staleness(), LAO_STALENESS, laoReceivedText));
+  protected readonly notice = computed(() => noticeText(this.answer.staleness(), LAO_STALENESS, laoNoticeTime));
   protected readonly rows = signal<RowStates>(new Map());
   protected readonly texts = texts;
 
