@@ -11,6 +11,7 @@ import { add, remove } from 'ionicons/icons';
 
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
+import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import { KeptAnswers } from '../kept-answers';
 import { NewestAnswer } from '../newest-answer';
 import type { Station } from '../records';
@@ -24,7 +25,18 @@ import * as texts from './texts';
 /** The station list: every station the observation server knows, each with its add or remove button. */
 @Component({
   selector: 'app-list-stations',
-  imports: [IonHeader, IonContent, IonFooter, IonList, IonItem, IonLabel, IonIcon, ScreenHeaderComponent, ScreenFooterComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    ScreenHeaderComponent,
+    ScreenFooterComponent,
+    UnbrokenTextDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-stations.component.html',
   styleUrl: './list-stations.component.scss',
