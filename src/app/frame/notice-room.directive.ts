@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
 /** How tall the notice over a photo screen's slides is; each slide's texts end above it (observations/_slide.scss). */
-export const NOTICE_ROOM = '--notice-room';
+const NOTICE_ROOM = '--notice-room';
 
 /**
  * On the notice that lies over a photo screen's slides, just above the footer: keeps
