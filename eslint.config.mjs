@@ -45,6 +45,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // The directive that writes a text as runs no line ends inside (frame/unbroken-text.directive.ts) gives the element its content.
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['appUnbroken'] }],
+    },
   },
   {
     files: ['**/*.mjs', '**/*.js'],

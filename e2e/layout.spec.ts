@@ -5,11 +5,18 @@
 // with large text, the text grows, no text or picture is drawn over another, every
 // line can be scrolled fully into view, and the header and footer keep their height.
 // Each case also leaves a screenshot in its output folder, to be looked at.
+//
+// Every case is also run with the notice on screen: the answer kept at the last visit
+// shown, and the fresh load failed. The notice lies just above the footer; the
+// slide's texts end above it, and a Lao line ends only at a blank (or where a text
+// the app was given carries a zero-width space), never inside a word or a syllable.
 
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { LEGEND } from '../servers/observation/legend';
-import { SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './driver';
+import { LAO_DESCRIPTIONS } from '../src/app/openforecast';
+import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
+import { SCREENS, expect, pull, screenOf, seedSelection, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -82,13 +89,83 @@ const HEADER_LOGO: Record<ScreenName, { left: number; top: number; width: number
   openweather: { left: 4, top: 4, width: 56 },
 };
 
-async function open(page: Page, name: ScreenName): Promise<Locator> {
+/**
+ * The city screen with the longest of its Lao weather texts: the four longest on the
+ * cities, and in each city's strip the longest first, then all the others.
+ */
+async function longestCityTexts(page: Page): Promise<void> {
+  const descriptions = Object.keys(LAO_DESCRIPTIONS).sort((a, b) => LAO_DESCRIPTIONS[b]!.length - LAO_DESCRIPTIONS[a]!.length);
+  await page.route(/\/data\/2\.5\/group\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { list: { weather: { description: string }[] }[] };
+    body.list.forEach((city, i) => (city.weather[0]!.description = descriptions[i % descriptions.length]!));
+    await route.fulfill({ response, json: body });
+  });
+  await page.route(/\/data\/2\.5\/forecast\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { list: { weather: { description: string }[] }[] };
+    body.list.forEach((step, i) => (step.weather[0]!.description = descriptions[i % descriptions.length]!));
+    await route.fulfill({ response, json: body });
+  });
+}
+
+type State = 'fresh' | 'notice';
+
+/** The requests whose failure leaves a screen showing what it kept, with its notice. */
+const FRESH_LOADS: Record<ScreenName, RegExp[]> = {
+  kelvo: [/\/api\/getAll$/],
+  'kelvo-en': [/\/api\/getAll$/],
+  'list-cities': [/\/api\/station$/],
+  openweather: [/\/data\/2\.5\/group\?/, /\/data\/2\.5\/forecast\?/],
+};
+
+/** The answers each screen keeps, as the store names them. */
+const KEPT: Record<ScreenName, RegExp> = {
+  kelvo: /^kept:observations$/,
+  'kelvo-en': /^kept:observations$/,
+  'list-cities': /^kept:stations$/,
+  openweather: /^kept:(group|forecast-\d+)$/,
+};
+const KEPT_COUNT: Record<ScreenName, number> = { kelvo: 1, 'kelvo-en': 1, 'list-cities': 1, openweather: 5 };
+
+const NOTICE: Record<ScreenName, string> = {
+  kelvo: '.staleness',
+  'kelvo-en': '.staleness',
+  'list-cities': '.staleness-line',
+  openweather: '.staleness',
+};
+
+/**
+ * Opens a screen with its data all on view. With the notice: once the screen has
+ * kept its answers, it is opened again with its fresh loads failing, so that it
+ * shows what it kept and says it could not update it.
+ */
+async function open(page: Page, name: ScreenName, state: State = 'fresh'): Promise<Locator> {
   await seedSelection(page, ALL_STATIONS);
   if (name === 'kelvo' || name === 'kelvo-en') await longestTextsFirst(page, name);
+  if (name === 'openweather') await longestCityTexts(page);
   await page.goto(`/${name}`);
   const screen = screenOf(page, name);
   await SHOWN[name](screen);
+  if (state === 'notice') {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (kept) => Object.keys(localStorage).filter((key) => new RegExp(kept).test(key.replace(/^CapacitorStorage\./, ''))).length,
+          KEPT[name].source,
+        ),
+      )
+      .toBe(KEPT_COUNT[name]);
+    for (const load of FRESH_LOADS[name]) await page.route(load, (route) => route.abort());
+    await page.reload();
+    await SHOWN[name](screen);
+    const staleness = name === 'kelvo-en' ? ENGLISH_STALENESS : LAO_STALENESS;
+    const said = staleness['not-updated'].slice(0, staleness['not-updated'].indexOf('{time}'));
+    await expect(screen.locator(NOTICE[name])).toContainText(said);
+  }
   await page.evaluate(() => document.fonts.ready);
+  // The notice's room is measured once it is drawn.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   return screen;
 }
 
@@ -146,34 +223,56 @@ function textFaults(tag: string): TextFaults {
         `${label(owner)}: ${Math.round(extent.left)}..${Math.round(extent.right)} outside ${Math.round(frame.left)}..${Math.round(frame.right)}`,
       );
     }
+  }
 
-    // Where each line starts, found from the position of every letter of the owner's own text.
-    const lang = owner.closest('[lang]')?.getAttribute('lang') ?? 'lo';
-    const words = new Intl.Segmenter(lang, { granularity: 'word' });
-    let lines = 1;
-    for (const child of owner.childNodes) {
-      if (child.nodeType !== Node.TEXT_NODE) continue;
-      const value = child.textContent!;
-      const boundaries = new Set([...words.segment(value)].map((s) => s.index));
-      let lastTop: number | null = null;
-      for (const { index, segment } of graphemes.segment(value)) {
-        range.setStart(child, index);
-        range.setEnd(child, index + segment.length);
-        const rect = range.getBoundingClientRect();
-        if (rect.width === 0 || !segment.trim()) continue;
-        if (lastTop !== null && rect.top > lastTop + rect.height / 2) {
-          lines++;
-          const afterBreakMark = value[index - 1] === '\u200b' || /\s/.test(value[index - 1] ?? ' ');
-          if (!boundaries.has(index) && !afterBreakMark) {
-            faults.brokenWords.push(
-              `${label(owner)}: a line starts at "${value.slice(index, index + 6)}" inside "${value.slice(Math.max(0, index - 6), index + 6)}"`,
-            );
-          }
-        }
-        lastTop = rect.top;
-      }
+  // Where each line of a paragraph starts, from the position of every letter of its
+  // text, whatever inline elements hold the letters. A Lao line may start only after
+  // a blank or a zero-width space; any other text only at the start of a word.
+  const paragraphOf = (el: Element): Element => {
+    let box = el;
+    while (getComputedStyle(box).display.startsWith('inline') && box.parentElement) box = box.parentElement;
+    return box;
+  };
+  const paragraphs = new Set([...owners].map(paragraphOf));
+  for (const paragraph of paragraphs) {
+    const pieces: { node: Text; start: number }[] = [];
+    let value = '';
+    const inside = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    for (let node = inside.nextNode() as Text | null; node; node = inside.nextNode() as Text | null) {
+      if (paragraphOf(node.parentElement!) !== paragraph || node.parentElement!.closest('ion-refresher')) continue;
+      pieces.push({ node, start: value.length });
+      value += node.textContent ?? '';
     }
-    if (owner.closest('ion-header') && lines > 1) faults.splitTitles.push(`${label(owner)}: ${lines} lines`);
+    const lao = /[\u0E80-\u0EFF]/.test(value);
+    const lang = paragraph.closest('[lang]')?.getAttribute('lang') ?? 'lo';
+    const words = [...new Intl.Segmenter(lao ? 'lo' : lang, { granularity: 'word' }).segment(value)];
+    const starts = new Set(words.map((w) => w.index));
+    const wordAt = (index: number) => words.findLast((w) => w.index <= index)?.segment ?? '';
+    const range = document.createRange();
+    let lines = 1;
+    let lastTop: number | null = null;
+    for (const { index, segment } of graphemes.segment(value)) {
+      const piece = pieces.findLast((p) => p.start <= index)!;
+      if (index + segment.length > piece.start + piece.node.length) continue;
+      range.setStart(piece.node, index - piece.start);
+      range.setEnd(piece.node, index - piece.start + segment.length);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || !segment.trim()) continue;
+      if (lastTop !== null && rect.top > lastTop + rect.height / 2) {
+        lines++;
+        const before = value[index - 1] ?? ' ';
+        const atBlank = /[ \t\n\r\f]/.test(before) || before === '\u200b';
+        const allowed = lao ? atBlank : atBlank || starts.has(index);
+        if (!allowed) {
+          const where = starts.has(index) ? 'between two words with no blank' : `inside the word "${wordAt(index)}"`;
+          faults.brokenWords.push(
+            `${label(paragraph)}: a line starts at "${value.slice(index, index + 6)}", ${where}: "${value.slice(Math.max(0, index - 8), index)}|${value.slice(index, index + 8)}"`,
+          );
+        }
+      }
+      lastTop = rect.top;
+    }
+    if (paragraph.closest('ion-header') && lines > 1) faults.splitTitles.push(`${label(paragraph)}: ${lines} lines`);
   }
   return faults;
 }
@@ -329,6 +428,15 @@ async function showSlide(screen: Locator, index: number): Promise<void> {
   await screen.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
+/** The size of the first text inside an element, whatever inline element holds it. */
+function textSize(el: Element): number {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent!.trim()) return parseFloat(getComputedStyle(node.parentElement!).fontSize);
+  }
+  return parseFloat(getComputedStyle(el).fontSize);
+}
+
 /** What text at 130 % is made of, in two ways a phone does it. */
 const LARGE_TEXT = {
   /**
@@ -355,88 +463,136 @@ const LARGE_TEXT = {
 
 // ---- the cases ----
 
+/** Where the strip of the slide on view ends, and the top of what lies over the slide's foot: the notice, else the footer. */
+function stripFoot(tag: string): { strip: number; limit: number; notice: number | null } | null {
+  const screen = document.querySelector(tag)!;
+  const slide = screen.querySelector('swiper-container > swiper-slide.swiper-slide-active');
+  const strip = slide?.querySelector('swiper-container.strip, app-openweather-forecasts');
+  if (!strip) return null;
+  const footer = screen.querySelector('ion-footer')!.getBoundingClientRect();
+  const notice = screen.querySelector('.staleness');
+  const noticeTop = notice && getComputedStyle(notice).visibility !== 'hidden' ? notice.getBoundingClientRect().top : null;
+  return { strip: strip.getBoundingClientRect().bottom, limit: Math.min(footer.top, noticeTop ?? Infinity), notice: noticeTop };
+}
+
+const STATES: readonly State[] = ['fresh', 'notice'];
+const IN_STATE: Record<State, string> = { fresh: '', notice: ' with the notice on screen' };
+
 for (const phone of PHONES) {
   const size = `${phone.width}×${phone.height}`;
   test.describe(`on a ${size} screen`, () => {
     test.use({ viewport: phone });
 
-    for (const name of NAMES) {
-      test(`${name}: every text fits its line, no word is broken, the header is one line and the frame is in place`, async ({
-        page,
-      }, testInfo) => {
-        await open(page, name);
-        await shoot(page, testInfo, `${name}-${phone.width}.png`);
-
-        const faults = await page.evaluate(textFaults, SCREENS[name].tag);
-        expect.soft(faults.wider, 'text boxes wider than their line').toEqual([]);
-        expect.soft(faults.outside, 'texts outside their slide or the screen').toEqual([]);
-        expect.soft(faults.brokenWords, 'lines that start inside a word').toEqual([]);
-        expect.soft(faults.splitTitles, 'header texts on more than one line').toEqual([]);
-        expect.soft(faults.tiny, 'texts under 13 px').toEqual([]);
-
-        const frame = await page.evaluate(frameFacts, SCREENS[name].tag);
-        expect.soft(frame.logo, 'the header logo at the top left').toEqual(HEADER_LOGO[name]);
-        expect.soft(frame.titleClearOfLogo, 'the header title keeps clear of the logo').toBeGreaterThanOrEqual(0);
-        if (name === 'list-cities') expect.soft(frame.header!.height, 'the station list’s header').toBe(85);
-        expect.soft(frame.footer.bottom, 'the footer at the bottom of the screen').toBe(phone.height);
-        expect.soft(frame.menuButton.left, 'the menu button at the footer’s start').toBeLessThanOrEqual(16);
-        expect.soft(frame.menuButton.top, 'the menu button inside the footer').toBeGreaterThanOrEqual(frame.footer.top);
-        expect.soft(frame.menuButton.bottom, 'the menu button inside the footer').toBeLessThanOrEqual(frame.footer.bottom);
-        expect.soft(Math.abs(frame.developerLogoCentre - phone.width / 2), 'the developer’s logo centred').toBeLessThanOrEqual(1);
-        expect
-          .soft(await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const), 'texts drawn over each other or cut off')
-          .toEqual([]);
-      });
-
-      for (const [way, enlarge] of Object.entries(LARGE_TEXT)) {
-        test(`${name} with text at 130 % (${way}): the text grows, header and footer keep their height, nothing is drawn over anything or cut off`, async ({
+    for (const state of STATES)
+      for (const name of NAMES) {
+        const suffix = state === 'notice' ? '-notice' : '';
+        test(`${name}${IN_STATE[state]}: every text fits its line, no word is broken, the header is one line and the frame is in place`, async ({
           page,
         }, testInfo) => {
-          // It walks every slide twice; a machine under load needs more than the usual time for that.
-          test.slow();
-          const screen = await open(page, name);
-          const before = await page.evaluate(frameFacts, SCREENS[name].tag);
-          const sizeBefore = await screen
-            .locator('p, ion-label')
-            .first()
-            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-          await enlarge(page);
-          await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-          const sizeAfter = await screen
-            .locator('p, ion-label')
-            .first()
-            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-          expect(sizeAfter, 'the text grew').toBeCloseTo(sizeBefore * 1.3, 0);
-
-          const file = `${name}-${phone.width}-130-${way.replace(/ /g, '-')}`;
-          await shoot(page, testInfo, `${file}.png`);
-
-          const after = await page.evaluate(frameFacts, SCREENS[name].tag);
-          expect.soft(after.header!.height, 'the header keeps its height').toBeCloseTo(before.header!.height, 0);
-          expect.soft(after.footer.height, 'the footer keeps its height').toBeCloseTo(before.footer.height, 0);
+          const screen = await open(page, name, state);
+          await shoot(page, testInfo, `${name}-${phone.width}${suffix}.png`);
 
           const faults = await page.evaluate(textFaults, SCREENS[name].tag);
           expect.soft(faults.wider, 'text boxes wider than their line').toEqual([]);
           expect.soft(faults.outside, 'texts outside their slide or the screen').toEqual([]);
           expect.soft(faults.brokenWords, 'lines that start inside a word').toEqual([]);
           expect.soft(faults.splitTitles, 'header texts on more than one line').toEqual([]);
+          expect.soft(faults.tiny, 'texts under 13 px').toEqual([]);
 
-          // Every slide, at its start and scrolled to its end; a fault of the header counts once.
-          const found = new Set<string>();
-          const slides = await slideCount(screen, name);
-          for (let index = 0; index < slides; index++) {
-            if (name !== 'list-cities') await showSlide(screen, index);
-            await scrollTo(screen, name, 'top');
-            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const))
-              found.add(`at its start: ${fault}`);
-            await scrollTo(screen, name, 'bottom');
-            if (index === 0) await shoot(page, testInfo, `${file}-scrolled.png`);
-            for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'end'] as const))
-              found.add(`scrolled to its end: ${fault}`);
+          const frame = await page.evaluate(frameFacts, SCREENS[name].tag);
+          expect.soft(frame.logo, 'the header logo at the top left').toEqual(HEADER_LOGO[name]);
+          expect.soft(frame.titleClearOfLogo, 'the header title keeps clear of the logo').toBeGreaterThanOrEqual(0);
+          if (name === 'list-cities') expect.soft(frame.header!.height, 'the station list’s header').toBe(85);
+          expect.soft(frame.footer.bottom, 'the footer at the bottom of the screen').toBe(phone.height);
+          expect.soft(frame.menuButton.left, 'the menu button at the footer’s start').toBeLessThanOrEqual(16);
+          expect.soft(frame.menuButton.top, 'the menu button inside the footer').toBeGreaterThanOrEqual(frame.footer.top);
+          expect.soft(frame.menuButton.bottom, 'the menu button inside the footer').toBeLessThanOrEqual(frame.footer.bottom);
+          expect.soft(Math.abs(frame.developerLogoCentre - phone.width / 2), 'the developer’s logo centred').toBeLessThanOrEqual(1);
+          expect
+            .soft(await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const), 'texts drawn over each other or cut off')
+            .toEqual([]);
+          if (name === 'list-cities') return;
+
+          // On a phone as tall as 360×640 the whole strip is on view as the slide opens.
+          const foot = await page.evaluate(stripFoot, SCREENS[name].tag);
+          if (state === 'fresh' && phone.height >= 640) {
+            expect.soft(foot!.strip, 'the strip ends above the footer').toBeLessThanOrEqual(foot!.limit + 0.5);
           }
-          expect.soft([...found], 'texts drawn over each other or cut off').toEqual([]);
+          if (state === 'notice') {
+            // Scrolled to its end, the slide shows its strip whole, above the notice.
+            await scrollTo(screen, name, 'bottom');
+            await shoot(page, testInfo, `${name}-${phone.width}${suffix}-scrolled.png`);
+            const scrolled = await page.evaluate(stripFoot, SCREENS[name].tag);
+            expect.soft(scrolled!.notice, 'the notice is on screen').not.toBeNull();
+            expect.soft(scrolled!.strip, 'the strip ends above the notice').toBeLessThanOrEqual(scrolled!.limit + 0.5);
+            expect
+              .soft(
+                await page.evaluate(drawnFaults, [SCREENS[name].tag, 'end'] as const),
+                'scrolled to its end: texts drawn over each other or cut off',
+              )
+              .toEqual([]);
+            await scrollTo(screen, name, 'top');
+
+            // A pull moves the slides down, past the notice: the notice steps aside meanwhile.
+            const release = await pull(page, { distance: 110, hold: true });
+            await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
+            await expect(screen.locator(NOTICE[name])).toBeHidden();
+            await shoot(page, testInfo, `${name}-${phone.width}${suffix}-pulled.png`);
+            await release();
+            await expect(screen.locator(NOTICE[name])).toBeVisible();
+          }
         });
+
+        for (const [way, enlarge] of Object.entries(LARGE_TEXT)) {
+          test(`${name}${IN_STATE[state]} with text at 130 % (${way}): the text grows, header and footer keep their height, nothing is drawn over anything or cut off`, async ({
+            page,
+          }, testInfo) => {
+            // It walks every slide twice; a machine under load needs more than the usual time for that.
+            test.slow();
+            const screen = await open(page, name, state);
+            const before = await page.evaluate(frameFacts, SCREENS[name].tag);
+            const sizeBefore = await screen.locator('p, ion-label').first().evaluate(textSize);
+            await enlarge(page);
+            await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+            const sizeAfter = await screen.locator('p, ion-label').first().evaluate(textSize);
+            expect(sizeAfter, 'the text grew').toBeCloseTo(sizeBefore * 1.3, 0);
+
+            const file = `${name}-${phone.width}${suffix}-130-${way.replace(/ /g, '-')}`;
+            await shoot(page, testInfo, `${file}.png`);
+
+            const after = await page.evaluate(frameFacts, SCREENS[name].tag);
+            expect.soft(after.header!.height, 'the header keeps its height').toBeCloseTo(before.header!.height, 0);
+            expect.soft(after.footer.height, 'the footer keeps its height').toBeCloseTo(before.footer.height, 0);
+
+            const faults = await page.evaluate(textFaults, SCREENS[name].tag);
+            expect.soft(faults.wider, 'text boxes wider than their line').toEqual([]);
+            expect.soft(faults.outside, 'texts outside their slide or the screen').toEqual([]);
+            expect.soft(faults.brokenWords, 'lines that start inside a word').toEqual([]);
+            expect.soft(faults.splitTitles, 'header texts on more than one line').toEqual([]);
+
+            // Every slide, at its start and scrolled to its end; a fault of the header counts once.
+            const found = new Set<string>();
+            const slides = await slideCount(screen, name);
+            for (let index = 0; index < slides; index++) {
+              if (name !== 'list-cities') await showSlide(screen, index);
+              await scrollTo(screen, name, 'top');
+              for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'start'] as const))
+                found.add(`at its start: ${fault}`);
+              await scrollTo(screen, name, 'bottom');
+              if (index === 0) await shoot(page, testInfo, `${file}-scrolled.png`);
+              for (const fault of await page.evaluate(drawnFaults, [SCREENS[name].tag, 'end'] as const))
+                found.add(`scrolled to its end: ${fault}`);
+              if (name !== 'list-cities') {
+                const foot = await page.evaluate(stripFoot, SCREENS[name].tag);
+                if (foot && foot.strip > foot.limit + 0.5)
+                  found.add(
+                    `scrolled to its end: slide ${index}'s strip ends ${Math.round(foot.strip - foot.limit)} px under the notice or the footer`,
+                  );
+              }
+            }
+            expect.soft([...found], 'texts drawn over each other or cut off').toEqual([]);
+          });
+        }
       }
-    }
   });
 }

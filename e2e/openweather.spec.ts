@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
+import { laoDescription } from '../src/app/openforecast';
 import { LAO_DAY_NAMES, LAO_MONTH_NAMES } from '../src/app/openweather/lao-dates';
 import { drag, expect, test, touchDrag } from './driver';
 import { devAppid } from './ports';
@@ -260,7 +261,8 @@ test("shows the stand-in's rarer skies in Lao, each over its own photograph", as
   await page.goto('/openweather');
   await expect(slides(page)).toHaveCount(4);
   const facts = await slideFacts(page);
-  expect(facts.map((s) => s.lines[2])).toEqual(['ມີຫມອກຄວັນ', 'ຝົນປອຍເລັກນ້ອຍ', 'ຝົນຟ້າຄະນອງ', 'ຝົນຕົກຫນັກຫຼາຍ']);
+  expect(facts.map((s) => s.lines[2])).toEqual(cities.map((city) => laoDescription(city.weather[0]!.description)));
+  for (const text of facts.map((s) => s.lines[2])) expect(text, 'shown in Lao').toMatch(/^[\u0E80-\u0EFF ]+$/);
   const pictures = ['haze', 'drizzle', 'orage', 'shower_rain_night'].map((name) => `assets/imgs/${name}.jpg`);
   expect(facts.map((s) => s.background)).toEqual(pictures.map(backgroundOf));
   // Each photograph is there to be drawn, not only named.

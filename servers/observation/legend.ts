@@ -33,7 +33,7 @@ export const LEGEND: readonly LegendKind[] = [
   { id: 18, name: 'ມີຟ້າແມບ', name_en: 'Lightning' },
   { id: 19, name: 'ມີໝາກເຫັບຕົກ', name_en: 'Hail' },
   { id: 20, name: 'ລົມແຮງ', name_en: 'Strong wind' },
-  { id: 21, name: 'ລົມກະໂຊກແຮງ', name_en: 'Squall' },
+  { id: 21, name: 'ລົມພັດແຮງເປັນບາງໂອກາດ', name_en: 'Squall' },
   { id: 22, name: 'ພາຍຸດີເປຣສຊັນ', name_en: 'Tropical depression' },
   { id: 23, name: 'ພາຍຸໂຊຮ້ອນ', name_en: 'Tropical storm' },
   { id: 24, name: 'ມີຄວັນໄຟ', name_en: 'Smoke' },

@@ -67,7 +67,7 @@ describe('Openforecast', () => {
   it.each([
     ['light rain', 'ຝົນຕົກອ່ອນ'],
     ['few clouds', 'ເມ\u200bກບາງສ່ວນ'],
-    ['haze', 'ມີຫມອກຄວັນ'],
+    ['haze', 'ມີໝອກຄວັນ'],
     ['volcanic glow', 'volcanic glow'],
     ['Light Rain', 'Light Rain'],
     ['constructor', 'constructor'],

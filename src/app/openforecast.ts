@@ -27,8 +27,12 @@ export const LAO_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze(
   'thunderstorm with rain': 'ຝົນຟ້າຄະນອງ',
   'thunderstorm with heavy rain': 'ຝົນຟ້າຄະນອງ',
 
-  // The rest of the service's condition list, worded as the daily forecasts are, and
-  // spelt as above (ຫນ, ຫມ as two letters).
+  // The rest of the service's condition list, worded as the daily forecasts
+  // are. A shower comes and goes over the one place a slide is about (ເປັນຊ່ວງໆ, as
+  // the station legend writes "Showers"); "ragged" weather is spread over places
+  // (ເປັນບ່ອນໆ). ໜ and ໝ are written as the single letters Lao has for them: written as
+  // two (ຫນ, ຫມ, as the sixteen rows above are shipped) a browser may end a line
+  // between the two. The README's table of conditions holds these same texts.
   'thunderstorm with light rain': 'ຝົນຟ້າຄະນອງ',
   'light thunderstorm': 'ຝົນຟ້າຄະນອງເລັກນ້ອຍ',
   'heavy thunderstorm': 'ຝົນຟ້າຄະນອງຮຸນແຮງ',
@@ -40,37 +44,37 @@ export const LAO_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze(
   'heavy intensity drizzle': 'ຝົນປອຍຫຼາຍ',
   'light intensity drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກອ່ອນ',
   'drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກ',
-  'heavy intensity drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກຫນັກ',
-  'shower rain and drizzle': 'ຝົນຕົກເປັນບ່ອນໆ ແລະ ຝົນປອຍ',
-  'heavy shower rain and drizzle': 'ຝົນຕົກຫນັກເປັນບ່ອນໆ ແລະ ຝົນປອຍ',
-  'shower drizzle': 'ຝົນປອຍເປັນບ່ອນໆ',
-  'very heavy rain': 'ຝົນຕົກຫນັກຫຼາຍ',
-  'extreme rain': 'ຝົນຕົກຫນັກຮຸນແຮງ',
+  'heavy intensity drizzle rain': 'ຝົນປອຍ ແລະ ຝົນຕົກໜັກ',
+  'shower rain and drizzle': 'ຝົນຕົກເປັນຊ່ວງໆ ແລະ ຝົນປອຍ',
+  'heavy shower rain and drizzle': 'ຝົນຕົກໜັກເປັນຊ່ວງໆ ແລະ ຝົນປອຍ',
+  'shower drizzle': 'ຝົນປອຍເປັນຊ່ວງໆ',
+  'very heavy rain': 'ຝົນຕົກໜັກຫຼາຍ',
+  'extreme rain': 'ຝົນຕົກໜັກຮຸນແຮງ',
   'freezing rain': 'ຝົນເຢືອກແຂງ',
-  'light intensity shower rain': 'ຝົນຕົກອ່ອນເປັນບ່ອນໆ',
-  'heavy intensity shower rain': 'ຝົນຕົກຫນັກເປັນບ່ອນໆ',
+  'light intensity shower rain': 'ຝົນຕົກອ່ອນເປັນຊ່ວງໆ',
+  'heavy intensity shower rain': 'ຝົນຕົກໜັກເປັນຊ່ວງໆ',
   'ragged shower rain': 'ຝົນຕົກເປັນບ່ອນໆ',
   'light snow': 'ຫິມະຕົກເລັກນ້ອຍ',
   snow: 'ຫິມະຕົກ',
-  'heavy snow': 'ຫິມະຕົກຫນັກ',
+  'heavy snow': 'ຫິມະຕົກໜັກ',
   sleet: 'ຝົນປົນນ້ຳກ້ອນ',
   'light shower sleet': 'ຝົນປົນນ້ຳກ້ອນເລັກນ້ອຍ',
-  'shower sleet': 'ຝົນປົນນ້ຳກ້ອນເປັນບ່ອນໆ',
+  'shower sleet': 'ຝົນປົນນ້ຳກ້ອນເປັນຊ່ວງໆ',
   'light rain and snow': 'ຝົນປົນຫິມະເລັກນ້ອຍ',
   'rain and snow': 'ຝົນປົນຫິມະ',
-  'light shower snow': 'ຫິມະຕົກເລັກນ້ອຍເປັນບ່ອນໆ',
-  'shower snow': 'ຫິມະຕົກເປັນບ່ອນໆ',
-  'heavy shower snow': 'ຫິມະຕົກຫນັກເປັນບ່ອນໆ',
+  'light shower snow': 'ຫິມະຕົກເລັກນ້ອຍເປັນຊ່ວງໆ',
+  'shower snow': 'ຫິມະຕົກເປັນຊ່ວງໆ',
+  'heavy shower snow': 'ຫິມະຕົກໜັກເປັນຊ່ວງໆ',
   smoke: 'ມີຄວັນໄຟ',
-  haze: 'ມີຫມອກຄວັນ',
-  'sand/dust whirls': 'ລົມຫມູນຝຸ່ນ',
+  haze: 'ມີໝອກຄວັນ',
+  'sand/dust whirls': 'ລົມບ້າໝູພັດຝຸ່ນ',
   // The service's own list writes this one with a blank after the slash.
-  'sand/ dust whirls': 'ລົມຫມູນຝຸ່ນ',
-  fog: 'ມີຫມອກຫນາ',
+  'sand/ dust whirls': 'ລົມບ້າໝູພັດຝຸ່ນ',
+  fog: 'ມີໝອກໜາ',
   sand: 'ມີຝຸ່ນຊາຍ',
   dust: 'ມີຝຸ່ນ',
   'volcanic ash': 'ມີຂີ້ເທົ່າພູເຂົາໄຟ',
-  squalls: 'ລົມກະໂຊກແຮງ',
+  squalls: 'ລົມພັດແຮງເປັນບາງໂອກາດ',
   tornado: 'ພາຍຸງວງຊ້າງ',
 });
 

@@ -171,7 +171,7 @@ describe('Openweather', () => {
   it.each([
     ['clear night', 'ເດືອນແຈ້ງ'],
     ['mist', 'ມີ\u200bຫມອກ'],
-    ['haze', 'ມີຫມອກຄວັນ'],
+    ['haze', 'ມີໝອກຄວັນ'],
     ['volcanic glow', 'volcanic glow'],
   ])('setLaoDescription turns "%s" into "%s", and a second call changes nothing', (english, lao) => {
     const c = city({ description: english });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { signal } from '@angular/core';
 
 import { LAO_DESCRIPTIONS, Openforecast, laoDescription } from './openforecast';
@@ -80,28 +82,61 @@ describe.each(CONDITIONS.map((k) => [k.id, k.description, k.icon] as const))('co
   });
 });
 
+/** The sixteen Lao texts the app has always shown, as shipped: written out here, letter for letter. */
+const SHIPPED: readonly (readonly [string, string])[] = [
+  ['clear sky', 'ຟ້າແຈ້ງ'],
+  ['few clouds', 'ເມ\u200bກບາງສ່ວນ'],
+  ['scattered clouds', 'ເມ\u200bກບາງສ່ວນ'],
+  ['broken clouds', 'ມີເມກຫຼາຍ'],
+  ['shower rain', 'ຝົນຕົກຫນັກ'],
+  ['light rain', 'ຝົນຕົກອ່ອນ'],
+  ['drizzle', 'ຝົນຕົກອ່ອນ'],
+  ['rain', 'ຝົນ'],
+  ['thunderstorm', 'ຝົນຟ້າຄະນອງ'],
+  ['mist', 'ມີ\u200bຫມອກ'],
+  ['clear night', 'ເດືອນແຈ້ງ'],
+  ['overcast clouds', 'ມືດຄຶ້ມ'],
+  ['moderate rain', 'ຝົນຕົກກາງ'],
+  ['heavy intensity rain', 'ຝົນຕົກຫນັກຫຼາຍ'],
+  ['thunderstorm with rain', 'ຝົນຟ້າຄະນອງ'],
+  ['thunderstorm with heavy rain', 'ຝົນຟ້າຄະນອງ'],
+];
+
 describe('the Lao texts the app has always shown', () => {
   // Written out as code points so that a changed letter or a lost zero-width space shows.
   const cp = (text: string) => [...text].map((ch) => ch.codePointAt(0)!.toString(16));
-  it.each([
-    ['clear sky', 'ຟ້າແຈ້ງ'],
-    ['few clouds', 'ເມ\u200bກບາງສ່ວນ'],
-    ['scattered clouds', 'ເມ\u200bກບາງສ່ວນ'],
-    ['broken clouds', 'ມີເມກຫຼາຍ'],
-    ['shower rain', 'ຝົນຕົກຫນັກ'],
-    ['light rain', 'ຝົນຕົກອ່ອນ'],
-    ['drizzle', 'ຝົນຕົກອ່ອນ'],
-    ['rain', 'ຝົນ'],
-    ['thunderstorm', 'ຝົນຟ້າຄະນອງ'],
-    ['mist', 'ມີ\u200bຫມອກ'],
-    ['clear night', 'ເດືອນແຈ້ງ'],
-    ['overcast clouds', 'ມືດຄຶ້ມ'],
-    ['moderate rain', 'ຝົນຕົກກາງ'],
-    ['heavy intensity rain', 'ຝົນຕົກຫນັກຫຼາຍ'],
-    ['thunderstorm with rain', 'ຝົນຟ້າຄະນອງ'],
-    ['thunderstorm with heavy rain', 'ຝົນຟ້າຄະນອງ'],
-  ])('"%s" is still "%s", letter for letter', (english, lao) => {
+  it.each(SHIPPED)('"%s" is still "%s", letter for letter', (english, lao) => {
     expect(cp(laoDescription(english))).toEqual(cp(lao));
+  });
+});
+
+describe('the Lao texts written for the rest of the list', () => {
+  const shipped = new Set(SHIPPED.map(([english]) => english));
+  // The second spelling of code 731 has the first one's text (checked below), and the README says so in words.
+  const ours = Object.entries(LAO_DESCRIPTIONS).filter(([english]) => !shipped.has(english) && english !== 'sand/ dust whirls');
+
+  it('write ໜ and ໝ as one letter each, never as ຫ and a second letter a line may break after', () => {
+    expect(ours.filter(([, lao]) => /ຫ[ນມ]/.test(lao))).toEqual([]);
+  });
+
+  it('are the README’s table of conditions, row for row, with the photographs it names', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const table = [...readme.matchAll(/^\| (\d{3}) \| ([^|]+?) \| ([^|]+?) \| `(\w+)` \/ `(\w+)` \|$/gm)].map(
+      ([, code, english, lao, day, night]) => ({ code: Number(code), english: english!, lao: lao!, day: day!, night: night! }),
+    );
+    const shown = ours.map(([english, lao]) => {
+      const condition = CONDITIONS.find((k) => k.description === english);
+      const icon = condition?.icon ?? '';
+      return {
+        code: condition?.id,
+        english,
+        lao,
+        day: pictureOf(cityAt(english, `${icon}d`, NOON)),
+        night: pictureOf(cityAt(english, `${icon}n`, MIDNIGHT)),
+      };
+    });
+    const byEnglish = (a: { english: string }, b: { english: string }) => a.english.localeCompare(b.english);
+    expect(table.sort(byEnglish)).toEqual(shown.sort(byEnglish));
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Staleness } from './newest-answer';
-import { laoDateText } from './openweather/lao-dates';
+import { getNameDay, getNameMonth } from './openweather/lao-dates';
 
 // What a screen says over data that is not this visit's newest answer: kept from an
 // earlier visit while the fresh one loads, or left in place because the newest
@@ -8,7 +8,7 @@ import { laoDateText } from './openweather/lao-dates';
 export type StalenessKind = 'kept' | 'not-updated';
 
 export const LAO_STALENESS: Readonly<Record<StalenessKind, string>> = {
-  kept: 'ຂໍ້ມູນທີ່ບັນທຶກໄວ້ ເມື່ອ {time}. ກຳລັງອັບເດດ…',
+  kept: 'ຂໍ້ມູນທີ່ບັນທຶກໄວ້ເມື່ອ {time}. ກຳລັງອັບເດດ…',
   'not-updated': 'ອັບເດດຂໍ້ມູນບໍ່ໄດ້. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ {time}.',
 };
 
@@ -31,8 +31,16 @@ export function withTime(template: string, time: string): string {
   return template.replace('{time}', time);
 }
 
-/** A point in time as the Lao city and station screens write dates: the Lao date, then hours and minutes. */
-export function laoReceivedText(receivedAt: number): string {
+/**
+ * When a Lao notice's data were received, as Lao writes a date and a clock time in a
+ * sentence: the day's name, ທີ before the day of the month, the month, then ເວລາ
+ * before the 24-hour time in two digits each, "ວັນສຸກ ທີ 25 ທັນວາ ເວລາ 05:56". The
+ * zero-width space that the city screen's Friday carries, as shipped, is that
+ * screen's own and is not part of this sentence.
+ */
+export function laoNoticeTime(receivedAt: number): string {
   const date = new Date(receivedAt);
-  return `${laoDateText(date)} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = getNameDay(date).replace(/\u200b/g, '');
+  return `${day} ທີ ${date.getDate()} ${getNameMonth(date)} ເວລາ ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

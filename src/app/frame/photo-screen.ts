@@ -3,9 +3,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 
 import { CarouselDirective } from '../carousel';
+import { NoticeRoomDirective } from './notice-room.directive';
 import { RefresherComponent } from './refresher.component';
 import { ScreenFooterComponent } from './screen-footer.component';
 import { ScreenHeaderComponent } from './screen-header.component';
+import { UnbrokenTextDirective } from './unbroken-text.directive';
 
 /**
  * The frame of the screens whose carousel of photographs fills the page (the two
@@ -20,4 +22,6 @@ export const PHOTO_SCREEN_IMPORTS = [
   ScreenFooterComponent,
   RefresherComponent,
   CarouselDirective,
+  UnbrokenTextDirective,
+  NoticeRoomDirective,
 ] as const;

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
 import { CarouselDirective } from '../carousel';
+import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import { ForecastStrip } from '../observations/forecast-strip';
 import { LAO_STRIP } from '../observations/texts';
 
 /** The forecast strip of the Lao observation screen. */
 @Component({
   selector: 'app-kelvo-forecasts',
-  imports: [CarouselDirective],
+  imports: [CarouselDirective, UnbrokenTextDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../observations/forecast-strip.html',

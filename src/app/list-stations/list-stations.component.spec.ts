@@ -228,7 +228,7 @@ describe('ListStationsComponent', () => {
       const page = fixture.nativeElement as HTMLElement;
       expect(names(page)).toEqual(KEPT.map((station) => station.name));
       expect(row(9).view).toEqual(selected);
-      expect(notice(page)).toBe('ຂໍ້ມູນທີ່ບັນທຶກໄວ້ ເມື່ອ ວັນພະຫັດ 24 ທັນວາ 8:05. ກຳລັງອັບເດດ…');
+      expect(notice(page)).toBe('ຂໍ້ມູນທີ່ບັນທຶກໄວ້ເມື່ອ ວັນພະຫັດ ທີ 24 ທັນວາ ເວລາ 08:05. ກຳລັງອັບເດດ…');
 
       http.expectOne(GET_STATIONS).flush(STATIONS);
       await settle();

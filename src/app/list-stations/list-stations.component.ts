@@ -11,10 +11,11 @@ import { add, remove } from 'ionicons/icons';
 
 import { ScreenFooterComponent } from '../frame/screen-footer.component';
 import { ScreenHeaderComponent } from '../frame/screen-header.component';
+import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import { KeptAnswers } from '../kept-answers';
 import { NewestAnswer } from '../newest-answer';
 import type { Station } from '../records';
-import { LAO_STALENESS, laoReceivedText, noticeText } from '../staleness';
+import { LAO_STALENESS, laoNoticeTime, noticeText } from '../staleness';
 import { SelectionStore, stationKey } from '../selection-store';
 import { WeatherService } from '../weather.service';
 import { RowStates, RowView, answered, carriedRows, rowView, tapped } from './row-state';
@@ -24,7 +25,18 @@ import * as texts from './texts';
 /** The station list: every station the observation server knows, each with its add or remove button. */
 @Component({
   selector: 'app-list-stations',
-  imports: [IonHeader, IonContent, IonFooter, IonList, IonItem, IonLabel, IonIcon, ScreenHeaderComponent, ScreenFooterComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    ScreenHeaderComponent,
+    ScreenFooterComponent,
+    UnbrokenTextDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-stations.component.html',
   styleUrl: './list-stations.component.scss',
@@ -40,7 +52,7 @@ export class ListStationsComponent {
   readonly stations: Signal<readonly Station[]> = computed(() => this.answer.shown()?.value.stations ?? []);
 
   protected readonly list: Signal<ListState> = this.answer.state;
-  protected readonly notice = computed(() => noticeText(this.answer.staleness(), LAO_STALENESS, laoReceivedText));
+  protected readonly notice = computed(() => noticeText(this.answer.staleness(), LAO_STALENESS, laoNoticeTime));
   protected readonly rows = signal<RowStates>(new Map());
   protected readonly texts = texts;
 

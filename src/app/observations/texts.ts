@@ -1,5 +1,6 @@
 import type { Currentweather } from '../records';
-import { ENGLISH_STALENESS, LAO_STALENESS, type StalenessKind } from '../staleness';
+import { ENGLISH_STALENESS, LAO_STALENESS, laoNoticeTime, type StalenessKind } from '../staleness';
+import { formatEnUs } from './en-us-dates';
 
 type Language = 'lo' | 'en';
 
@@ -25,6 +26,12 @@ export interface SlideTexts {
   readonly measures: readonly MeasureText[];
   /** Said over slides that are not this visit's newest answer; `{time}` stands for when they were received. */
   readonly staleness: Readonly<Record<StalenessKind, string>>;
+  /**
+   * The notice's `{time}`. The slides' own dates are en-US on both screens; the
+   * notice is a sentence in the screen's language, and its time is written as that
+   * language writes one.
+   */
+  readonly noticeTime: (receivedAt: number) => string;
 }
 
 /** What the two forecast strips say differently. */
@@ -61,6 +68,7 @@ export const LAO_SLIDE: SlideTexts = {
     visibility: 'ຄວາມສ່ອງເຫັນໄດ້: ',
   }),
   staleness: LAO_STALENESS,
+  noticeTime: laoNoticeTime,
 };
 
 export const ENGLISH_SLIDE: SlideTexts = {
@@ -75,6 +83,7 @@ export const ENGLISH_SLIDE: SlideTexts = {
     visibility: 'Visibility: ',
   }),
   staleness: ENGLISH_STALENESS,
+  noticeTime: (receivedAt) => formatEnUs(receivedAt, 'MMM d, h:mm a'),
 };
 
 export const LAO_STRIP: StripTexts = { names: 'name', label: 'ການພະຍາກອນອາກາດ' };

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import { CarouselDirective, CarouselSettings } from '../carousel';
+import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import type { AnswerState } from '../newest-answer';
 import { STRIP_TEXTS, TEMPERATURE_UNIT } from '../openweather/texts';
 import { Openforecast } from '../openforecast';
@@ -11,7 +12,7 @@ export type StripState = AnswerState;
 /** A city's forecast steps, one at a time, swiped sideways. */
 @Component({
   selector: 'app-openweather-forecasts',
-  imports: [CarouselDirective],
+  imports: [CarouselDirective, UnbrokenTextDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -19,16 +20,21 @@ export type StripState = AnswerState;
     <swiper-container nested="true" [appCarousel]="carousel">
       @for (step of forecasts(); track $index) {
         <swiper-slide class="step">
-          <p>{{ step._date }}</p>
+          <p [appUnbroken]="step._date"></p>
           <p>{{ step._hour }}</p>
-          <p>{{ step._description }}</p>
+          <p [appUnbroken]="step._description"></p>
           <p><img [src]="step._icon" [alt]="step._description" width="40" height="40" /></p>
           <p class="temp">{{ step._temp }}{{ unit }}</p>
         </swiper-slide>
       }
     </swiper-container>
     @if (forecasts().length === 0 && (state() === 'loading' || state() === 'failed')) {
-      <p class="strip-status" role="status" [attr.data-state]="state()">{{ texts[state() === 'failed' ? 'failed' : 'loading'] }}</p>
+      <p
+        class="strip-status"
+        role="status"
+        [attr.data-state]="state()"
+        [appUnbroken]="texts[state() === 'failed' ? 'failed' : 'loading']"
+      ></p>
     }
   `,
   styles: `

@@ -325,7 +325,7 @@ describe('OpenweatherComponent', () => {
       expect(slides()).toHaveLength(4);
       expect(stepCounts()).toEqual([2, 2, 2, 2]);
       expect(status()).toBe('');
-      expect(notice()).toMatch(/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ ວັນ.+ \d{1,2}:\d{2}\.$/);
+      expect(notice()).toMatch(/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ ວັນ\S+ ທີ \d{1,2} \S+ ເວລາ \d{2}:\d{2}\.$/);
       expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error happened'))).toHaveLength(1);
     });
 

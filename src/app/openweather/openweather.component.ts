@@ -9,7 +9,7 @@ import { NewestAnswer, type AnswerState } from '../newest-answer';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
-import { LAO_STALENESS, laoReceivedText, noticeText } from '../staleness';
+import { LAO_STALENESS, laoNoticeTime, noticeText } from '../staleness';
 import { WeatherService } from '../weather.service';
 import * as laoDates from './lao-dates';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
@@ -61,7 +61,7 @@ export class OpenweatherComponent {
   /** The cities in the order of the answer shown. */
   readonly listWeatherCity: Signal<readonly Openweather[]> = computed(() => this.group.shown()?.value ?? []);
   protected readonly state: Signal<CityScreenState> = this.group.state;
-  protected readonly notice = computed(() => noticeText(this.group.staleness(), LAO_STALENESS, laoReceivedText));
+  protected readonly notice = computed(() => noticeText(this.group.staleness(), LAO_STALENESS, laoNoticeTime));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
   protected readonly texts = texts;
 
