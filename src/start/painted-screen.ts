@@ -1,5 +1,6 @@
 import { menu } from 'ionicons/icons';
 
+import { writeUnbroken } from '../app/frame/unbroken-text';
 import { LOGO } from '../app/observations/pictures';
 import type { SlideTexts } from '../app/observations/texts';
 import type { ObservationSlide } from '../app/observations/views';
@@ -13,7 +14,8 @@ import { PAINTED_ID } from '../app/start-handoff';
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
   if (className !== '') made.className = className;
-  if (text !== undefined) made.textContent = text;
+  // Written as the screens write their lines: a line ends only at a blank.
+  if (text !== undefined) writeUnbroken(made, text);
   return made;
 }
 

@@ -1,4 +1,3 @@
-import { formatEnUs } from '../app/observations/en-us-dates';
 import { prepareAnswer } from '../app/observations/prepare';
 import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/observations/texts';
 import { slidesOf } from '../app/observations/views';
@@ -134,7 +133,7 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => void, fr
   const reads = readStart(store);
   handoff.reads = reads;
   const { selection, kept } = await reads;
-  const keptAt = kept === null ? '' : formatEnUs(kept.receivedAt, 'MMM d, h:mm a');
+  const keptAt = kept === null ? '' : texts.noticeTime(kept.receivedAt);
   const keptShown = kept !== null && paint(kept.body, selection, withTime(texts.staleness.kept, keptAt));
   if (!keptShown && !native) framework();
 

@@ -4,7 +4,14 @@ import type { Observable } from 'rxjs';
 import type { Kept, KeptSource } from '../kept-answers';
 import { NewestAnswer, type Staleness } from '../newest-answer';
 import type { Currentweather } from '../records';
-import { DEFAULT_SELECTION, readSelection, selectedRecords, writesDefaultSelection, type SelectionRead } from '../selection-keys';
+import {
+  DEFAULT_SELECTION,
+  readSelection,
+  recordKey,
+  selectedRecords,
+  writesDefaultSelection,
+  type SelectionRead,
+} from '../selection-keys';
 import type { StartReads } from '../start-handoff';
 import { failedList, isFailedAnswer } from '../weather.service';
 import { prepareAnswer } from './prepare';

@@ -12,7 +12,6 @@ import { SelectionStore } from '../selection-store';
 import { noticeText } from '../staleness';
 import { releasePainted, takePull, takeReads } from '../start-handoff';
 import { WeatherService } from '../weather.service';
-import { formatEnUs } from './en-us-dates';
 import { ObservationLoad } from './observation-load';
 import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
@@ -33,10 +32,7 @@ export abstract class ObservationScreen {
   private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers), takeReads());
 
   protected readonly state = this.load.state;
-  /** Dates on these screens are written the en-US way, the Lao screen's included. */
-  protected readonly notice = computed(() =>
-    noticeText(this.load.staleness(), this.texts.staleness, (receivedAt) => formatEnUs(receivedAt, 'MMM d, h:mm a')),
-  );
+  protected readonly notice = computed(() => noticeText(this.load.staleness(), this.texts.staleness, this.texts.noticeTime));
   protected readonly slides = computed(() => slidesOf(this.load.currentweathers2(), this.texts));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
   protected readonly logo = LOGO;
