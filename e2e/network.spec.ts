@@ -506,7 +506,7 @@ test.describe('the first slide before the framework', () => {
     });
 
     test('with a store that cannot be read paints the default stations, which the screen shows then too', async ({ page }) => {
-      // A choice the failing bridge cannot reach. (The app, whose Capacitor code finds no phone here, reads it from
+      // A choice the failing bridge cannot reach. (The app, which finds no Android or iOS shell here, reads it from
       // the web's store: the screen's side of an unreadable store is the selection store's unit tests'.)
       await seedSelection(page, ['1']);
       await page.addInitScript(phoneBridge, { failing: true });

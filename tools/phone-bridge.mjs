@@ -1,7 +1,7 @@
 // What a phone puts in the page before any script, for the browser tests and the
 // bench: Capacitor's bridge, answering the calls the start-up script makes there.
 // The phone's store is the web's (Capacitor Preferences' keys in localStorage), so the
-// app, whose own Capacitor code finds no phone and runs as on the web, reads the same
+// app, which finds no Android or iOS shell here and runs as on the web, reads the same
 // selection and kept answers. Passed to Playwright's addInitScript, so it is
 // self-contained.
 
@@ -38,7 +38,8 @@ export function phoneBridge({ roundTripMs = 5, failing = false } = {}) {
       }, roundTripMs),
     );
   Object.defineProperty(window, 'Capacitor', {
-    value: { isNativePlatform: () => true, nativePromise },
+    // Ionic's own helpers ask the bridge which plugins the shell carries (its keyboard, haptics).
+    value: { isNativePlatform: () => true, isPluginAvailable: (name) => name in plugins, nativePromise },
     writable: true,
     configurable: true,
   });
