@@ -3,10 +3,10 @@
 // waits for another file. The first (src/start/early-request.ts) asks for the
 // settings and the observations; the second (src/start/start-up.ts) paints the
 // first slide. The web server's policy and the phone package's allow them by their
-// hashes, computed from the page as served. Every file of the framework that the
-// first screen needs is preloaded by the page itself, in one wave; only running its
-// entry is left to the second script, which does it once its painted slide is on
-// the screen, so that the framework's first run does not hold that frame up. The
+// hashes, computed from the page as served. The framework's files leave the page for
+// the second script: it asks for every one the first screen needs in one wave, right
+// after the page's first frame, and runs the entry once its painted slide is on the
+// screen, so that the framework's first run does not hold that frame up. The
 // service worker's table of hashes is brought up to date for the changed page, since
 // the worker refuses a file whose hash does not match.
 //
@@ -94,23 +94,22 @@ export function firstScreenChunks(entry, read) {
 }
 
 /**
- * The page with the framework's entry taken out of it, for the start-up script to run
- * once the first slide is on the screen, and a module preload for the entry and each
- * of `chunks` in its place: the browser asks for them all as it reads the page, and
- * compiles them meanwhile. Returns the page and the entry's address.
+ * The framework's files taken out of the page, for the start-up script to ask for: its
+ * entry, and what to preload, the page's own module preloads and `chunks`, each once.
+ * Asked for by the script right after the page's first frame, they do not hold that
+ * frame up; and a phone, whose files are at hand, does not compile them all ahead.
  */
-export function withFrameworkPreloads(html, chunks) {
+export function frameworkFiles(html, chunks) {
   const entry = MAIN_SCRIPT.exec(html);
   if (entry === null) throw new Error('index.html has no module script');
-  const preloaded = new Set([...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]));
-  const links = [entry[1], ...chunks].filter((file) => !preloaded.has(file)).map((file) => `<link rel="modulepreload" href="${file}">`);
-  return { page: html.replace(entry[0], () => links.join('')), main: entry[1] };
+  const preload = [...new Set([entry[1], ...[...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]), ...chunks])];
+  return { files: { main: entry[1], preload }, page: html.replace(MODULE_PRELOAD, '').replace(entry[0], '') };
 }
 
-/** A script, bundled and minified; `main` is the framework's entry, for the script to run. */
-export async function startUpScript(entry, main) {
+/** A script, bundled and minified, with the framework's files it asks for. */
+export async function startUpScript(entry, files) {
   const result = await build({
-    define: { FRAMEWORK_MAIN: JSON.stringify(main) },
+    define: { FRAMEWORK_FILES: JSON.stringify(files) },
     entryPoints: [join(ROOT, entry)],
     bundle: true,
     format: 'iife',
@@ -169,9 +168,9 @@ async function main() {
     page,
     pageFonts(page, (sheet) => readFileSync(join(folder, sheet), 'utf8')),
   );
-  const framework = withFrameworkPreloads(html, chunks);
+  const framework = frameworkFiles(html, chunks);
   html = framework.page;
-  for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.main));
+  for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.files));
   writeFileSync(indexFile, html);
   const ngswFile = join(dirname(indexFile), 'ngsw.json');
   if (existsSync(ngswFile)) {

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import {
   firstScreenChunks,
+  frameworkFiles,
   pageFonts,
   SCRIPTS,
   startUpScript,
   withFontPreloads,
-  withFrameworkPreloads,
   withStartUpScript,
 } from './start-up-script.mjs';
 
@@ -23,17 +23,11 @@ const stylesheets = {
 };
 
 describe('the start-up scripts written into the page', () => {
-  it('take the entry out of the page for the script to run, and preload it with every chunk given, once each', () => {
-    const { page: html, main } = withFrameworkPreloads(page, ['chunk-B.js', 'chunk-C.js']);
-    expect(main).toBe('main-M.js');
-    expect(html).not.toMatch(/<script src="main-M\.js"/);
-    expect([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1])).toEqual([
-      'chunk-A.js',
-      'chunk-B.js',
-      'main-M.js',
-      'chunk-C.js',
-    ]);
-    expect(() => withFrameworkPreloads('<head></head>', [])).toThrow(/no module script/);
+  it('take the framework files out of the page, for the script to ask for: the entry, and every chunk once', () => {
+    const { files, page: without } = frameworkFiles(page, ['chunk-B.js', 'chunk-C.js']);
+    expect(files).toEqual({ main: 'main-M.js', preload: ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js'] });
+    expect(without).not.toMatch(/modulepreload|main-M/);
+    expect(() => frameworkFiles('<head></head>', [])).toThrow(/no module script/);
   });
 
   it('find every chunk the first screen can reach, static or dynamic, but not what only the later parts need', () => {
@@ -61,7 +55,8 @@ describe('the start-up scripts written into the page', () => {
 
   it('bundle each entry into its marker place, as whole elements', async () => {
     let html = page;
-    for (const { marker, entry } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(entry, 'main-M.js'));
+    for (const { marker, entry } of SCRIPTS)
+      html = withStartUpScript(html, marker, await startUpScript(entry, frameworkFiles(page, []).files));
     const bodies = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     // A closing tag inside a text would have ended one early, leaving more elements.
     expect(bodies).toHaveLength(2);

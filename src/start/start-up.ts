@@ -10,36 +10,60 @@ import { paintedScreen } from './painted-screen';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
 
 // The second of the start-up's two scripts, inlined into index.html by the build
-// (tools/start-up-script.mjs), after the early request's (early-request.ts). The
-// framework's files are asked for by the page itself, all at once; while they come,
-// this script reads the selection and the kept answer, and paints the first slide:
+// (tools/start-up-script.mjs), after the early request's (early-request.ts). It asks
+// for every file of the framework that the first screen needs, all at once; while they
+// come, it reads the selection and the kept answer, and paints the first slide:
 // at once from the kept answer, then from the fresh one, through the screen's own
 // preparation, selection, texts and pictures. It leaves what it read on the hand-off
 // (start-handoff.ts), and the screen, once drawn, removes the painted slide from the
 // same place and reads nothing of it again.
 //
-// Only running the framework is this script's to time: its first run is a long task
+// Running the framework is this script's to time too: its first run is a long task
 // on a slow phone, and a slide about to be painted waits behind it. It runs once the
 // first painted slide is on the screen, and never later than `FRAMEWORK_LATEST_MS`
 // (a photograph may be slow to come). With no kept slide to paint it runs at once on
 // the web, where its files are still on their way; a phone has them at hand, and
 // there the fresh answer's slide is given that time to come first, behind the splash.
 
-/** The framework's entry, written in by the build; the page preloads it and the rest. */
-declare const FRAMEWORK_MAIN: string;
+/** The framework's files, written in by the build: its entry, and every file of the first screen to preload. */
+declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
 
 /** The longest the framework waits for the first painted slide. */
 const FRAMEWORK_LATEST_MS = 1000;
 
-/** Runs the framework's entry; the first call only. */
-function frameworkRunner(): () => void {
-  let run = false;
+/** A task queued from a frame's callback runs once that frame is drawn. */
+function afterFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * The framework: every file of the first screen asked for at once, right after the
+ * page's first frame (the boot picture), which they would otherwise hold up; and its
+ * entry run when `run` is first called, its files asked for by then. On a phone
+ * nothing is preloaded: its files are at hand, compiling them all ahead would take its
+ * slow main thread from the first slide, and the entry loads them when it runs.
+ */
+function frameworkLoader(native: boolean): () => void {
+  let asked = native;
+  let ran = false;
+  const ask = (): void => {
+    if (asked) return;
+    asked = true;
+    for (const href of FRAMEWORK_FILES.preload) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      document.head.append(link);
+    }
+  };
+  afterFrame(ask);
   return () => {
-    if (run) return;
-    run = true;
+    if (ran) return;
+    ran = true;
+    ask();
     const main = document.createElement('script');
     main.type = 'module';
-    main.src = FRAMEWORK_MAIN;
+    main.src = FRAMEWORK_FILES.main;
     document.head.append(main);
   };
 }
@@ -78,10 +102,9 @@ function watchPulls(handoff: StartHandoff): () => void {
 /** Runs `then` once the slide's photograph is on the screen (or has failed to load). */
 function afterDrawn(screen: HTMLElement, then: () => void): void {
   const picture = screen.querySelector<HTMLImageElement>('img.background');
-  // A task queued from a frame's callback runs once that frame is drawn.
-  const afterFrame = (): void => void requestAnimationFrame(() => setTimeout(then, 0));
-  if (picture === null) afterFrame();
-  else picture.decode().then(afterFrame, afterFrame);
+  const drawn = (): void => afterFrame(then);
+  if (picture === null) drawn();
+  else picture.decode().then(drawn, drawn);
 }
 
 /**
@@ -163,8 +186,9 @@ function startOnPhone(texts: SlideTexts, bridge: PhoneBridge, framework: () => v
   return start(texts, phoneStore(bridge), () => void hideSplash(bridge), framework, true);
 }
 
-const framework = frameworkRunner();
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
+const native = bridge?.isNativePlatform?.() === true;
+const framework = frameworkLoader(native);
 const screen = firstObservationScreen(location.pathname);
 if (screen === null) {
   framework();

@@ -68,17 +68,6 @@ export function withSettings(html, configText) {
   return atHeadStart(page, `<meta name="${SETTINGS_META_NAME}" content="${attribute(configText)}">`);
 }
 
-const MODULE_PRELOAD = /<link\s+rel="modulepreload"[^>]*>\s*/gi;
-
-/**
- * index.html without its module preloads. On the phone the files are on the device, so
- * a preload saves no round trip, while compiling the whole app ahead takes a slow
- * phone's main thread from the first slide; the framework's entry loads them when it runs.
- */
-export function withoutModulePreloads(html) {
-  return html.replace(MODULE_PRELOAD, '');
-}
-
 function* filesUnder(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -89,7 +78,7 @@ function* filesUnder(dir) {
 
 /**
  * Makes the built app in `dir` the phone's: the given config.json, the policy in
- * index.html and no module preloads there, no precompressed copies (only the web server sends them), and the
+ * index.html, no precompressed copies (only the web server sends them), and the
  * service worker's table of hashes brought up to date for the files changed here,
  * since it refuses a file whose hash does not match.
  */
@@ -97,7 +86,7 @@ export function packageWeb(dir, configText) {
   const indexFile = join(dir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`${dir} holds no index.html: build the app first`);
   const changed = {
-    '/index.html': withPolicy(withSettings(withoutModulePreloads(readFileSync(indexFile, 'utf8')), configText), configText),
+    '/index.html': withPolicy(withSettings(readFileSync(indexFile, 'utf8'), configText), configText),
     '/config.json': configText,
   };
   for (const [path, text] of Object.entries(changed)) writeFileSync(join(dir, path), text);
