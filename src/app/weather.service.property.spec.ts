@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type Settings } from './settings';
 import { testProviders } from './testing/kit';
-import { WeatherService, isFailedAnswer } from './weather.service';
+import { WeatherService } from './weather.service';
 
 // Whatever the two servers answer, the client delivers exactly one outcome, and no
 // outcome or log line carries the OpenWeatherMap key.
@@ -84,9 +84,12 @@ afterEach(() => {
 });
 
 describe('the observation server’s operations, whatever it answers', () => {
-  it.each(['getCurrentweathers', 'getStations'] as const)(
-    '%s delivers exactly one list, the answer itself only when it is an array',
-    async (operation) => {
+  it.each([
+    ['getCurrentweathers', 'fetchCurrentweathers'],
+    ['getStations', 'fetchStations'],
+  ] as const)(
+    '%s delivers exactly one list, the answer itself only when it is an array, and %s says which it was',
+    async (operation, fetch) => {
       await fc.assert(
         fc.asyncProperty(outcome, async (given) => {
           const { service, http } = serviceWith('0123456789abcdef0123456789abcdef');
@@ -102,9 +105,16 @@ describe('the observation server’s operations, whatever it answers', () => {
           const [list] = values as [unknown[]];
           expect(Array.isArray(list)).toBe(true);
           const usable = given.kind === 'body' && given.status === 200 && Array.isArray(given.body);
-          expect(isFailedAnswer(list)).toBe(!usable);
           if (usable) expect(list).toEqual(given.body);
           else expect(list).toEqual([]);
+
+          const told = everything(service[fetch]() as Observable<unknown>);
+          answer(
+            http.expectOne(() => true),
+            given,
+          );
+          const fetched = await told;
+          expect(fetched.values).toEqual([usable ? { ok: true, value: given.body } : { ok: false }]);
           http.verify();
         }),
         { numRuns: 150 },

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings, SettingsService } from './settings';
 import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
 import { testProviders } from './testing/kit';
-import { WeatherService, isFailedAnswer, maskKey, withoutKey } from './weather.service';
+import { WeatherService, maskKey, withoutKey, type Fetched } from './weather.service';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const settings: Settings = {
@@ -71,17 +71,21 @@ describe('WeatherService', () => {
   ];
 
   describe.each([
-    { operation: 'getCurrentweathers', path: '/api/getAll', fetched: 'fetched currentweathers' },
-    { operation: 'getStations', path: '/api/station', fetched: 'fetched stations' },
-  ] as const)('$operation', ({ operation, path, fetched }) => {
-    it.each(answers)('delivers one list for $name, with the log lines of that outcome', async ({ answer, list, failed }) => {
+    { operation: 'getCurrentweathers', fetch: 'fetchCurrentweathers', path: '/api/getAll', fetched: 'fetched currentweathers' },
+    { operation: 'getStations', fetch: 'fetchStations', path: '/api/station', fetched: 'fetched stations' },
+  ] as const)('$operation', ({ operation, fetch, path, fetched }) => {
+    it.each(answers)('delivers one list for $name, an empty one for a failure', async ({ answer, list }) => {
       const outcome = firstValueFrom(service[operation]() as Observable<unknown[]>);
+      answer(http.expectOne(`http://obs.test:8000${path}`));
+      expect(await outcome).toEqual(list);
+    });
+
+    it.each(answers)('tells the answer from a failure for $name, with the log lines of that outcome', async ({ answer, list, failed }) => {
+      const outcome = firstValueFrom(service[fetch]() as Observable<Fetched<unknown[]>>);
       const req = http.expectOne(`http://obs.test:8000${path}`);
       expect(req.request.method).toBe('GET');
       answer(req);
-      const delivered = await outcome;
-      expect(delivered).toEqual(list);
-      expect(isFailedAnswer(delivered)).toBe(failed);
+      expect(await outcome).toEqual(failed ? { ok: false } : { ok: true, value: list });
       const lines = consoleCapture.lines();
       const failedLine = lines.find((l) => l.startsWith(`${operation} failed: `));
       if (failed) {
@@ -184,7 +188,7 @@ describe('WeatherService', () => {
         expect(req.cancelled).toBe(true);
         const result = await outcome;
         if (name === 'getCurrentweathers' || name === 'getStations') {
-          expect('value' in result && isFailedAnswer(result.value as unknown[])).toBe(true);
+          expect(result).toEqual({ value: [] });
           expect(consoleCapture.lines()).toContain(`${name} failed: Timeout has occurred`);
         } else {
           expect('failure' in result && (result.failure as Error).name).toBe('TimeoutError');
@@ -272,10 +276,9 @@ describe('WeatherService, taking over the request of the start-up script', () =>
 
   it('reads the script answer as its own and sends no request for it, once', async () => {
     handOff(service.currentweatherUrlRemote, Promise.resolve('[{"station_id":11}]'));
-    const first = await firstValueFrom(service.getCurrentweathers());
+    const first = await firstValueFrom(service.fetchCurrentweathers());
     http.expectNone(service.currentweatherUrlRemote);
-    expect(first).toEqual([{ station_id: 11 }]);
-    expect(isFailedAnswer(first)).toBe(false);
+    expect(first).toEqual({ ok: true, value: [{ station_id: 11 }] });
     // The hand-off is taken: the next load asks the server itself.
     const again = firstValueFrom(service.getCurrentweathers());
     http.expectOne(service.currentweatherUrlRemote).flush([]);
@@ -286,11 +289,11 @@ describe('WeatherService, taking over the request of the start-up script', () =>
     ['a failed request', () => Promise.reject(new Error('HTTP 500'))],
     ['an answer that is no list', () => Promise.resolve('{"station_id":11}')],
     ['an answer that is no JSON', () => Promise.resolve('<html>')],
-  ])('delivers the failed list for %s, as for a request of its own', async (_name, body) => {
+  ])('delivers a failure for %s, as for a request of its own', async (_name, body) => {
     handOff(service.currentweatherUrlRemote, body());
-    const answer = await firstValueFrom(service.getCurrentweathers());
+    const answer = await firstValueFrom(service.fetchCurrentweathers());
     http.expectNone(service.currentweatherUrlRemote);
-    expect(isFailedAnswer(answer)).toBe(true);
+    expect(answer).toEqual({ ok: false });
   });
 
   it('gives the request up when its load is given up before the answer, and not after', async () => {

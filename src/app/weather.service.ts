@@ -85,18 +85,18 @@ function messageOf(failure: unknown): string {
   return String(failure);
 }
 
-/** The empty lists that stand for a failed request, so screens can tell them from empty answers. */
-const failedAnswers = new WeakSet<object>();
+/**
+ * An answer of the observation server, or the failure that stands in its place: what a
+ * screen needs to tell a server with nothing to say from one it could not reach.
+ */
+export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
 
-export function failedList<T>(): T[] {
-  const list: T[] = [];
-  failedAnswers.add(list);
-  return list;
-}
+/** A failed request, whatever failed. */
+export const FAILED: Fetched<never> = Object.freeze({ ok: false });
 
-/** True when the list was delivered in place of an answer that failed. */
-export function isFailedAnswer(list: readonly unknown[]): boolean {
-  return failedAnswers.has(list);
+/** The list a caller of the plain operations gets: the answer, or an empty list for a failure. */
+function listOf<T>(fetched: Fetched<T[]>): T[] {
+  return fetched.ok ? fetched.value : [];
 }
 
 class NotAListError extends Error {
@@ -118,17 +118,29 @@ export class WeatherService {
     `${this.settings.open_weather_base}/data/2.5/group` +
     `?id=${CITY_IDS.join(',')}&units=metric&appid=${this.settings.open_weather_appid}`;
 
-  /**
-   * The observation list. The first call takes the request the start-up script sent
-   * for it, if it asked the same address; every other call sends its own.
-   */
+  /** The observation list; an empty list when the request failed. */
   getCurrentweathers(): Observable<Currentweather[]> {
+    return this.fetchCurrentweathers().pipe(map(listOf));
+  }
+
+  /**
+   * The observation list, or its failure. The first call takes the request the
+   * start-up script sent for it, if it asked the same address; every other call
+   * sends its own.
+   */
+  fetchCurrentweathers(): Observable<Fetched<Currentweather[]>> {
     const asked = takeObservations(this.currentweatherUrlRemote);
     if (asked !== null) return this.adopted(asked);
     return this.getList<Currentweather>(this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers');
   }
 
+  /** The station list; an empty list when the request failed. */
   getStations(): Observable<Station[]> {
+    return this.fetchStations().pipe(map(listOf));
+  }
+
+  /** The station list, or its failure. */
+  fetchStations(): Observable<Fetched<Station[]>> {
     return this.getList<Station>(this.stationsUrlRemote, 'fetched stations', 'getStations');
   }
 
@@ -158,10 +170,10 @@ export class WeatherService {
 
   /**
    * The start-up script's request, read as this client reads its own: a failure or a
-   * body that is no list gives the failed list. It keeps its own time-out, counted
+   * body that is no list is a failure. It keeps its own time-out, counted
    * from when it was sent; unsubscribing gives it up, as it would a request of HttpClient.
    */
-  private adopted(request: StartRequest): Observable<Currentweather[]> {
+  private adopted(request: StartRequest): Observable<Fetched<Currentweather[]>> {
     const address = this.currentweatherUrlRemote;
     const answer = new Observable<string>((subscriber) => {
       let settled = false;
@@ -182,24 +194,24 @@ export class WeatherService {
     });
     return answer.pipe(
       tap(() => console.log('fetched currentweathers')),
-      map((text) => {
+      map((text): Fetched<Currentweather[]> => {
         const parsed: unknown = JSON.parse(text);
         if (!Array.isArray(parsed)) throw new NotAListError(address);
-        return parsed as Currentweather[];
+        return { ok: true, value: parsed as Currentweather[] };
       }),
-      catchError(this.handleError<Currentweather[]>('getCurrentweathers', failedList<Currentweather>())),
+      catchError(this.handleError<Fetched<Currentweather[]>>('getCurrentweathers', FAILED)),
     );
   }
 
-  private getList<T>(address: string, fetchedLine: string, operation: string): Observable<T[]> {
+  private getList<T>(address: string, fetchedLine: string, operation: string): Observable<Fetched<T[]>> {
     return this.http.get<unknown>(address, REQUEST_OPTIONS).pipe(
       timeout(REQUEST_TIMEOUT_MS),
       tap(() => console.log(fetchedLine)),
-      map((body) => {
+      map((body): Fetched<T[]> => {
         if (!Array.isArray(body)) throw new NotAListError(address);
-        return body as T[];
+        return { ok: true, value: body as T[] };
       }),
-      catchError(this.handleError<T[]>(operation, failedList<T>())),
+      catchError(this.handleError<Fetched<T[]>>(operation, FAILED)),
     );
   }
 

@@ -64,7 +64,8 @@ export class ListStationsComponent {
 
   getStations(): void {
     const ticket = this.answer.begin();
-    this.weather.getStations().subscribe((answer) => {
+    this.weather.fetchStations().subscribe((fetched) => {
+      const answer = fetched.ok ? fetched.value : null;
       const read = readStations(answer);
       console.log(`Station list: ${read.stations.length} shown, ${read.dropped} unusable, ${read.state}`);
       if (read.state === 'failed') {

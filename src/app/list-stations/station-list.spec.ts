@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { failedList } from '../weather.service';
 import { readStations } from './station-list';
 
 describe('readStations', () => {
@@ -18,7 +17,7 @@ describe('readStations', () => {
   });
 
   it('tells a failed request from an empty answer', () => {
-    expect(readStations(failedList())).toEqual({ stations: [], state: 'failed', dropped: 0 });
+    expect(readStations(null)).toEqual({ stations: [], state: 'failed', dropped: 0 });
     expect(readStations([])).toEqual({ stations: [], state: 'empty', dropped: 0 });
   });
 

@@ -1,6 +1,5 @@
 import type { AnswerState } from '../newest-answer';
 import type { Station } from '../records';
-import { isFailedAnswer } from '../weather.service';
 
 /** What the screen shows in place of, or as, its list. */
 export type ListState = AnswerState;
@@ -32,10 +31,11 @@ function idOf(value: unknown): number | null {
  * with a whole, non-negative id and a name that is text with something in it.
  * An id may come as its decimal text. A repeated id keeps its first entry only,
  * since a station has one row and one key. Usable entries keep their objects.
- * Entries after the first MAX_STATIONS usable ones are dropped.
+ * Entries after the first MAX_STATIONS usable ones are dropped. `null` stands for a
+ * request that failed.
  */
-export function readStations(answer: readonly unknown[]): ReadStations {
-  if (isFailedAnswer(answer)) return { stations: [], state: 'failed', dropped: 0 };
+export function readStations(answer: readonly unknown[] | null): ReadStations {
+  if (answer === null) return { stations: [], state: 'failed', dropped: 0 };
   const seen = new Set<number>();
   const stations: Station[] = [];
   for (const entry of answer) {

@@ -13,7 +13,7 @@ import {
   type SelectionRead,
 } from '../selection-keys';
 import type { StartReads } from '../start-handoff';
-import { failedList, isFailedAnswer } from '../weather.service';
+import { FAILED, type Fetched } from '../weather.service';
 import { prepareAnswer } from './prepare';
 import type { EmptyReason } from './texts';
 
@@ -22,7 +22,7 @@ export type LoadState = 'loading' | 'shown' | EmptyReason;
 
 /** The part of `WeatherService` a load uses. */
 export interface ObservationFeed {
-  getCurrentweathers(): Observable<Currentweather[]>;
+  fetchCurrentweathers(): Observable<Fetched<Currentweather[]>>;
 }
 
 /** The part of `SelectionStore` a load uses. */
@@ -101,7 +101,7 @@ export class ObservationLoad {
     const kept = this.start !== null ? (await this.start).kept : await this.kept!.read('observations');
     if (kept === null || !Array.isArray(kept.body)) return;
     console.log(`Kept observations of ${new Date(kept.receivedAt).toISOString()}: ${kept.body.length}`);
-    await this.present(ticket, kept.body as Currentweather[], kept.receivedAt, true);
+    await this.present(ticket, { ok: true, value: kept.body as Currentweather[] }, kept.receivedAt, true);
   }
 
   /**
@@ -114,12 +114,12 @@ export class ObservationLoad {
     this.giveUp?.();
     const answer = await this.receive();
     if (answer === GIVEN_UP) return;
-    const received: Currentweather[] = Array.isArray(answer) ? answer : failedList<Currentweather>();
-    console.log(`Observations received: ${received.length}`);
-    // Kept as the server sent it, before preparation changes the records in place; an answer
-    // without a single record naming a station has nothing to show and must not replace a good one.
-    if (!isFailedAnswer(received) && received.some((record) => recordKey(record) !== null)) {
-      void this.kept?.write('observations', received);
+    // Something that is no list is no answer the screen can read.
+    const received: Fetched<Currentweather[]> = answer.ok && !Array.isArray(answer.value) ? FAILED : answer;
+    console.log(`Observations received: ${received.ok ? received.value.length : 'none, the request failed'}`);
+    // An answer without a single record naming a station has nothing to show and must not replace a good one.
+    if (received.ok && received.value.some((record) => recordKey(record) !== null)) {
+      void this.kept?.write('observations', received.value);
     }
     await this.present(ticket, received, Date.now(), false);
   }
@@ -134,10 +134,10 @@ export class ObservationLoad {
     this.show(ticket, { selected, answerLength: currentweathers.length }, Date.now(), false, currentweathers);
   }
 
-  /** The feed's answer; a failure or no answer at all gives the failed list, `GIVEN_UP` a newer load's start. */
-  private receive(): Promise<Currentweather[] | typeof GIVEN_UP> {
+  /** The feed's answer; a failure or no answer at all is a failure, `GIVEN_UP` a newer load's start. */
+  private receive(): Promise<Fetched<Currentweather[]> | typeof GIVEN_UP> {
     return new Promise((resolve) => {
-      const settle = (answer: Currentweather[] | typeof GIVEN_UP): void => {
+      const settle = (answer: Fetched<Currentweather[]> | typeof GIVEN_UP): void => {
         if (this.giveUp === giveUp) this.giveUp = null;
         resolve(answer);
       };
@@ -146,13 +146,13 @@ export class ObservationLoad {
         settle(GIVEN_UP);
       };
       this.giveUp = giveUp;
-      const subscription = this.feed.getCurrentweathers().subscribe({
+      const subscription = this.feed.fetchCurrentweathers().subscribe({
         next: settle,
         error: (failure: unknown) => {
           console.error(failure);
-          settle(failedList<Currentweather>());
+          settle(FAILED);
         },
-        complete: () => settle(failedList<Currentweather>()),
+        complete: () => settle(FAILED),
       });
     });
   }
@@ -168,20 +168,20 @@ export class ObservationLoad {
     return readSelection({ keys: () => this.store.keys(), get: (key) => this.store.readText(key) });
   }
 
-  private async present(ticket: number, received: Currentweather[], receivedAt: number, kept: boolean): Promise<void> {
+  private async present(ticket: number, received: Fetched<Currentweather[]>, receivedAt: number, kept: boolean): Promise<void> {
     const selection = await this.selection(!kept);
-    const currentweathers = prepareAnswer(received);
+    const currentweathers = prepareAnswer(received.ok ? received.value : []);
     // The fresh load writes them; the kept answer only shows what the first start will.
     if (writesDefaultSelection(selection.count) && !kept) {
       console.log('No station chosen yet: writing the default selection');
       for (const key of DEFAULT_SELECTION) void this.store.write(key);
     }
     const selected = selectedRecords(currentweathers, selection.isSelected);
-    if (isFailedAnswer(received)) {
+    if (!received.ok) {
       this.newest.fail(ticket);
       return;
     }
-    this.show(ticket, { selected, answerLength: received.length }, receivedAt, kept, currentweathers);
+    this.show(ticket, { selected, answerLength: received.value.length }, receivedAt, kept, currentweathers);
   }
 
   private show(ticket: number, selection: Selection, receivedAt: number, kept: boolean, prepared: Currentweather[]): void {

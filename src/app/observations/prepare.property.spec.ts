@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { of } from 'rxjs';
 
 import type { Currentweather } from '../records';
-import { failedList } from '../weather.service';
+import type { Fetched } from '../weather.service';
 import { observation, step as fixtureStep } from './fixtures';
 import { MAX_SLIDES, ObservationLoad, type LoadState } from './observation-load';
 import { MAX_STEPS, addHours, sort } from './prepare';
@@ -194,16 +194,17 @@ describe('the load reading any answer', () => {
           readText: async (key: string) => (held.has(key) ? 'true' : null),
           write: async (key: string) => void held.add(key),
         };
-        const delivered = answer === 'failed' ? failedList<Currentweather>() : (answer as Currentweather[]);
-        const load = new ObservationLoad({ getCurrentweathers: () => of(delivered) }, store);
+        const delivered: Fetched<Currentweather[]> = answer === 'failed' ? { ok: false } : { ok: true, value: answer as Currentweather[] };
+        const load = new ObservationLoad({ fetchCurrentweathers: () => of(delivered) }, store);
         await load.getCurrentweathers();
 
         expect(STATES).toContain(load.state());
         const shown = load.currentweathers2();
         expect(load.state() === 'shown').toBe(shown.length > 0);
-        const received = Array.isArray(delivered) ? (delivered as unknown[]) : [];
+        const received = delivered.ok && Array.isArray(delivered.value) ? (delivered.value as unknown[]) : [];
+        const receivedIds = received.map((record) => (record as { station_id?: unknown } | null)?.station_id);
         for (const record of shown) {
-          expect(received).toContain(record);
+          expect(receivedIds).toContain(record.station_id);
           expect(held.has(String(record.station_id))).toBe(true);
         }
         expectOnlyRealValues([...shown]);
@@ -222,12 +223,12 @@ describe('an answer far longer than the server ever sends', () => {
       readText: async (key: string) => (key === '11' ? 'true' : null),
       write: async () => undefined,
     };
-    const load = new ObservationLoad({ getCurrentweathers: () => of(answer) }, store);
+    const load = new ObservationLoad({ fetchCurrentweathers: () => of({ ok: true as const, value: answer }) }, store);
     await load.getCurrentweathers();
 
     const shown = load.currentweathers2();
     expect(shown).toHaveLength(MAX_SLIDES);
-    expect(shown).toEqual(answer.slice(0, MAX_SLIDES));
+    expect(shown.map((record) => record.station_id)).toEqual(answer.slice(0, MAX_SLIDES).map((record) => record.station_id));
     const categories = shown[0]!.forecasts.map((s) => s.forecast_category_id);
     expect(categories).toEqual([...categories].sort((a, b) => a - b));
     expect(categories).toHaveLength(MAX_STEPS);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import type { Currentweather, Forecast } from '../records';
 import { observation, step } from './fixtures';
-import { addHours, sort, windKmh } from './prepare';
+import { addHours, prepareAnswer, sort, windKmh } from './prepare';
 
 const tags = (record: Currentweather): unknown[] => record.forecasts.map((f) => f.forecast_category.name);
 
@@ -150,5 +150,26 @@ describe('addHours', () => {
       ? record.forecasts.map((f: Forecast) => (f.forecast_category === null ? undefined : f.forecast_category.name))
       : [];
     expect(labelled.map((name) => (name instanceof Date ? local(name) : name))).toEqual(names);
+  });
+});
+
+describe('prepareAnswer', () => {
+  it('prepares new records and leaves the received ones as they came', () => {
+    const received = [observation(11, { wind_speed: 2.5 }), observation(9)];
+    const asReceived = structuredClone(received);
+    const prepared = prepareAnswer(received);
+
+    expect(received).toEqual(asReceived);
+    expect(prepared[0]).not.toBe(received[0]);
+    expect(prepared[0]?.wind_speed).toBe('9');
+    expect(prepared[0]?.forecasts.map((step) => step.forecast_category_id)).toEqual([1, 2, 3]);
+    expect(prepared[0]?.forecasts.every((step) => step.forecast_category.name instanceof Date)).toBe(true);
+    // Prepared twice, an answer is converted once each time, never twice over.
+    expect(prepareAnswer(received)[0]?.wind_speed).toBe('9');
+  });
+
+  it('keeps what is no record as it is', () => {
+    const odd = [null, 'x', 7] as unknown as Currentweather[];
+    expect(prepareAnswer(odd)).toEqual(odd);
   });
 });

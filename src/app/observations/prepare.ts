@@ -125,9 +125,28 @@ export function addHours(currentweathers: Currentweather[]): Currentweather[] {
 }
 
 /**
- * An answer's records made ready for the slides: steps bounded, sorted, and given
- * their times and km/h. The one preparation of the screens and the start-up script.
+ * A record copied as deep as preparation reaches: the record, its steps (at most
+ * MAX_STEPS of them, bounded before they are copied) and each step's category. What
+ * is not an object stays as it is.
  */
-export function prepareAnswer(currentweathers: Currentweather[]): Currentweather[] {
-  return addHours(sort(boundSteps(currentweathers)));
+function preparationCopy(record: Currentweather): Currentweather {
+  if (!isObject(record)) return record;
+  const steps = Array.isArray(record['forecasts'])
+    ? (record['forecasts'] as unknown[])
+        .slice(0, MAX_STEPS)
+        .map((step) =>
+          isObject(step) && isObject(step['forecast_category']) ? { ...step, forecast_category: { ...step['forecast_category'] } } : step,
+        )
+    : record['forecasts'];
+  return { ...record, forecasts: steps } as Currentweather;
+}
+
+/**
+ * An answer's records made ready for the slides, as new records: steps bounded,
+ * sorted, and given their times and km/h. The received records are left as they
+ * came (the kept answer and the start-up script read the same ones). The one
+ * preparation of the screens and the start-up script.
+ */
+export function prepareAnswer(currentweathers: readonly Currentweather[]): Currentweather[] {
+  return addHours(sort(boundSteps(currentweathers.map(preparationCopy))));
 }
