@@ -3,11 +3,11 @@
  * The database is the server's (OBSERVATION_DB). A refused file changes nothing
  * and exits with status 1, naming each record and field at fault.
  */
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { fromCommandFolder } from '@lao-weather/server-kit/settings';
 import { DatabaseError } from './database.js';
 import { ImportError, importFile } from './importer.js';
-import { commandFolder, readDatabasePath, readKeepSets, SettingsError } from './settings.js';
+import { readDatabasePath, readKeepSets, SettingsError } from './settings.js';
 
 const USAGE = 'usage: npm run observations:import -- FILE.json';
 
@@ -16,7 +16,7 @@ function main(): number {
   try {
     const { positionals } = parseArgs({ allowPositionals: true, options: {} });
     if (positionals.length !== 1) throw new Error('give exactly one file');
-    file = resolve(commandFolder(), positionals[0]!);
+    file = fromCommandFolder(positionals[0]!);
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;

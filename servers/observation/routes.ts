@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import { notModified } from '@lao-weather/server-kit/etag';
 import { CachedAnswer, chooseEncoding } from './cache.js';
 import { CurrentweatherList, StationList } from './shapes.js';
@@ -7,29 +8,35 @@ import { CurrentweatherList, StationList } from './shapes.js';
 const CACHE_CONTROL = 'public, max-age=60';
 
 /** The department's two read endpoints, answered from memory until the data change. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
 
-  const endpoint = (url: string, schema: object, read: () => unknown) => {
+  // The schema types what `read` must give, so a repository change that leaves the wire shape fails to compile.
+  const endpoint = <S extends TSchema>(url: string, schema: S, read: () => Static<S>) => {
     const answer = new CachedAnswer();
-    app.get(url, {
+    // The bytes sent are those CachedAnswer keeps, serialised by the schema once per change of the data.
+    app.get<{ Reply: Buffer | undefined }>(url, {
       schema: { response: { 200: schema } },
-      // each answer is compressed once per change of the data by CachedAnswer,
-      // instead of once per request
+      // compressed by CachedAnswer too, instead of once per request
       compress: false,
-      handler(request: FastifyRequest, reply: FastifyReply) {
+      handler(request, reply) {
         answer.refresh(store.stamp(), () => reply.serialize(read()) as string);
         const vary = reply.getHeader('vary');
         reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
         reply.header('cache-control', CACHE_CONTROL);
         const encoding = chooseEncoding(request.headers['accept-encoding']);
-        if (notModified(request, reply, answer.etag(encoding))) return reply.send();
+        if (notModified(request, reply, answer.etag(encoding))) {
+          reply.send(undefined);
+          return;
+        }
         if (encoding !== 'identity') reply.header('content-encoding', encoding);
-        return reply.type('application/json; charset=utf-8').send(answer.body(encoding));
+        reply.type('application/json; charset=utf-8').send(answer.body(encoding));
       },
     });
   };
 
   endpoint('/api/getAll', CurrentweatherList, () => store.repository.latestObservations());
   endpoint('/api/station', StationList, () => store.repository.stations());
-}
+};
+
+export default routes;

@@ -21,6 +21,12 @@ describe('settings', () => {
     [{ OBSERVATION_PORT: '65535' }, { port: 65535 }],
     [{ OBSERVATION_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [{ OBSERVATION_HOST: '::1' }, { host: '::1' }],
+    // set to nothing is unset, as for the other servers: env files write NAME= for the default
+    [
+      { OBSERVATION_HOST: '', OBSERVATION_PORT: ' ' },
+      { host: '127.0.0.1', port: 8000 },
+    ],
+    [{ OBSERVATION_DB: ' ' }, { databasePath: resolve(REPOSITORY_ROOT, 'data/observation.db') }],
     [{ OBSERVATION_DB: 'tmp/o.db' }, { databasePath: resolve('tmp/o.db') }],
     // npm runs scripts from the repository root; INIT_CWD is where the command was typed
     [{ OBSERVATION_DB: 'o.db', INIT_CWD: '/srv/weather' }, { databasePath: '/srv/weather/o.db' }],
@@ -39,10 +45,8 @@ describe('settings', () => {
     ['OBSERVATION_PORT', 'abc'],
     ['OBSERVATION_PORT', '65536'],
     ['OBSERVATION_PORT', '-1'],
-    ['OBSERVATION_PORT', ''],
     ['OBSERVATION_HOST', 'http://example.la'],
-    ['OBSERVATION_HOST', ''],
-    ['OBSERVATION_DB', ' '],
+    ['OBSERVATION_HOST', 'localhost:8000'],
     ['OBSERVATION_CORS_ORIGINS', 'localhost:8100'],
     ['OBSERVATION_CORS_ORIGINS', 'http://localhost:8100/app'],
     ['OBSERVATION_CORS_ORIGINS', '*'],
@@ -65,11 +69,12 @@ describe('OBSERVATION_KEEP_SETS', () => {
     [{}, 30],
     [{ OBSERVATION_KEEP_SETS: '1' }, 1],
     [{ OBSERVATION_KEEP_SETS: '240' }, 240],
+    [{ OBSERVATION_KEEP_SETS: '' }, 30],
   ])('reads %j as %i', (env, expected) => {
     expect(readKeepSets(env)).toBe(expected);
   });
 
-  it.each(['0', '-3', 'all', '2.5', ''])('refuses "%s", naming the variable', (text) => {
+  it.each(['0', '-3', 'all', '2.5'])('refuses "%s", naming the variable', (text) => {
     expect(() => readKeepSets({ OBSERVATION_KEEP_SETS: text })).toThrowError(SettingsError);
     expect(() => readKeepSets({ OBSERVATION_KEEP_SETS: text })).toThrowError(/^OBSERVATION_KEEP_SETS must be/);
   });

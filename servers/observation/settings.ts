@@ -1,7 +1,10 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  hostSetting,
   logLevelSetting,
+  pathSetting,
+  portSetting,
   readSetting,
   readSettings as readTable,
   SettingsError,
@@ -35,17 +38,6 @@ export interface ServerSettings {
   logLevel: LogLevel;
 }
 
-/**
- * Where the command was typed: npm runs scripts from the repository root but
- * says in INIT_CWD where it was started, and relative paths mean that folder.
- */
-export function commandFolder(env: Env = process.env): string {
-  return env['INIT_CWD'] ?? process.cwd();
-}
-
-// A hostname, an IPv4 address or an IPv6 address; nothing that could carry a path or a port.
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*)$/;
 // scheme://host[:port], with no path: the form of a browser's Origin header.
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]+$/;
 
@@ -55,36 +47,15 @@ function got(text: string | undefined, problem: string): never {
 }
 
 const SETTINGS: SettingsTable<ServerSettings> = {
-  host: {
-    variable: 'OBSERVATION_HOST',
-    fallback: '127.0.0.1',
-    parse(text = '') {
-      if (!HOST.test(text)) got(text, 'must be a host name or an IP address');
-      return text;
-    },
-  },
-  port: {
-    variable: 'OBSERVATION_PORT',
-    fallback: '8000',
-    parse(text = '') {
-      // 0 asks the system for a free port (used by tests)
-      if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) got(text, 'must be a port number from 0 to 65535');
-      return Number(text);
-    },
-  },
-  databasePath: {
-    variable: 'OBSERVATION_DB',
-    fallback: resolve(REPOSITORY_ROOT, 'data', 'observation.db'),
-    parse(text = '', env) {
-      if (text.trim() === '') got(text, 'must be the path of the database file');
-      return resolve(commandFolder(env), text);
-    },
-  },
+  host: hostSetting('OBSERVATION_HOST', '127.0.0.1'),
+  port: portSetting('OBSERVATION_PORT', 8000),
+  databasePath: pathSetting('OBSERVATION_DB', resolve(REPOSITORY_ROOT, 'data', 'observation.db')),
   corsOrigins: {
     variable: 'OBSERVATION_CORS_ORIGINS',
     fallback: DEFAULT_CORS_ORIGINS.join(','),
+    // set but empty: no other origin may read the answers
+    emptyIsAValue: true,
     parse(text = '') {
-      // set but empty: no other origin may read the answers
       const origins = text
         .split(',')
         .map((origin) => origin.trim())

@@ -1,7 +1,9 @@
 /** The server's settings, read from the environment and checked before anything starts. */
 import {
   anySet,
+  hostSetting,
   logLevelSetting,
+  portSetting,
   readSetting,
   readSettings as readTable,
   SettingsError,
@@ -80,7 +82,6 @@ function wholeNumber(variable: string, fallback: number, min: number, max: numbe
   return {
     variable,
     fallback: String(fallback),
-    emptyIsUnset: true,
     parse(text = '') {
       const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
       if (!(value >= min && value <= max)) throw new Error(`must be a whole number from ${min} to ${max} (${meaning}), not "${text}"`);
@@ -128,20 +129,11 @@ interface BaseSettings extends Omit<Settings, 'gateway'> {
 }
 
 const BASE: SettingsTable<BaseSettings> = {
-  host: {
-    variable: 'OPENWEATHER_HOST',
-    fallback: DEFAULTS.host,
-    emptyIsUnset: true,
-    parse(host = '') {
-      if (/[\s/]/.test(host)) throw new Error(`must be a host name or address, not "${host}"`);
-      return host;
-    },
-  },
-  port: wholeNumber('OPENWEATHER_PORT', DEFAULTS.port, 0, 65535, '0: any free port'),
+  host: hostSetting('OPENWEATHER_HOST', DEFAULTS.host),
+  port: portSetting('OPENWEATHER_PORT', DEFAULTS.port),
   appid: {
     variable: 'OPENWEATHER_APPID',
     fallback: DEFAULTS.appid,
-    emptyIsUnset: true,
     parse(appid = '') {
       // The value is a secret: the message describes it without repeating it.
       if (!/^[0-9a-f]{32}$/.test(appid)) throw new Error(`must be 32 lowercase hexadecimal characters (it has ${appid.length} characters)`);
@@ -150,7 +142,6 @@ const BASE: SettingsTable<BaseSettings> = {
   },
   trustProxy: {
     variable: 'OPENWEATHER_TRUST_PROXY',
-    emptyIsUnset: true,
     parse(text) {
       if (text === undefined) return false;
       if (/^\d{1,2}$/.test(text)) return Number(text);
@@ -163,7 +154,6 @@ const BASE: SettingsTable<BaseSettings> = {
   mode: {
     variable: 'OPENWEATHER_MODE',
     fallback: 'standin',
-    emptyIsUnset: true,
     parse(mode) {
       if (mode !== 'standin' && mode !== 'gateway') throw new Error(`must be "standin" or "gateway", not "${mode}"`);
       return mode;
@@ -173,7 +163,6 @@ const BASE: SettingsTable<BaseSettings> = {
 
 const UPSTREAM: Setting<string> = {
   variable: 'OPENWEATHER_UPSTREAM',
-  emptyIsUnset: true,
   parse(text) {
     if (text === undefined) throw new Error('must be set in gateway mode, e.g. https://api.openweathermap.org');
     let url: URL;
@@ -195,7 +184,6 @@ const GATEWAY: SettingsTable<Omit<GatewaySettings, 'upstream' | 'upstreamAppid'>
   rateLimit: wholeNumber('OPENWEATHER_RATE_LIMIT', GATEWAY_DEFAULTS.rateLimit, 0, 1_000_000, 'requests a minute per address, 0: no limit'),
   cities: {
     variable: 'OPENWEATHER_CITIES',
-    emptyIsUnset: true,
     parse(text) {
       if (text === undefined) return [...APP_CITIES];
       const rows = text.split(',');
@@ -218,7 +206,6 @@ const GATEWAY: SettingsTable<Omit<GatewaySettings, 'upstream' | 'upstreamAppid'>
 function upstreamAppidSetting(clientAppid: string): Setting<string> {
   return {
     variable: 'OPENWEATHER_UPSTREAM_APPID',
-    emptyIsUnset: true,
     parse(key) {
       if (key === undefined) throw new Error('must be set in gateway mode: the key of the real service');
       // It becomes part of a query, so it must need no encoding; its length is all a message says of it.
