@@ -81,6 +81,10 @@ function* filesUnder(dir) {
  * index.html, no precompressed copies (only the web server sends them), and the
  * service worker's table of hashes brought up to date for the files changed here,
  * since it refuses a file whose hash does not match.
+ *
+ * @param {string} dir
+ * @param {string} configText
+ * @returns {{ policy: string }}
  */
 export function packageWeb(dir, configText) {
   const indexFile = join(dir, 'index.html');
