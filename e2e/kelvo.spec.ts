@@ -116,17 +116,22 @@ test.describe('the Lao observation screen', () => {
     await expect(slide.locator('app-kelvo-forecasts swiper-slide')).toHaveCount(0);
   });
 
-  test('looks as laid out (screenshot)', async ({ page }) => {
+  test('draws the first photograph first, over the whole slide, and leaves the others until they are near', async ({ page }) => {
     await page.goto('/kelvo');
     const screen = page.locator('app-kelvo');
     await expect(slides(screen)).toHaveCount(3);
     const first = slides(screen).first();
-    await expect(first.locator('img.background')).toHaveJSProperty('complete', true);
-    await expect(first.locator('img.background')).toHaveAttribute('fetchpriority', 'high');
+    const photograph = first.locator('img.background');
+    await expect(photograph).toHaveJSProperty('complete', true);
+    expect(await photograph.evaluate((img) => (img as HTMLImageElement).naturalWidth), 'decoded, not broken').toBeGreaterThan(0);
+    await expect(photograph).toHaveAttribute('fetchpriority', 'high');
     await expect(slides(screen).nth(1).locator('img.background')).toHaveAttribute('loading', 'lazy');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: test.info().outputPath('kelvo.png') });
-    await page.screenshot({ path: test.info().outputPath('kelvo-lao.png') });
+    // The photograph lies behind the whole slide, with no band of the page showing.
+    const [slideBox, pictureBox] = [await first.boundingBox(), await photograph.boundingBox()];
+    expect(pictureBox!.x).toBeLessThanOrEqual(slideBox!.x + 1);
+    expect(pictureBox!.y).toBeLessThanOrEqual(slideBox!.y + 1);
+    expect(pictureBox!.x + pictureBox!.width).toBeGreaterThanOrEqual(slideBox!.x + slideBox!.width - 1);
+    expect(pictureBox!.y + pictureBox!.height).toBeGreaterThanOrEqual(slideBox!.y + slideBox!.height - 1);
   });
 });
 

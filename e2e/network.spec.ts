@@ -203,13 +203,19 @@ test.describe('a pull', () => {
 });
 
 test.describe('a request that never answers', () => {
-  test('gives up within 10 s, and a pull then shows the stations', async ({ page }) => {
+  test('gives up after 10 s, and a pull then shows the stations', async ({ page }) => {
     const c = caseOf('kelvo');
+    // The page's clock runs as usual until it is moved on past the time-out.
+    await page.clock.install();
     await proxy.set('observation', { kind: 'hold' });
     await page.goto('/kelvo');
     const state = screenOf(page, 'kelvo').locator('.empty-state');
     await expect(state).toHaveText(LAO_SCREEN.loading);
-    await expect.poll(async () => (await proxy.requests(c.path))[0]?.aborted, { timeout: 15_000 }).toBe(true);
+    await page.clock.fastForward(9_000);
+    await expect(state).toHaveText(LAO_SCREEN.loading);
+    expect((await proxy.requests(c.path))[0]?.aborted, 'still waiting after 9 s').toBe(false);
+    await page.clock.fastForward(1_100);
+    await expect.poll(async () => (await proxy.requests(c.path))[0]?.aborted).toBe(true);
     await expect(state).toHaveAttribute('data-state', 'failed');
 
     await proxy.set('observation', { kind: 'pass' });

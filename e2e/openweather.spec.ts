@@ -284,7 +284,7 @@ test("shows the stand-in's rarer skies in Lao, each over its own photograph", as
   expect(sizes).toEqual(pictures.map(() => '720×1440'));
   for (let i = 0; i < cities.length; i++) {
     if (i > 0) await swipeTo(page, i);
-    await page.screenshot({ path: `/tmp/openweather-rare-${i + 1}.png` });
+    await page.screenshot({ path: test.info().outputPath(`openweather-rare-${i + 1}.png`) });
   }
 });
 

@@ -10,6 +10,8 @@
  * bridge answers from the platform's side; the splash screen's hiding is noted as
  * `window.__splashHidden` (ms since navigation). With `failing`, every call fails, as
  * a bridge that cannot be asked.
+ *
+ * @param {{ roundTripMs?: number, failing?: boolean }} [options]
  */
 export function phoneBridge({ roundTripMs = 5, failing = false } = {}) {
   const PREFIX = 'CapacitorStorage.';

@@ -11,12 +11,13 @@
 // the worker refuses a file whose hash does not match.
 //
 //   node tools/start-up-script.mjs [folder]   (default www)
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { rewriteWorkerHashes } from './service-worker-hashes.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where each script goes in src/index.html, and its entry. */
@@ -172,12 +173,7 @@ async function main() {
   html = framework.page;
   for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.files));
   writeFileSync(indexFile, html);
-  const ngswFile = join(dirname(indexFile), 'ngsw.json');
-  if (existsSync(ngswFile)) {
-    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
-    if (ngsw.hashTable && '/index.html' in ngsw.hashTable) ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
-  }
+  rewriteWorkerHashes(folder, { '/index.html': html });
   console.log(`start-up scripts written into ${indexFile}`);
 }
 

@@ -1,6 +1,6 @@
 // Runs every suite (unit, servers, browser) even when one fails, then prints one
 // closing line "N passed, N failed" summed over them, which CI reads.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,22 +27,53 @@ function playwrightCounts(file) {
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0) };
 }
 
-// Lint, format and unused code: each tool is one check, passed when it finds nothing.
+// Lint, format, unused code and types: each tool is one check, passed when it finds nothing.
 const LINT_TOOLS = [
-  ['eslint', ['eslint', '.']],
-  ['prettier', ['prettier', '--check', '.']],
-  ['knip', ['knip']],
+  ['eslint', () => run('npx', ['eslint', '.'])],
+  ['prettier', () => run('npx', ['prettier', '--check', '.'])],
+  ['knip', () => run('npx', ['knip'])],
+  ['tsc', typeCheck],
 ];
+
+// The bundler, Vitest, tsx and Playwright strip types without reading them: only
+// tsc sees them. One project per tree, all at once; each one's build info is kept
+// so that a second run reads only what changed.
+const TYPE_CHECKED = ['tsconfig.spec.json', 'servers/tsconfig.json', 'e2e/tsconfig.json', 'tools/tsconfig.json'];
+
+async function typeCheck() {
+  const tsc = join(import.meta.dirname, '../node_modules/typescript/bin/tsc');
+  const cache = join(import.meta.dirname, '../node_modules/.cache/tsc');
+  const results = await Promise.all(
+    TYPE_CHECKED.map(
+      (project) =>
+        new Promise((resolve) => {
+          const info = join(cache, `${project.replace(/\W+/g, '-')}.tsbuildinfo`);
+          const child = spawn(process.execPath, [tsc, '-p', project, '--noEmit', '--incremental', '--tsBuildInfoFile', info, '--pretty']);
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.stderr.on('data', (chunk) => (output += chunk));
+          child.on('error', (error) => resolve({ project, status: 1, output: String(error) }));
+          child.on('close', (status, signal) => resolve({ project, status: status ?? (signal ? 1 : 0), output }));
+        }),
+    ),
+  );
+  // One project's report after another, not interleaved.
+  for (const { project, status, output } of results) {
+    if (status !== 0) console.error(`tsc -p ${project}:\n${output}`);
+  }
+  return results.some((r) => r.status !== 0) ? 1 : 0;
+}
 
 const suites = [
   {
     name: 'lint',
-    run: () => {
-      const failed = LINT_TOOLS.filter(([name, args]) => {
-        const status = run('npx', args);
+    run: async () => {
+      let failed = 0;
+      for (const [name, check] of LINT_TOOLS) {
+        const status = await check();
         if (status !== 0) console.error(`${name} found problems (exit ${status})`);
-        return status !== 0;
-      }).length;
+        if (status !== 0) failed++;
+      }
       lintCounts = { passed: LINT_TOOLS.length - failed, failed };
       return failed === 0 ? 0 : 1;
     },
@@ -84,7 +115,7 @@ const table = [];
 for (const suite of suites) {
   if (only && suite.name !== only) continue;
   const file = join(out, `${suite.name}.json`);
-  const status = suite.run(file);
+  const status = await suite.run(file);
   const counts = suite.counts(file);
   // A suite that could not even report (a build error, a crash) counts as one failure.
   const c = counts ?? { passed: 0, failed: 1 };

@@ -3,12 +3,12 @@
 // Security Policy travels inside index.html instead, computed the same way from
 // the config.json that is shipped.
 
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contentSecurityPolicy } from '../../servers/web/csp.ts';
 import { SETTINGS_META_NAME } from '../../src/app/start-handoff.ts';
+import { rewriteWorkerHashes } from '../service-worker-hashes.mjs';
 
 /** Directives that a browser ignores when the policy comes from a meta element. */
 export const HEADER_ONLY_DIRECTIVES = ['frame-ancestors', 'report-uri', 'sandbox'];
@@ -81,6 +81,10 @@ function* filesUnder(dir) {
  * index.html, no precompressed copies (only the web server sends them), and the
  * service worker's table of hashes brought up to date for the files changed here,
  * since it refuses a file whose hash does not match.
+ *
+ * @param {string} dir
+ * @param {string} configText
+ * @returns {{ policy: string }}
  */
 export function packageWeb(dir, configText) {
   const indexFile = join(dir, 'index.html');
@@ -93,13 +97,6 @@ export function packageWeb(dir, configText) {
 
   for (const path of filesUnder(dir)) if (/\.(br|gz)$/.test(path)) rmSync(path);
 
-  const ngswFile = join(dir, 'ngsw.json');
-  if (existsSync(ngswFile)) {
-    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
-    for (const [path, text] of Object.entries(changed)) {
-      if (ngsw.hashTable && path in ngsw.hashTable) ngsw.hashTable[path] = createHash('sha1').update(text).digest('hex');
-    }
-    writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
-  }
+  rewriteWorkerHashes(dir, changed);
   return { policy: metaPolicy(configText, changed['/index.html']) };
 }

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { of } from 'rxjs';
 
 import type { Currentweather } from '../records';
+import { damaged, quietConsole } from '../testing/kit';
 import type { Fetched } from '../weather.service';
 import { observation, step as fixtureStep } from './fixtures';
 import { MAX_SLIDES, ObservationLoad, type LoadState } from './observation-load';
@@ -57,22 +58,6 @@ const validRecord = fc.record({
   forecasts: fc.array(step, { maxLength: 9 }),
 });
 
-/**
- * A value close to `value`: each field kept, left out, replaced by anything at all,
- * or (for objects and arrays) damaged the same way further down.
- */
-function damaged(value: unknown, depth = 3): fc.Arbitrary<unknown> {
-  const anything = fc.anything({ maxDepth: 2 });
-  let near: fc.Arbitrary<unknown> = fc.constant(value);
-  if (depth > 0 && Array.isArray(value)) {
-    near = fc.tuple(...value.map((entry) => damaged(entry, depth - 1)));
-  } else if (depth > 0 && typeof value === 'object' && value !== null) {
-    const fields = Object.entries(value).map(([key, field]) => [key, damaged(field, depth - 1)] as const);
-    near = fc.record(Object.fromEntries(fields), { requiredKeys: [] });
-  }
-  return fc.oneof({ weight: 5, arbitrary: near }, anything);
-}
-
 const almostValidRecord = validRecord.chain((record) => damaged(record));
 
 /** Any list the server might send: anything JSON can hold, or records a little off. */
@@ -118,8 +103,7 @@ function expectOnlyRealValues(list: Currentweather[]): void {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => vi.restoreAllMocks());

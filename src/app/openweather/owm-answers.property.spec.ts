@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LAO_DESCRIPTIONS, type Openforecast } from '../openforecast';
 import { LAO_CITY_NAMES, type Openweather } from '../openweather';
 import { SettingsService, type Settings } from '../settings';
-import { testProviders } from '../testing/kit';
+import { damaged, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 import { MAX_FORECAST_STEPS, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
 
@@ -52,19 +52,6 @@ const validStep = fc.record({
   clouds: fc.record({ all: fc.integer({ min: 0, max: 100 }) }),
 });
 
-/** A value close to `value`: each field kept, left out, replaced by anything, or damaged further down. */
-function damaged(value: unknown, depth = 3): fc.Arbitrary<unknown> {
-  const anything = fc.anything({ maxDepth: 2 });
-  let near: fc.Arbitrary<unknown> = fc.constant(value);
-  if (depth > 0 && Array.isArray(value)) {
-    near = fc.tuple(...value.map((entry) => damaged(entry, depth - 1)));
-  } else if (depth > 0 && typeof value === 'object' && value !== null) {
-    const fields = Object.entries(value).map(([key, field]) => [key, damaged(field, depth - 1)] as const);
-    near = fc.record(Object.fromEntries(fields), { requiredKeys: [] });
-  }
-  return fc.oneof({ weight: 5, arbitrary: near }, anything);
-}
-
 const almostValidCity = validCity.chain((city) => damaged(city));
 const almostValidStep = validStep.chain((step) => damaged(step));
 
@@ -95,8 +82,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => vi.restoreAllMocks());

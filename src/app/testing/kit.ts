@@ -1,10 +1,13 @@
 // What the unit tests of the screens and loads share: settings that point nowhere
-// real, the phone's store in memory with the faults a phone's store has, and the
-// providers a screen needs.
+// real, the phone's store in memory with the faults a phone's store has, the
+// providers a screen needs, a quiet console, and answers a little off for the
+// property tests.
 
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
+import fc from 'fast-check';
+import { vi } from 'vitest';
 
 import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../selection-store';
 import { SETTINGS, type Settings } from '../settings';
@@ -94,4 +97,32 @@ export function testProviders(
     { provide: SETTINGS, useValue: settings },
     { provide: KEY_VALUE_BACKEND, useValue: backend },
   ];
+}
+
+/**
+ * Keeps the screens' diagnostic lines and failure objects out of the test run's
+ * output (a test that passes prints nothing); the spies are returned for the tests
+ * that read them.
+ */
+export function quietConsole(): { log: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> } {
+  return {
+    log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+    error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+  };
+}
+
+/**
+ * A value close to `value`: each field kept, left out, replaced by anything at all,
+ * or (for objects and arrays) damaged the same way further down.
+ */
+export function damaged(value: unknown, depth = 3): fc.Arbitrary<unknown> {
+  const anything = fc.anything({ maxDepth: 2 });
+  let near: fc.Arbitrary<unknown> = fc.constant(value);
+  if (depth > 0 && Array.isArray(value)) {
+    near = fc.tuple(...value.map((entry) => damaged(entry, depth - 1)));
+  } else if (depth > 0 && typeof value === 'object' && value !== null) {
+    const fields = Object.entries(value).map(([key, field]) => [key, damaged(field, depth - 1)] as const);
+    near = fc.record(Object.fromEntries(fields), { requiredKeys: [] });
+  }
+  return fc.oneof({ weight: 5, arbitrary: near }, anything);
 }
