@@ -37,12 +37,12 @@ function afterFrame(then: () => void): void {
 }
 
 /**
- * The framework: every file of the first screen asked for at once, at a low priority,
- * so that the page's own files and the first slide's photograph go first (and, as
- * Lighthouse reads a page, nothing of the framework holds its first paint up); and
- * its entry run when `run` is first called. On a phone nothing is preloaded: its
- * files are at hand, compiling them all ahead would take its slow main thread from
- * the first slide, and the entry loads them when it runs.
+ * The framework: every file of the first screen asked for at once, right after the
+ * page's first frame (the boot picture, or the kept slide), which they would otherwise
+ * hold up; and its entry run when `run` is first called, its files asked for by then.
+ * On a phone nothing is preloaded: its files are at hand, compiling them all ahead
+ * would take its slow main thread from the first slide, and the entry loads them
+ * when it runs.
  */
 function frameworkLoader(native: boolean): () => void {
   let asked = native;
@@ -53,12 +53,11 @@ function frameworkLoader(native: boolean): () => void {
     for (const href of FRAMEWORK_FILES.preload) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
-      link.fetchPriority = 'low';
       link.href = href;
       document.head.append(link);
     }
   };
-  ask();
+  afterFrame(ask);
   return () => {
     if (ran) return;
     ran = true;
