@@ -15,7 +15,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { LEGEND } from '../servers/observation/legend';
 import { LAO_DESCRIPTIONS } from '../src/app/openforecast';
-import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/staleness';
+import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/frame/staleness';
 import { SCREENS, expect, pull, screenOf, seedSelection, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });

@@ -1,4 +1,4 @@
-import { startPhoneServices } from './phone-services';
+import { startPhoneServices } from './shell/phone-services';
 
 describe('startPhoneServices', () => {
   it.each([

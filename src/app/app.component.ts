@@ -8,7 +8,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { isNativePlatform } from './native';
+import { isNativePlatform } from './core/native';
 
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0] ?? url;
@@ -56,7 +56,7 @@ export class AppComponent {
     await this.platform.ready();
     // On the web nothing of Capacitor is loaded at all.
     if (!isNativePlatform()) return;
-    const { CAPACITOR_PHONE_SERVICES, startPhoneServices } = await import('./phone-services');
+    const { CAPACITOR_PHONE_SERVICES, startPhoneServices } = await import('./shell/phone-services');
     await startPhoneServices(CAPACITOR_PHONE_SERVICES);
   }
 

@@ -4,7 +4,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app-routing.module';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './shell/ionic.providers';
 import { SettingsService } from './settings';
 
 export const appConfig: ApplicationConfig = {

@@ -1,5 +1,5 @@
 import { ForecastList, iconAddress, laoDescription, roundHalfUp } from './openforecast';
-import { GROUP_PICTURES, skyGroup } from './owm-conditions';
+import { GROUP_PICTURES, skyGroup } from './core/owm-conditions';
 
 /** The service's city names and the Lao names shown for them. */
 export const LAO_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({

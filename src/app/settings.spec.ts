@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SettingsService, checkSettings, currentSettings } from './settings';
-import { observationServerBase } from './settings-check';
-import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
+import { observationServerBase } from './core/settings-check';
+import { HANDOFF_NAME, leaveHandoff } from './core/start-handoff';
 
 const good = {
   observation_server_base: 'http://127.0.0.1:8000',

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { EMPTY_SETTINGS, checkSettings, readConfig, type Settings } from './settings-check';
-import { takeConfig } from './start-handoff';
+import { EMPTY_SETTINGS, checkSettings, readConfig, type Settings } from './core/settings-check';
+import { takeConfig } from './core/start-handoff';
 
-export { checkSettings, type Settings } from './settings-check';
+export { checkSettings, type Settings } from './core/settings-check';
 
 let loaded: Settings = EMPTY_SETTINGS;
 

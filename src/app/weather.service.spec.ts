@@ -5,7 +5,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Settings, SettingsService } from './settings';
-import { HANDOFF_NAME, leaveHandoff } from './start-handoff';
+import { HANDOFF_NAME, leaveHandoff } from './core/start-handoff';
 import { testProviders } from './testing/kit';
 import { WeatherService, maskKey, withoutKey, type Fetched } from './weather.service';
 

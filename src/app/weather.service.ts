@@ -2,10 +2,10 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of, tap, throwError, timeout } from 'rxjs';
 
-import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './records';
-import { REQUEST_TIMEOUT_MS } from './request-timeout';
+import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './core/records';
+import { REQUEST_TIMEOUT_MS } from './core/request-timeout';
 import { SETTINGS, currentSettings } from './settings';
-import { takeObservations, type StartRequest } from './start-handoff';
+import { takeObservations, type StartRequest } from './core/start-handoff';
 
 /**
  * Every load revalidates with the server (an unchanged answer costs a small 304):

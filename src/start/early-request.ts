@@ -1,7 +1,7 @@
-import { REQUEST_TIMEOUT_MS } from '../app/request-timeout';
-import { observationServerBase, readConfig } from '../app/settings-check';
-import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/start-handoff';
-import { firstObservationScreen } from '../app/start-path';
+import { REQUEST_TIMEOUT_MS } from '../app/core/request-timeout';
+import { observationServerBase, readConfig } from '../app/core/settings-check';
+import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/core/start-handoff';
+import { firstObservationScreen } from '../app/core/start-path';
 
 // The first of the start-up's two scripts, inlined by the build at the top of the
 // page's head (tools/start-up-script.mjs): it reads the settings (from the page

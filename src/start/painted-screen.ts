@@ -4,7 +4,7 @@ import { writeUnbroken } from '../app/frame/unbroken-text';
 import { LOGO } from '../app/observations/pictures';
 import type { SlideTexts } from '../app/observations/texts';
 import type { ObservationSlide } from '../app/observations/views';
-import { PAINTED_ID } from '../app/start-handoff';
+import { PAINTED_ID } from '../app/core/start-handoff';
 
 // The observation screen's first slide as plain markup, for the moments before the
 // framework has loaded. Its elements carry the screen's own classes (the slide's rules

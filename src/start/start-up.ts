@@ -1,11 +1,11 @@
 import { prepareAnswer } from '../app/observations/prepare';
 import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/observations/texts';
 import { slidesOf } from '../app/observations/views';
-import type { Currentweather } from '../app/records';
-import { selectedRecords, type SelectionRead, type StoreReads } from '../app/selection-keys';
-import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/start-handoff';
-import { firstObservationScreen } from '../app/start-path';
-import { withTime } from '../app/staleness';
+import type { Currentweather } from '../app/core/records';
+import { selectedRecords, type SelectionRead, type StoreReads } from '../app/core/selection-keys';
+import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/core/start-handoff';
+import { firstObservationScreen } from '../app/core/start-path';
+import { withTime } from '../app/frame/staleness';
 import { paintedScreen } from './painted-screen';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
 

@@ -4,9 +4,9 @@
 // the very calls the Preferences plugin sends over it (stores.spec.ts holds the two
 // to the bridge as Capacitor ships it).
 
-import { decodeKept, keptKey } from '../app/kept-entry';
-import { readSelection, type StoreReads } from '../app/selection-keys';
-import type { StartReads } from '../app/start-handoff';
+import { decodeKept, keptKey } from '../app/core/kept-entry';
+import { readSelection, type StoreReads } from '../app/core/selection-keys';
+import type { StartReads } from '../app/core/start-handoff';
 
 /** Where Capacitor Preferences keeps its keys in a web view's localStorage. */
 const STORE_PREFIX = 'CapacitorStorage.';

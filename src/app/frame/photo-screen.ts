@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { CarouselDirective } from '../carousel';
+import { CarouselDirective } from './carousel';
 import { NoticeRoomDirective } from './notice-room.directive';
 import { RefresherComponent } from './refresher.component';
 import { ScreenFooterComponent } from './screen-footer.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 
-import { CarouselDirective } from '../carousel';
+import { CarouselDirective } from '../frame/carousel';
 import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import { ForecastStrip } from '../observations/forecast-strip';
 import { LAO_STRIP } from '../observations/texts';

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { Station } from '../records';
-import { isStationKey } from '../selection-store';
+import type { Station } from '../core/records';
+import { isStationKey } from '../store/selection-store';
 import { GET_STATIONS, MemoryBackend, testProviders } from '../testing/kit';
 import { ListStationsComponent } from './list-stations.component';
 import { EMPTY, FAILED } from './texts';

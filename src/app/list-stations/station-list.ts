@@ -1,5 +1,5 @@
-import type { AnswerState } from '../newest-answer';
-import type { Station } from '../records';
+import type { AnswerState } from '../frame/newest-answer';
+import type { Station } from '../core/records';
 
 /** What the screen shows in place of, or as, its list. */
 export type ListState = AnswerState;

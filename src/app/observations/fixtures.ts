@@ -1,4 +1,4 @@
-import type { Currentweather, Forecast } from '../records';
+import type { Currentweather, Forecast } from '../core/records';
 
 /** A forecast step of category `id`; `tag` lands in the category name so a test can follow the entry. */
 export function step(id: number, tag = `+${id * 3}h`, legend = 2, temperature = 30): Forecast {

@@ -1,7 +1,7 @@
 import { Directive, computed, input } from '@angular/core';
 
-import type { CarouselSettings } from '../carousel';
-import type { Currentweather } from '../records';
+import type { CarouselSettings } from '../frame/carousel';
+import type { Currentweather } from '../core/records';
 import type { StripTexts } from './texts';
 import { stepsOf } from './views';
 

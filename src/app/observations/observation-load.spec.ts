@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import type { Kept, KeptSource } from '../kept-answers';
-import type { Currentweather } from '../records';
-import { SelectionStore } from '../selection-store';
-import { readSelection } from '../selection-keys';
-import type { StartReads } from '../start-handoff';
+import type { Kept, KeptSource } from '../store/kept-answers';
+import type { Currentweather } from '../core/records';
+import { SelectionStore } from '../store/selection-store';
+import { readSelection } from '../core/selection-keys';
+import type { StartReads } from '../core/start-handoff';
 import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
 import { WeatherService } from '../weather.service';
 import { observation } from './fixtures';

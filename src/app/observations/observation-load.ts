@@ -1,9 +1,9 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 
-import type { Kept, KeptSource } from '../kept-answers';
-import { NewestAnswer, type Staleness } from '../newest-answer';
-import type { Currentweather } from '../records';
+import type { Kept, KeptSource } from '../store/kept-answers';
+import { NewestAnswer, type Staleness } from '../frame/newest-answer';
+import type { Currentweather } from '../core/records';
 import {
   DEFAULT_SELECTION,
   readSelection,
@@ -11,8 +11,8 @@ import {
   selectedRecords,
   writesDefaultSelection,
   type SelectionRead,
-} from '../selection-keys';
-import type { StartReads } from '../start-handoff';
+} from '../core/selection-keys';
+import type { StartReads } from '../core/start-handoff';
 import { FAILED, type Fetched } from '../weather.service';
 import { prepareAnswer } from './prepare';
 import type { EmptyReason } from './texts';

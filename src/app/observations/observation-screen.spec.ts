@@ -4,7 +4,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
 import { KelvoEnComponent } from '../kelvo-en/kelvo-en.component';
 import { KelvoComponent } from '../kelvo/kelvo.component';
-import type { Currentweather } from '../records';
+import type { Currentweather } from '../core/records';
 import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
 import { observation, step } from './fixtures';
 import type { ObservationScreen } from './observation-screen';

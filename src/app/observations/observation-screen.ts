@@ -1,16 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
 
-import type { CarouselSettings } from '../carousel';
+import type { CarouselSettings } from '../frame/carousel';
 import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { runRefresh, type RefreshEvent } from '../frame/refresh';
 import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
 import { KelvoForecastsComponent } from '../kelvo-forecasts/kelvo-forecasts.component';
-import { KeptAnswers } from '../kept-answers';
-import type { Currentweather } from '../records';
-import { SelectionStore } from '../selection-store';
-import { noticeText } from '../staleness';
-import { releasePainted, takePull, takeReads } from '../start-handoff';
+import { KeptAnswers } from '../store/kept-answers';
+import type { Currentweather } from '../core/records';
+import { SelectionStore } from '../store/selection-store';
+import { noticeText } from '../frame/staleness';
+import { releasePainted, takePull, takeReads } from '../core/start-handoff';
 import { WeatherService } from '../weather.service';
 import { ObservationLoad } from './observation-load';
 import { LOGO } from './pictures';

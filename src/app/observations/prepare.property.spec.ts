@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import fc from 'fast-check';
 import { of } from 'rxjs';
 
-import type { Currentweather } from '../records';
+import type { Currentweather } from '../core/records';
 import { damaged, quietConsole } from '../testing/kit';
 import type { Fetched } from '../weather.service';
 import { observation, step as fixtureStep } from './fixtures';

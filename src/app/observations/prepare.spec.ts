@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { Currentweather, Forecast } from '../records';
+import type { Currentweather, Forecast } from '../core/records';
 import { observation, step } from './fixtures';
 import { addHours, prepareAnswer, sort, windKmh } from './prepare';
 

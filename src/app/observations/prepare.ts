@@ -1,4 +1,4 @@
-import type { Currentweather, Forecast } from '../records';
+import type { Currentweather, Forecast } from '../core/records';
 
 // The answers come from outside the app: every reader here expects a malformed
 // record or step and skips what it cannot use instead of throwing.

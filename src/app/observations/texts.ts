@@ -1,5 +1,5 @@
-import type { Currentweather } from '../records';
-import { ENGLISH_STALENESS, LAO_STALENESS, laoNoticeTime, type StalenessKind } from '../staleness';
+import type { Currentweather } from '../core/records';
+import { ENGLISH_STALENESS, LAO_STALENESS, laoNoticeTime, type StalenessKind } from '../frame/staleness';
 import { formatEnUs } from './en-us-dates';
 
 type Language = 'lo' | 'en';

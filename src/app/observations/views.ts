@@ -1,4 +1,4 @@
-import type { Currentweather } from '../records';
+import type { Currentweather } from '../core/records';
 import { formatEnUs } from './en-us-dates';
 import { backgroundOf, iconOf } from './pictures';
 import { forecastsOf, isObject, observationTime } from './prepare';

@@ -1,8 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { CarouselDirective, CarouselSettings } from '../carousel';
+import { CarouselDirective, CarouselSettings } from '../frame/carousel';
 import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
-import type { AnswerState } from '../newest-answer';
+import type { AnswerState } from '../frame/newest-answer';
 import { STRIP_TEXTS, TEMPERATURE_UNIT } from '../openweather/texts';
 import { Openforecast } from '../openforecast';
 

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { OwmCity, OwmForecastStep } from '../records';
+import type { OwmCity, OwmForecastStep } from '../core/records';
 import { SettingsService } from '../settings';
 import { TEST_APPID as APPID, TEST_SETTINGS as settings, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';

@@ -1,15 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
 
-import type { CarouselSettings } from '../carousel';
+import type { CarouselSettings } from '../frame/carousel';
 import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { RefreshEvent, runRefresh } from '../frame/refresh';
-import { KeptAnswers } from '../kept-answers';
-import { NewestAnswer, type AnswerState } from '../newest-answer';
+import { KeptAnswers } from '../store/kept-answers';
+import { NewestAnswer, type AnswerState } from '../frame/newest-answer';
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
 import { OpenweatherForecastsComponent, type StripState } from '../openweather-forecasts/openweather-forecasts.component';
-import { LAO_STALENESS, laoNoticeTime, noticeText } from '../staleness';
+import { LAO_STALENESS, laoNoticeTime, noticeText } from '../frame/staleness';
 import { WeatherService } from '../weather.service';
 import * as laoDates from './lao-dates';
 import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';

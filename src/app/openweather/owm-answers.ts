@@ -4,7 +4,7 @@
 
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
-import { CITY_IDS, type OwmCity, type OwmForecastStep } from '../records';
+import { CITY_IDS, type OwmCity, type OwmForecastStep } from '../core/records';
 import { fromUnixSeconds, hourText, laoDateText } from './lao-dates';
 
 type Fields = Record<string, unknown>;

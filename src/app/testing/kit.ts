@@ -9,7 +9,7 @@ import { provideZonelessChangeDetection, type Provider, type EnvironmentProvider
 import fc from 'fast-check';
 import { vi } from 'vitest';
 
-import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../selection-store';
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../store/selection-store';
 import { SETTINGS, type Settings } from '../settings';
 
 export const TEST_APPID = '0123456789abcdef0123456789abcdef';

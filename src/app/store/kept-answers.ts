@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { encodeKept, decodeKept, keptKey, type Kept, type KeptSource } from './kept-entry';
+import { encodeKept, decodeKept, keptKey, type Kept, type KeptSource } from '../core/kept-entry';
 import { SelectionStore } from './selection-store';
 
-export { KEPT_MAX_CHARS, decodeKept, encodeKept, keptKey, type Kept, type KeptSource } from './kept-entry';
+export { KEPT_MAX_CHARS, decodeKept, encodeKept, keptKey, type Kept, type KeptSource } from '../core/kept-entry';
 
 /**
  * The last good answer of each source, kept on the phone so that the next start can

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { KEPT_MAX_CHARS, KeptAnswers, decodeKept, encodeKept, keptKey } from './kept-answers';
 import { SelectionStore } from './selection-store';
-import { MemoryBackend, testProviders } from './testing/kit';
+import { MemoryBackend, testProviders } from '../testing/kit';
 
 const AT = Date.parse('2026-12-24T08:00:00+07:00');
 

@@ -1,5 +1,5 @@
 import type { Staleness } from './newest-answer';
-import { getNameDay, getNameMonth } from './openweather/lao-dates';
+import { getNameDay, getNameMonth } from '../openweather/lao-dates';
 
 // What a screen says over data that is not this visit's newest answer: kept from an
 // earlier visit while the fresh one loads, or left in place because the newest

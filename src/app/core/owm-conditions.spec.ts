@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 
 import { signal } from '@angular/core';
 
-import { LAO_DESCRIPTIONS, Openforecast, laoDescription } from './openforecast';
-import { Openweather } from './openweather';
+import { LAO_DESCRIPTIONS, Openforecast, laoDescription } from '../openforecast';
+import { Openweather } from '../openweather';
 import { CONDITIONS, GROUP_PICTURES, skyGroup } from './owm-conditions';
-import { SettingsService } from './settings';
+import { SettingsService } from '../settings';
 
 const SUNRISE = 1_720_565_000;
 const SUNSET = 1_720_612_000;

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { isNativePlatform } from './native';
-import { isStationKey } from './selection-keys';
+import { isNativePlatform } from '../core/native';
+import { isStationKey } from '../core/selection-keys';
 
-export { isStationKey, stationKey } from './selection-keys';
+export { isStationKey, stationKey } from '../core/selection-keys';
 
 /** The part of Capacitor Preferences the store uses, so tests can hand in a fake. */
 export interface KeyValueBackend {

@@ -1,4 +1,4 @@
-import { ENGLISH_SLIDE, LAO_SLIDE } from './observations/texts';
+import { ENGLISH_SLIDE, LAO_SLIDE } from '../observations/texts';
 import { LAO_STALENESS, laoNoticeTime, noticeText } from './staleness';
 
 // The tests run in Asia/Vientiane (UTC+7), the phone's time zone here.
