@@ -43,6 +43,27 @@ export default tseslint.config(
     },
   },
   {
+    // The framework-free modules: the start-up scripts of the page run them before any
+    // framework has loaded, and the plain logic is tested without one. They import
+    // nothing of a framework and nothing of the app outside this folder.
+    files: ['src/app/core/**/*.ts'],
+    ignores: ['src/app/core/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', 'rxjs', 'rxjs/*', 'swiper', 'swiper/*'],
+              message: 'core/ is framework-free',
+            },
+            { group: ['../*'], message: 'core/ imports only from core/' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
