@@ -109,7 +109,20 @@ export function frameworkFiles(html, chunks) {
 
 /** A script, bundled and minified, with the framework's files it asks for. */
 export async function startUpScript(entry, files) {
-  const result = await build({
+  const result = await bundled(entry, files);
+  // Inline, a closing tag in a text would end the element early.
+  return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/** The modules a script is bundled from: its own, the app's it imports, and the packages'. */
+export async function startUpInputs(entry) {
+  const result = await bundled(entry, { main: 'main.js', preload: [] });
+  return Object.keys(result.metafile.inputs);
+}
+
+function bundled(entry, files) {
+  return build({
+    metafile: true,
     define: { FRAMEWORK_FILES: JSON.stringify(files) },
     entryPoints: [join(ROOT, entry)],
     bundle: true,
@@ -122,8 +135,6 @@ export async function startUpScript(entry, files) {
     charset: 'utf8',
     tsconfig: join(ROOT, 'tsconfig.app.json'),
   });
-  // Inline, a closing tag in a text would end the element early.
-  return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
 /** The page with a script in its marker's place. */

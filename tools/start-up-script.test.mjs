@@ -5,6 +5,7 @@ import {
   frameworkFiles,
   pageFonts,
   SCRIPTS,
+  startUpInputs,
   startUpScript,
   withFontPreloads,
   withStartUpScript,
@@ -62,5 +63,11 @@ describe('the start-up scripts written into the page', () => {
     expect(bodies).toHaveLength(2);
     expect(bodies.every((body) => body.startsWith('"use strict";(()=>{') && body.endsWith('})();'))).toBe(true);
     expect(() => withStartUpScript('<head></head>', SCRIPTS[0].marker, 'x')).toThrow(/has no/);
+  });
+
+  it.each(SCRIPTS.map((script) => [script.entry]))('bundle %s from no framework: they run before any has loaded', async (entry) => {
+    const inputs = await startUpInputs(entry);
+    expect(inputs.some((input) => input.startsWith('src/app/'))).toBe(true);
+    expect(inputs.filter((input) => /node_modules\/(@angular|@ionic|@capacitor|rxjs|swiper)\//.test(input))).toEqual([]);
   });
 });
