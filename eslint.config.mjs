@@ -19,7 +19,6 @@ export default tseslint.config(
       'bench-results/',
       'data/',
       'src/assets/',
-      '.scratch/',
     ],
   },
   {
