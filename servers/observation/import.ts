@@ -3,20 +3,16 @@
  * The database is the server's (OBSERVATION_DB). A refused file changes nothing
  * and exits with status 1, naming each record and field at fault.
  */
-import { parseArgs } from 'node:util';
-import { fromCommandFolder } from '@lao-weather/server-kit/settings';
 import { DatabaseError } from './database.js';
 import { ImportError, importFile } from './importer.js';
-import { readDatabasePath, readKeepSets, SettingsError } from './settings.js';
+import { readDatabasePath, readFileArgument, readKeepSets, SettingsError } from './settings.js';
 
 const USAGE = 'usage: npm run observations:import -- FILE.json';
 
 function main(): number {
   let file: string;
   try {
-    const { positionals } = parseArgs({ allowPositionals: true, options: {} });
-    if (positionals.length !== 1) throw new Error('give exactly one file');
-    file = fromCommandFolder(positionals[0]!);
+    file = readFileArgument();
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;

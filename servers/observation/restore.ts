@@ -3,20 +3,16 @@
  * The database is the server's (OBSERVATION_DB), and a server running on it goes on answering. A
  * refused file changes nothing and exits with status 1 and one line.
  */
-import { parseArgs } from 'node:util';
-import { fromCommandFolder } from '@lao-weather/server-kit/settings';
 import { DatabaseError } from './database.js';
 import { RestoreError, restoreFile } from './restorer.js';
-import { readDatabasePath, SettingsError } from './settings.js';
+import { readDatabasePath, readFileArgument, SettingsError } from './settings.js';
 
 const USAGE = 'usage: npm run observations:restore -- FILE.db';
 
 function main(): number {
   let file: string;
   try {
-    const { positionals } = parseArgs({ allowPositionals: true, options: {} });
-    if (positionals.length !== 1) throw new Error('give exactly one file');
-    file = fromCommandFolder(positionals[0]!);
+    file = readFileArgument();
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     return 2;

@@ -1,6 +1,9 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
 import {
+  fromCommandFolder,
   hostSetting,
   logLevelSetting,
   pathSetting,
@@ -99,3 +102,13 @@ const KEEP_SETS: Setting<number> = {
     return Number(text);
   },
 };
+
+/**
+ * The one file a command is given (`npm run observations:import -- FILE`), taken from the
+ * folder the command was typed in; throws with the reason when there is not exactly one.
+ */
+export function readFileArgument(args: readonly string[] = process.argv.slice(2)): string {
+  const { positionals } = parseArgs({ args: [...args], allowPositionals: true, options: {} });
+  if (positionals.length !== 1) throw new Error('give exactly one file');
+  return fromCommandFolder(positionals[0]!);
+}

@@ -192,24 +192,30 @@ export class WeatherService {
         if (!settled) request.abort();
       };
     });
-    return answer.pipe(
-      tap(() => console.log('fetched currentweathers')),
-      map((text): Fetched<Currentweather[]> => {
-        const parsed: unknown = JSON.parse(text);
-        if (!Array.isArray(parsed)) throw new NotAListError(address);
-        return { ok: true, value: parsed as Currentweather[] };
-      }),
-      catchError(this.handleError<Fetched<Currentweather[]>>('getCurrentweathers', FAILED)),
+    return this.asList<Currentweather>(
+      answer.pipe(map((text): unknown => JSON.parse(text))),
+      address,
+      'fetched currentweathers',
+      'getCurrentweathers',
     );
   }
 
   private getList<T>(address: string, fetchedLine: string, operation: string): Observable<Fetched<T[]>> {
-    return this.http.get<unknown>(address, REQUEST_OPTIONS).pipe(
-      timeout(REQUEST_TIMEOUT_MS),
+    return this.asList<T>(
+      this.http.get<unknown>(address, REQUEST_OPTIONS).pipe(timeout(REQUEST_TIMEOUT_MS)),
+      address,
+      fetchedLine,
+      operation,
+    );
+  }
+
+  /** A body read as a list of the observation server: a failure, or a body that is no list, is a failure, logged. */
+  private asList<T>(body: Observable<unknown>, address: string, fetchedLine: string, operation: string): Observable<Fetched<T[]>> {
+    return body.pipe(
       tap(() => console.log(fetchedLine)),
-      map((body): Fetched<T[]> => {
-        if (!Array.isArray(body)) throw new NotAListError(address);
-        return { ok: true, value: body as T[] };
+      map((value): Fetched<T[]> => {
+        if (!Array.isArray(value)) throw new NotAListError(address);
+        return { ok: true, value: value as T[] };
       }),
       catchError(this.handleError<Fetched<T[]>>(operation, FAILED)),
     );

@@ -7,9 +7,7 @@
 import { decodeKept, keptKey } from '../app/core/kept-entry';
 import { readSelection, type StoreReads } from '../app/core/selection-keys';
 import type { StartReads } from '../app/core/start-handoff';
-
-/** Where Capacitor Preferences keeps its keys in a web view's localStorage. */
-const STORE_PREFIX = 'CapacitorStorage.';
+import { WEB_PREFERENCES } from '../app/core/web-preferences';
 
 /** A store that cannot be read answers as an empty one would not: null, for the defaults. */
 function tolerant(store: { keys(): Promise<readonly string[]>; get(key: string): Promise<string | null> }): StoreReads {
@@ -17,11 +15,8 @@ function tolerant(store: { keys(): Promise<readonly string[]>; get(key: string):
 }
 
 export const webStore = tolerant({
-  keys: async () =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith(STORE_PREFIX))
-      .map((key) => key.slice(STORE_PREFIX.length)),
-  get: async (key) => localStorage.getItem(STORE_PREFIX + key),
+  keys: async () => (await WEB_PREFERENCES.keys()).keys,
+  get: async (key) => (await WEB_PREFERENCES.get({ key })).value,
 });
 
 /** The part of Capacitor's bridge that a phone puts in the page before any script. */

@@ -4,34 +4,15 @@
 // had arrived). A tool for looking, not a benchmark row.
 //
 //   node tools/bench/waterfall.mjs URL [devtools|phone|none]
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_FLAGS, NETWORKS, PHONE, chromiumPath } from './lib/browser.mjs';
+import { NETWORKS, launchBrowser, phonePage } from './lib/browser.mjs';
 import { firstSlideProbe, usableProbe } from './lib/probe.mjs';
 
 const [url = 'http://127.0.0.1:8100/kelvo', netName = 'devtools'] = process.argv.slice(2);
-const net = NETWORKS[netName] ?? null;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
-const context = await browser.newContext({
-  viewport: { width: PHONE.width, height: PHONE.height },
-  deviceScaleFactor: PHONE.deviceScaleFactor,
-  isMobile: true,
-  hasTouch: true,
-  userAgent: PHONE.userAgent,
-  serviceWorkers: 'block',
-});
-const page = await context.newPage();
+const browser = await launchBrowser();
+const { page, context } = await phonePage(browser, { net: NETWORKS[netName] ?? null });
+// A session of its own, to hear every request with the network's own timestamps.
 const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
 await cdp.send('Network.enable');
-if (net) {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: net.latencyMs,
-    downloadThroughput: (net.downKbps * 1024) / 8,
-    uploadThroughput: (net.upKbps * 1024) / 8,
-  });
-}
 const requests = new Map();
 let t0 = null;
 cdp.on('Network.requestWillBeSent', (e) => {

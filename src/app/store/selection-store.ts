@@ -1,36 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { isNativePlatform } from '../core/native';
+import { WEB_PREFERENCES, type KeyValueBackend } from '../core/web-preferences';
 import { isStationKey } from '../core/selection-keys';
 
 export { isStationKey, stationKey } from '../core/selection-keys';
-
-/** The part of Capacitor Preferences the store uses, so tests can hand in a fake. */
-export interface KeyValueBackend {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-/** Where Capacitor Preferences keeps its default group in a web view's localStorage. */
-const WEB_PREFIX = 'CapacitorStorage.';
-
-/**
- * Capacitor Preferences on the web, as its own web code does it: localStorage under
- * `CapacitorStorage.<key>`. Written here so that the web app loads no Capacitor code
- * at all; the phone package uses the plugin itself.
- */
-const WEB_PREFERENCES: KeyValueBackend = {
-  keys: async () => ({
-    keys: Object.keys(localStorage)
-      .filter((key) => key.startsWith(WEB_PREFIX))
-      .map((key) => key.slice(WEB_PREFIX.length)),
-  }),
-  get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
-  set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),
-  remove: async ({ key }) => localStorage.removeItem(WEB_PREFIX + key),
-};
+export type { KeyValueBackend } from '../core/web-preferences';
 
 /**
  * Capacitor Preferences, default group: on a phone the plugin, loaded on the first

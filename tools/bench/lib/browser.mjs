@@ -95,7 +95,8 @@ async function phonePageIn(context, net) {
   return { page, errors };
 }
 
-async function phonePage(browser, { net = null } = {}) {
+/** A new phone context and its page, slowed like the phone (see `phonePageIn`). */
+export async function phonePage(browser, { net = null } = {}) {
   const context = await phoneContext(browser);
   return { context, ...(await phonePageIn(context, net)) };
 }
