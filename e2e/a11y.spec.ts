@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { CONDITIONS, PICTURES, pictureOf } from '../src/app/core/owm-conditions';
 import { addLabel, removeLabel } from '../src/app/list-stations/texts';
 import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/screen-texts';
 import { observationBase } from './ports';
@@ -231,27 +232,18 @@ const NOON = Date.parse('2026-12-23T12:00:00+07:00') / 1000;
 const EVENING = Date.parse('2026-12-23T21:00:00+07:00') / 1000;
 const SUNRISE = Date.parse('2026-12-23T06:35:00+07:00') / 1000;
 const SUNSET = Date.parse('2026-12-23T17:45:00+07:00') / 1000;
-const CITY_PICTURES: [string, string, number][] = [
-  ['clear_sky', 'clear sky', NOON],
-  ['few_clouds', 'few clouds', NOON],
-  ['scattered_clouds', 'scattered clouds', NOON],
-  ['broken_clouds', 'broken clouds', NOON],
-  ['overcast_clouds', 'overcast clouds', NOON],
-  ['rain', 'light rain', NOON],
-  ['shower_rain', 'shower rain', NOON],
-  ['mist', 'mist', NOON],
-  ['orage', 'thunderstorm', NOON],
-  ['night_clouds', 'broken clouds', EVENING],
-  ['rain_night', 'light rain', EVENING],
-  ['shower_rain_night', 'shower rain', EVENING],
-  ['night', 'clear sky', EVENING],
-  ['drizzle', 'light intensity drizzle', NOON],
-  ['drizzle_night', 'light intensity drizzle', EVENING],
-  ['snow', 'light snow', NOON],
-  ['snow_night', 'light snow', EVENING],
-  ['haze', 'haze', NOON],
-  ['haze_night', 'smoke', EVENING],
-];
+const CITY_ICON = '01d';
+/** Each photograph with the first condition of the table shown over it, by day at noon, else by night in the evening. */
+const CITY_PICTURES: [string, string, number][] = PICTURES.map((picture) => {
+  for (const [dt, day] of [
+    [NOON, true],
+    [EVENING, false],
+  ] as const) {
+    const shown = CONDITIONS.find(({ description }) => pictureOf(description, CITY_ICON, day) === picture);
+    if (shown) return [picture, shown.description, dt];
+  }
+  throw new Error(`no condition is shown over ${picture}`);
+});
 
 test('white text keeps 4.5:1 behind the city panel over each of the city photographs', async ({ page }) => {
   test.setTimeout(120_000);
@@ -260,7 +252,7 @@ test('white text keeps 4.5:1 behind the city panel over each of the city photogr
     name: 'Vientiane',
     dt,
     visibility: 10000,
-    weather: [{ description, icon: '01d' }],
+    weather: [{ description, icon: CITY_ICON }],
     main: { temp: 24.5, pressure: 1012, humidity: 70 },
     wind: { speed: 2.5 },
     clouds: { all: 40 },

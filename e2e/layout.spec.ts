@@ -14,7 +14,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { LEGEND } from '../servers/observation/legend';
-import { LAO_DESCRIPTIONS } from '../src/app/openforecast';
+import { LAO_DESCRIPTIONS } from '../src/app/core/owm-conditions';
 import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/frame/staleness';
 import { SCREENS, expect, pull, screenOf, seedSelection, test, type ScreenName } from './driver';
 
@@ -94,7 +94,7 @@ const HEADER_LOGO: Record<ScreenName, { left: number; top: number; width: number
  * cities, and in each city's strip the longest first, then all the others.
  */
 async function longestCityTexts(page: Page): Promise<void> {
-  const descriptions = Object.keys(LAO_DESCRIPTIONS).sort((a, b) => LAO_DESCRIPTIONS[b]!.length - LAO_DESCRIPTIONS[a]!.length);
+  const descriptions = [...LAO_DESCRIPTIONS.keys()].sort((a, b) => LAO_DESCRIPTIONS.get(b)!.length - LAO_DESCRIPTIONS.get(a)!.length);
   await page.route(/\/data\/2\.5\/group\?/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { list: { weather: { description: string }[] }[] };

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { laoDescription } from '../src/app/openforecast';
+import { laoDescription, pictureOf } from '../src/app/core/owm-conditions';
 import { LAO_DAY_NAMES, LAO_MONTH_NAMES } from '../src/app/openweather/lao-dates';
 import { drag, expect, test, touchDrag } from './driver';
 import { devAppid } from './ports';
@@ -22,50 +22,6 @@ function laoDate(dt: number): string {
   return `${LAO_DAY_NAMES[wall.getUTCDay()]} ${wall.getUTCDate()} ${LAO_MONTH_NAMES[wall.getUTCMonth()]}`;
 }
 
-const DAY: Record<string, string> = {
-  'clear sky': 'clear_sky',
-  'few clouds': 'few_clouds',
-  'scattered clouds': 'scattered_clouds',
-  'broken clouds': 'broken_clouds',
-  'overcast clouds': 'overcast_clouds',
-  'light rain': 'rain',
-  drizzle: 'rain',
-  'moderate rain': 'rain',
-  rain: 'rain',
-  'shower rain': 'shower_rain',
-  'heavy intensity rain': 'shower_rain',
-  mist: 'mist',
-  thunderstorm: 'orage',
-  'thunderstorm with rain': 'orage',
-  'thunderstorm with heavy rain': 'orage',
-  // The stand-in's other conditions, over the picture of their kind of sky.
-  'thunderstorm with light rain': 'orage',
-  'light intensity drizzle': 'drizzle',
-  'light intensity shower rain': 'rain',
-  'very heavy rain': 'shower_rain',
-  haze: 'haze',
-};
-const NIGHT: Record<string, string> = {
-  'broken clouds': 'night_clouds',
-  'overcast clouds': 'night_clouds',
-  'scattered clouds': 'night_clouds',
-  'light rain': 'rain_night',
-  drizzle: 'rain_night',
-  'moderate rain': 'rain_night',
-  rain: 'rain_night',
-  'shower rain': 'shower_rain_night',
-  'heavy intensity rain': 'shower_rain_night',
-  mist: 'mist',
-  thunderstorm: 'orage',
-  'thunderstorm with rain': 'orage',
-  'thunderstorm with heavy rain': 'orage',
-  'thunderstorm with light rain': 'orage',
-  'light intensity drizzle': 'drizzle_night',
-  'light intensity shower rain': 'rain_night',
-  'very heavy rain': 'shower_rain_night',
-  haze: 'haze_night',
-};
-
 interface GroupElement {
   id: number;
   name: string;
@@ -80,9 +36,8 @@ interface GroupElement {
 
 /** The photograph a city's weather and hour call for; null by day for a sky without one. */
 function expectedPicture(city: GroupElement): string | null {
-  const description = city.weather[0]?.description ?? '';
   const day = city.dt > city.sys.sunrise && city.dt < city.sys.sunset;
-  const name = day ? DAY[description] : (NIGHT[description] ?? 'night');
+  const name = pictureOf(city.weather[0]?.description ?? '', city.weather[0]?.icon ?? '', day);
   return name === undefined ? null : `assets/imgs/${name}.jpg`;
 }
 
@@ -263,7 +218,8 @@ test("shows the stand-in's rarer skies in Lao, each over its own photograph", as
   const facts = await slideFacts(page);
   expect(facts.map((s) => s.lines[2])).toEqual(cities.map((city) => laoDescription(city.weather[0]!.description)));
   for (const text of facts.map((s) => s.lines[2])) expect(text, 'shown in Lao').toMatch(/^[\u0E80-\u0EFF ]+$/);
-  const pictures = ['haze', 'drizzle', 'orage', 'shower_rain_night'].map((name) => `assets/imgs/${name}.jpg`);
+  const pictures = cities.map((city) => expectedPicture(city) ?? 'none');
+  expect(new Set(pictures).size, 'a photograph of its own for each').toBe(cities.length);
   expect(facts.map((s) => s.background)).toEqual(pictures.map(backgroundOf));
   // Each photograph is there to be drawn, not only named.
   const sizes = await page.evaluate(

@@ -1,4 +1,5 @@
-import { LAO_DESCRIPTIONS, Openforecast, laoDescription, roundHalfUp } from './openforecast';
+import { LAO_DESCRIPTIONS, laoDescription } from './core/owm-conditions';
+import { Openforecast, roundHalfUp } from './openforecast';
 import { SettingsService } from './settings';
 
 const ICON_BASE = 'https://icons.example.test';
@@ -82,17 +83,18 @@ describe('Openforecast', () => {
 
 describe('the Lao descriptions', () => {
   it('carry a zero-width space after the first two code points exactly in few clouds, scattered clouds and mist', () => {
-    const withSpace = Object.entries(LAO_DESCRIPTIONS)
+    const withSpace = [...LAO_DESCRIPTIONS]
       .filter(([, lao]) => lao.includes('\u200b'))
-      .map(([english, lao]) => [english, [...lao].indexOf('\u200b'), lao.split('\u200b').length - 1]);
+      .map(([english, lao]) => [english, [...lao].indexOf('\u200b'), lao.split('\u200b').length - 1])
+      .sort();
     expect(withSpace).toEqual([
       ['few clouds', 2, 1],
-      ['scattered clouds', 2, 1],
       ['mist', 2, 1],
+      ['scattered clouds', 2, 1],
     ]);
   });
 
   it('never use an English key as a Lao text, so translating twice is harmless', () => {
-    for (const lao of Object.values(LAO_DESCRIPTIONS)) expect(laoDescription(lao)).toBe(lao);
+    for (const lao of LAO_DESCRIPTIONS.values()) expect(laoDescription(lao)).toBe(lao);
   });
 });

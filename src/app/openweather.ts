@@ -1,5 +1,5 @@
-import { ForecastList, iconAddress, laoDescription, roundHalfUp } from './openforecast';
-import { GROUP_PICTURES, skyGroup } from './core/owm-conditions';
+import { laoDescription, pictureOf } from './core/owm-conditions';
+import { ForecastList, iconAddress, roundHalfUp } from './openforecast';
 
 /** The service's city names and the Lao names shown for them. */
 export const LAO_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -9,45 +9,6 @@ export const LAO_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({
   Savannakhet: 'ນະຄອນໄກສອນພົມວິຫານ',
 });
 
-type PictureTable = readonly (readonly [descriptions: readonly string[], picture: string])[];
-
-const DAY_PICTURES: PictureTable = [
-  [['clear sky'], 'clear_sky'],
-  [['few clouds'], 'few_clouds'],
-  [['scattered clouds'], 'scattered_clouds'],
-  [['broken clouds'], 'broken_clouds'],
-  [['overcast clouds'], 'overcast_clouds'],
-  [['light rain', 'drizzle', 'moderate rain', 'rain'], 'rain'],
-  [['shower rain', 'heavy intensity rain'], 'shower_rain'],
-  [['mist'], 'mist'],
-  [['thunderstorm', 'thunderstorm with rain', 'thunderstorm with heavy rain'], 'orage'],
-];
-
-const NIGHT_PICTURES: PictureTable = [
-  [['broken clouds', 'overcast clouds', 'scattered clouds'], 'night_clouds'],
-  [['light rain', 'drizzle', 'moderate rain', 'rain'], 'rain_night'],
-  [['shower rain', 'heavy intensity rain'], 'shower_rain_night'],
-  [['mist'], 'mist'],
-  [['thunderstorm', 'thunderstorm with rain', 'thunderstorm with heavy rain'], 'orage'],
-];
-
-function pictureFor(table: PictureTable, description: string): string | undefined {
-  return table.find(([descriptions]) => descriptions.includes(description))?.[1];
-}
-
-/**
- * The photograph of a condition: the tables above first, as they have always been, then
- * the picture of the condition's kind of sky, so that every condition the service knows,
- * and any later one that comes with a known icon, is shown over a photograph.
- */
-function pictureOf(description: string, icon: string, day: boolean): string | undefined {
-  const own = pictureFor(day ? DAY_PICTURES : NIGHT_PICTURES, description);
-  if (own !== undefined) return own;
-  const group = skyGroup(description, icon);
-  if (group !== undefined) return GROUP_PICTURES[group][day ? 'day' : 'night'];
-  return day ? undefined : 'night';
-}
-
 /** The km/h in one metre per second: the service gives m/s with metric units, the slide writes km/h. */
 const KMH_PER_MS = 3.6;
 
@@ -55,7 +16,7 @@ const KMH_PER_MS = 3.6;
 export class Openweather {
   _description: string;
   _icon: string;
-  /** The service's icon code ("10d"): the kind of sky of a description the tables lack. */
+  /** The service's icon code ("10d"): the kind of sky of a description the table lacks. */
   readonly _iconCode: string;
   _temp: number;
   _pressure: number;

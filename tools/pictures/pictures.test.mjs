@@ -12,7 +12,7 @@ import { LEGEND } from '../../servers/observation/legend.ts';
 import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
 import { scene } from './lib/scene.mjs';
 import { OWM_CODES } from './lib/icons.mjs';
-import { GROUP_PICTURES } from '../../src/app/core/owm-conditions.ts';
+import { PICTURES } from '../../src/app/core/owm-conditions.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');
@@ -104,26 +104,8 @@ describe('scenes', () => {
 
 describe('the committed pictures', async () => {
   const kinds = await readLegend();
-  // The city pictures: those the description rows name, and the one of every kind of sky by day and by night.
-  const cityPictures = new Set([
-    ...[
-      'clear_sky',
-      'few_clouds',
-      'scattered_clouds',
-      'broken_clouds',
-      'overcast_clouds',
-      'rain',
-      'shower_rain',
-      'mist',
-      'orage',
-      'night_clouds',
-      'rain_night',
-      'shower_rain_night',
-      'night',
-    ],
-    ...Object.values(GROUP_PICTURES).flatMap(({ day, night }) => [day, night]),
-  ]);
-  const photos = [...kinds.map((k) => `b${k.id}.jpg`), ...[...cityPictures].map((f) => `${f}.jpg`)];
+  // The city pictures: every one the condition table can choose.
+  const photos = [...kinds.map((k) => `b${k.id}.jpg`), ...PICTURES.map((f) => `${f}.jpg`)];
 
   it.each(photos)('%s is a 720×1440 JPEG of at most 60 kB that white text reads over', async (name) => {
     const file = join(IMGS, name);

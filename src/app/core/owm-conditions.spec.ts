@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import { signal } from '@angular/core';
 
-import { LAO_DESCRIPTIONS, Openforecast, laoDescription } from '../openforecast';
+import { Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
-import { CONDITIONS, GROUP_PICTURES, skyGroup } from './owm-conditions';
+import { CONDITIONS, LAO_DESCRIPTIONS, PICTURES, laoDescription, skyGroup, spellingsOf } from './owm-conditions';
 import { SettingsService } from '../settings';
 
 const SUNRISE = 1_720_565_000;
@@ -35,7 +35,7 @@ function cityAt(description: string, icon: string, dt: number): Openweather {
   return city;
 }
 
-const pictureOf = (city: Openweather) => city._background?.replace(/^assets\/imgs\/(.*)\.jpg$/, '$1');
+const shownPicture = (city: Openweather) => city._background?.replace(/^assets\/imgs\/(.*)\.jpg$/, '$1');
 
 function stepOf(description: string): Openforecast {
   const step = new Openforecast(description, '10d', 24, 998, 81, 3, 90, NOON, '2024-07-10 03:00:00', 'd', '10:00');
@@ -53,21 +53,33 @@ beforeAll(async () => {
   await new SettingsService().load(async () => new Response(JSON.stringify(config)));
 });
 
+/** The rows of the service's own list, each with its code and icon. */
+const SERVICE_LIST = CONDITIONS.flatMap(({ id, description, icon }) =>
+  id === undefined || icon === undefined ? [] : [{ id, description, icon }],
+);
+
 describe('the condition list', () => {
-  it('has each code and each description once, in the groups of a hundred the service numbers them by', () => {
-    expect(new Set(CONDITIONS.map((k) => k.id)).size).toBe(CONDITIONS.length);
-    expect(new Set(CONDITIONS.map((k) => k.description)).size).toBe(CONDITIONS.length);
-    const firstDigits = new Set(CONDITIONS.map((k) => Math.floor(k.id / 100)));
+  it('has each code and each spelling once, in the groups of a hundred the service numbers them by', () => {
+    const codes = SERVICE_LIST.map((k) => k.id);
+    expect(new Set(codes).size).toBe(codes.length);
+    const spellings = CONDITIONS.flatMap(spellingsOf);
+    expect(new Set(spellings).size).toBe(spellings.length);
+    const firstDigits = new Set(codes.map((id) => Math.floor(id / 100)));
     expect([...firstDigits]).toEqual([2, 3, 5, 6, 7, 8]);
+  });
+
+  it('leaves a code or an icon out only for the descriptions the app has always translated', () => {
+    const uncoded = CONDITIONS.filter((k) => k.id === undefined || k.icon === undefined).map((k) => k.description);
+    expect(uncoded.filter((english) => !SHIPPED.some(([shipped]) => shipped === english))).toEqual([]);
   });
 });
 
-describe.each(CONDITIONS.map((k) => [k.id, k.description, k.icon] as const))('condition %i, "%s"', (_id, description, icon) => {
+describe.each(SERVICE_LIST.map((k) => [k.id, k.description, k.icon] as const))('condition %i, "%s"', (_id, description, icon) => {
   it('has a Lao text, on the slide and in the forecast strip', () => {
     const city = cityAt(description, `${icon}d`, NOON);
     city.setLaoDescription();
     expect(city._description).toMatch(LAO_LETTERS);
-    expect(city._description).toBe(LAO_DESCRIPTIONS[description]);
+    expect(city._description).toBe(LAO_DESCRIPTIONS.get(description));
     expect(stepOf(description)._description).toBe(city._description);
   });
 
@@ -76,9 +88,8 @@ describe.each(CONDITIONS.map((k) => [k.id, k.description, k.icon] as const))('co
     ['by night', MIDNIGHT, 'n'],
     ['at sunset', SUNSET, 'd'],
   ])('has a photograph %s', (_when, dt, letter) => {
-    const picture = pictureOf(cityAt(description, `${icon}${letter}`, dt));
-    const pictures = Object.values(GROUP_PICTURES).flatMap((p) => [p.day, p.night]);
-    expect(pictures).toContain(picture);
+    const picture = shownPicture(cityAt(description, `${icon}${letter}`, dt));
+    expect(PICTURES).toContain(picture);
   });
 });
 
@@ -113,10 +124,10 @@ describe('the Lao texts the app has always shown', () => {
 describe('the Lao texts written for the rest of the list', () => {
   const shipped = new Set(SHIPPED.map(([english]) => english));
   // The second spelling of code 731 has the first one's text (checked below), and the README says so in words.
-  const ours = Object.entries(LAO_DESCRIPTIONS).filter(([english]) => !shipped.has(english) && english !== 'sand/ dust whirls');
+  const ours = CONDITIONS.filter((k) => !shipped.has(k.description));
 
   it('write ໜ and ໝ as one letter each, never as ຫ and a second letter a line may break after', () => {
-    expect(ours.filter(([, lao]) => /ຫ[ນມ]/.test(lao))).toEqual([]);
+    expect(ours.filter(({ lao }) => /ຫ[ນມ]/.test(lao)).map((k) => k.description)).toEqual([]);
   });
 
   it('are the README’s table of conditions, row for row, with the photographs it names', () => {
@@ -124,17 +135,13 @@ describe('the Lao texts written for the rest of the list', () => {
     const table = [...readme.matchAll(/^\| (\d{3}) \| ([^|]+?) \| ([^|]+?) \| `(\w+)` \/ `(\w+)` \|$/gm)].map(
       ([, code, english, lao, day, night]) => ({ code: Number(code), english: english!, lao: lao!, day: day!, night: night! }),
     );
-    const shown = ours.map(([english, lao]) => {
-      const condition = CONDITIONS.find((k) => k.description === english);
-      const icon = condition?.icon ?? '';
-      return {
-        code: condition?.id,
-        english,
-        lao,
-        day: pictureOf(cityAt(english, `${icon}d`, NOON)),
-        night: pictureOf(cityAt(english, `${icon}n`, MIDNIGHT)),
-      };
-    });
+    const shown = ours.map(({ id, description, icon = '', lao }) => ({
+      code: id,
+      english: description,
+      lao,
+      day: shownPicture(cityAt(description, `${icon}d`, NOON)),
+      night: shownPicture(cityAt(description, `${icon}n`, MIDNIGHT)),
+    }));
     const byEnglish = (a: { english: string }, b: { english: string }) => a.english.localeCompare(b.english);
     expect(table.sort(byEnglish)).toEqual(shown.sort(byEnglish));
   });
@@ -148,6 +155,13 @@ describe('choosing the photograph', () => {
     ['few clouds', '02n', MIDNIGHT, 'night'],
     ['scattered clouds', '03n', MIDNIGHT, 'night_clouds'],
     ['thunderstorm', '11n', MIDNIGHT, 'orage'],
+    // Outside the service's list, whatever icon comes with them.
+    ['rain', '01d', NOON, 'rain'],
+    ['rain', '50n', MIDNIGHT, 'rain_night'],
+    ['clear night', '10n', MIDNIGHT, 'night'],
+    ['clear night', '11n', SUNRISE, 'night'],
+    // By day "clear night" describes nothing: the icon tells the sky.
+    ['clear night', '01d', NOON, 'clear_sky'],
     // No row of its own: the kind of sky of the description.
     ['light intensity drizzle', '09d', NOON, 'drizzle'],
     ['light intensity drizzle', '09n', MIDNIGHT, 'drizzle_night'],
@@ -174,7 +188,7 @@ describe('choosing the photograph', () => {
     ['volcanic glow', '70d', MIDNIGHT, 'night'],
     ['volcanic glow', '', SUNSET, 'night'],
   ])('"%s" with icon "%s" at %i gives %s', (description, icon, dt, picture) => {
-    expect(pictureOf(cityAt(description, icon, dt))).toBe(picture);
+    expect(shownPicture(cityAt(description, icon, dt))).toBe(picture);
   });
 
   it.each([

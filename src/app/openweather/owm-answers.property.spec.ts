@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LAO_DESCRIPTIONS, type Openforecast } from '../openforecast';
+import { LAO_DESCRIPTIONS } from '../core/owm-conditions';
+import { type Openforecast } from '../openforecast';
 import { LAO_CITY_NAMES, type Openweather } from '../openweather';
 import { SettingsService, type Settings } from '../settings';
 import { damaged, quietConsole, testProviders } from '../testing/kit';
@@ -24,7 +25,7 @@ const settings: Settings = {
 const hundredths = (min: number, max: number) => fc.integer({ min: min * 100, max: max * 100 }).map((n) => n / 100);
 const seconds = fc.integer({ min: Date.parse('2020-01-01T00:00:00Z') / 1000, max: Date.parse('2040-01-01T00:00:00Z') / 1000 });
 const condition = fc.record({
-  description: fc.constantFrom(...Object.keys(LAO_DESCRIPTIONS), 'volcanic glow', 'Light Rain'),
+  description: fc.constantFrom(...LAO_DESCRIPTIONS.keys(), 'volcanic glow', 'Light Rain'),
   icon: fc.constantFrom('01d', '02n', '10d', '50n'),
 });
 
@@ -118,7 +119,7 @@ describe('reading any OpenWeatherMap answer', () => {
         expect(city).toMatchObject({
           _id: element.id,
           _name: LAO_CITY_NAMES[element.name] ?? element.name,
-          _description: LAO_DESCRIPTIONS[element.weather[0].description] ?? element.weather[0].description,
+          _description: LAO_DESCRIPTIONS.get(element.weather[0].description) ?? element.weather[0].description,
           _icon: `http://icons.test/img/w/${element.weather[0].icon}.png`,
           _temp: halfUp(element.main.temp),
           _pressure: halfUp(element.main.pressure),
