@@ -1,6 +1,6 @@
 import type { Signal } from '@angular/core';
 
-import { currentSettings } from './settings';
+import { openWeatherIconBase } from './settings';
 
 const ZWSP = '\u200b';
 
@@ -94,7 +94,7 @@ export function roundHalfUp(value: number): number {
 
 /** Where the service's picture for an icon code such as "01d" is loaded from. */
 export function iconAddress(icon: string): string {
-  return `${currentSettings().open_weather_icon_base}/img/w/${icon}.png`;
+  return `${openWeatherIconBase()}/img/w/${icon}.png`;
 }
 
 /** One forecast step of a city, as its strip shows it. */

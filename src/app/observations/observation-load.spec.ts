@@ -6,7 +6,7 @@ import type { Currentweather } from '../core/records';
 import { SelectionStore } from '../store/selection-store';
 import { readSelection } from '../core/selection-keys';
 import type { StartReads } from '../core/start-handoff';
-import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
+import { GET_ALL, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
 import { WeatherService } from '../weather.service';
 import { observation } from './fixtures';
 import { ObservationLoad, type KeptStore } from './observation-load';
@@ -40,8 +40,7 @@ async function storeSettled(): Promise<void> {
 const shownIds = () => load.currentweathers2().map((r) => r.station_id);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { KelvoEnComponent } from '../kelvo-en/kelvo-en.component';
 import { KelvoComponent } from '../kelvo/kelvo.component';
 import type { Currentweather } from '../core/records';
-import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
+import { GET_ALL, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
 import { observation, step } from './fixtures';
 import type { ObservationScreen } from './observation-screen';
 
@@ -103,8 +103,7 @@ const texts = (elements: Iterable<Element>) => Array.from(elements, (el) => (el.
 const slides = (host: HTMLElement) => Array.from(host.querySelectorAll<HTMLElement>('swiper-slide.slide'));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, 
 
 import type { OwmCity, OwmForecastStep } from '../core/records';
 import { SettingsService } from '../settings';
-import { TEST_APPID as APPID, TEST_SETTINGS as settings, testProviders } from '../testing/kit';
+import { TEST_APPID as APPID, TEST_SETTINGS as settings, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
@@ -89,8 +89,7 @@ describe('OpenweatherComponent', () => {
   });
 
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ({ log, error: errorLog } = quietConsole());
     TestBed.configureTestingModule({ providers: testProviders() });
     http = TestBed.inject(HttpTestingController);
   });
