@@ -134,12 +134,7 @@ export class WeatherService {
   }
 
   private getList<T>(address: string, fetchedLine: string, operation: string): Observable<Fetched<T[]>> {
-    return this.asList<T>(
-      this.http.get<unknown>(address),
-      address,
-      fetchedLine,
-      operation,
-    );
+    return this.asList<T>(this.http.get<unknown>(address), address, fetchedLine, operation);
   }
 
   /** A body read as a list of the observation server: a failure, or a body that is no list, is a failure, logged. */

@@ -106,6 +106,19 @@ describe('the selection filter', () => {
     expect(load.currentweathers2()[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2, 3]);
   });
 
+  it('getLocalStorage on its own reads the store as it stands and fills the shown list from the given list', async () => {
+    setUp(['11']);
+    await loadWith([observation(11), observation(19), observation(9)]);
+    expect(shownIds()).toEqual([11]);
+    // The user has chosen again since that load.
+    backend.data.delete('11');
+    backend.data.set('19', 'true');
+    backend.data.set('9', 'true');
+    await load.getLocalStorage(load.currentweathers());
+    expect(shownIds()).toEqual([19, 9]);
+    expect(load.state()).toBe('shown');
+  });
+
   it('skips records that name no station without throwing', async () => {
     setUp(['11']);
     const bad = [null, { station_id: 'eleven' }, observation(11)] as unknown as Currentweather[];

@@ -216,6 +216,36 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
   });
 });
 
+describe.each([LAO, ENGLISH])('a load of the $name observation screen', (screen) => {
+  it('runs through the screen’s own sort, addHours and getLocalStorage, on one copy of the answer', async () => {
+    TestBed.configureTestingModule({ providers: testProviders(new MemoryBackend(['11', '9'])) });
+    http = TestBed.inject(HttpTestingController);
+    const shown = TestBed.createComponent(screen.component).componentInstance;
+    const sort = vi.spyOn(shown, 'sort');
+    const addHours = vi.spyOn(shown, 'addHours');
+    const fill = vi.spyOn(shown, 'getLocalStorage');
+    const received = [observation(11, { forecasts: [step(2), step(1)] }), observation(5), observation(9)];
+    http.expectOne(GET_ALL).flush(received);
+    await vi.waitFor(() => expect(fill).toHaveBeenCalledTimes(1));
+
+    const list = sort.mock.calls[0]?.[0];
+    expect(sort).toHaveBeenCalledTimes(1);
+    expect(addHours).toHaveBeenCalledTimes(1);
+    expect(addHours.mock.calls[0]?.[0]).toBe(list);
+    expect(fill.mock.calls[0]?.[0]).toBe(list);
+    expect(sort.mock.invocationCallOrder[0]).toBeLessThan(addHours.mock.invocationCallOrder[0]!);
+    expect(addHours.mock.invocationCallOrder[0]).toBeLessThan(fill.mock.invocationCallOrder[0]!);
+    // What the steps did to the copy is what the screen holds and shows.
+    expect(shown.currentweathers).toBe(list);
+    expect(shown.currentweathers2.map((record) => record.station_id)).toEqual([11, 9]);
+    expect(shown.currentweathers2[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2]);
+    expect(shown.currentweathers2[0]?.wind_speed).toBe('9');
+    // The answer itself is left as it came: the steps worked on the copy.
+    expect(received[0]?.wind_speed).toBe(2.5);
+    expect(received[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([2, 1]);
+  });
+});
+
 describe('the refresh gesture', () => {
   it('loads again and closes its own indicator 2.5 s after the pull', async () => {
     const fixture = await render(LAO, [observation(11)]);

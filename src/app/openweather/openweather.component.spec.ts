@@ -401,6 +401,27 @@ describe('OpenweatherComponent', () => {
     });
   });
 
+  it('builds the date texts of its cities and of their steps through its own getNameDay and getNameMonth', async () => {
+    await start();
+    const screen = fixture.componentInstance;
+    const day = vi.spyOn(screen, 'getNameDay');
+    const month = vi.spyOn(screen, 'getNameMonth');
+    await answerGroup([owmCity('Vientiane')]);
+    // The steps fall at midnight and at three in the morning of the next day.
+    forecastRequests()[0]?.flush({ list: owmSteps(2, NOON + 12 * 3600) });
+    await fixture.whenStable();
+
+    const asked = [NOON, NOON + 12 * 3600, NOON + 15 * 3600].map((seconds) => seconds * 1000);
+    expect(day.mock.calls.map(([date]) => date.getTime())).toEqual(asked);
+    expect(month.mock.calls.map(([date]) => date.getTime())).toEqual(asked);
+    const [slide] = slides() as [HTMLElement];
+    expect(lines(slide)[1]).toBe('ວັນພຸດ 10 ກໍລະກົດ');
+    expect(Array.from(slide.querySelectorAll('.step p:first-child'), (p) => p.textContent?.trim())).toEqual([
+      'ວັນພະຫັດ 11 ກໍລະກົດ',
+      'ວັນພະຫັດ 11 ກໍລະກົດ',
+    ]);
+  });
+
   it.each([
     ['2024-07-12T08:00:00+07:00', 'ວັນ\u200bສຸກ', 'ກໍລະກົດ'],
     ['2024-12-01T23:30:00+07:00', 'ວັນອາທິດ', 'ທັນວາ'],
