@@ -102,7 +102,10 @@ export class ObservationLoad {
   private giveUp: (() => void) | null = null;
   private readonly steps: LoadSteps;
 
-  /** `steps` are the screen's, which run this load's own; without a screen, the load runs them itself. */
+  /**
+   * `steps`: a screen's own `sort`, `addHours` and `getLocalStorage` (which hands back to
+   * this load's); without a screen, the preparation's functions and this load's own.
+   */
   constructor(
     private readonly feed: ObservationFeed,
     private readonly store: SelectionReader,
