@@ -1,4 +1,5 @@
 import { startPhoneServices } from './shell/phone-services';
+import { quietConsole } from './testing/kit';
 
 describe('startPhoneServices', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('startPhoneServices', () => {
       },
     ],
   ])('hides the splash after the status bar call, when the call %s', async (_case, setStatusBarStyle) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietConsole();
     const calls: string[] = [];
     await startPhoneServices({
       setStatusBarStyle: async () => {

@@ -1,9 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app-routing.module';
+import { provideDataClient } from './http/request-policy';
 import { provideIonic } from './shell/ionic.providers';
 import { SettingsService } from './settings';
 
@@ -14,7 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(SettingsService).load()),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
+    provideDataClient(),
     // Material mode everywhere; no text input needs iOS's keyboard shims, and every screen is
     // opened as a root, with none behind it to swipe back to: neither is loaded at start.
     provideIonic({ mode: 'md', inputShims: false, swipeBackEnabled: false }),

@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
 
 import { laoDescription } from './core/owm-conditions';
-import { currentSettings } from './settings';
+import { openWeatherIconBase } from './settings';
 
 /**
  * Nearest whole number, halves towards positive infinity (-0.5 gives 0, -1.5 gives -1).
@@ -14,7 +14,7 @@ export function roundHalfUp(value: number): number {
 
 /** Where the service's picture for an icon code such as "01d" is loaded from. */
 export function iconAddress(icon: string): string {
-  return `${currentSettings().open_weather_icon_base}/img/w/${icon}.png`;
+  return `${openWeatherIconBase()}/img/w/${icon}.png`;
 }
 
 /** One forecast step of a city, as its strip shows it. */

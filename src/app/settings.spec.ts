@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { SettingsService, checkSettings, currentSettings } from './settings';
+import { SettingsService, checkSettings, openWeatherIconBase } from './settings';
 import { observationServerBase } from './core/settings-check';
 import { HANDOFF_NAME, leaveHandoff } from './core/start-handoff';
+import { quietConsole } from './testing/kit';
 
 const good = {
   observation_server_base: 'http://127.0.0.1:8000',
@@ -93,18 +94,22 @@ describe('SettingsService.load', () => {
 
   it('makes the checked settings current', async () => {
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
-    await new SettingsService().load(fetchImpl as unknown as typeof fetch);
-    expect(currentSettings().open_weather_icon_base).toBe('https://icons.example.org');
+    const service = new SettingsService();
+    await service.load(fetchImpl as unknown as typeof fetch);
+    expect(service.settings).toEqual(checkSettings(good).settings);
+    // The city models read the icon address outside the injector.
+    expect(openWeatherIconBase()).toBe('https://icons.example.org');
   });
 
   it.each([
     { name: 'an HTTP error', response: () => new Response('no', { status: 404 }) },
     { name: 'a body that is not JSON', response: () => new Response('<html>') },
   ])('still starts after $name, with one clear error per problem', async ({ response }) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await new SettingsService().load((async () => response()) as unknown as typeof fetch);
+    const { error } = quietConsole();
+    const service = new SettingsService();
+    await service.load((async () => response()) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toContain('config.json');
-    expect(currentSettings().observation_server_base).toBe('');
+    expect(service.settings.observation_server_base).toBe('');
     expect(error.mock.calls.some((c) => String(c[0]).includes('observation_server_base'))).toBe(true);
   });
 });
@@ -124,18 +129,20 @@ describe('SettingsService.load after the start-up script', () => {
       release: () => undefined,
     });
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
-    await new SettingsService().load(fetchImpl as unknown as typeof fetch);
+    const service = new SettingsService();
+    await service.load(fetchImpl as unknown as typeof fetch);
     expect(fetchImpl).not.toHaveBeenCalled();
-    expect(currentSettings().observation_server_base).toBe('https://script.example.org');
+    expect(service.settings.observation_server_base).toBe('https://script.example.org');
   });
 
   it('reports a failure of the script read as its own', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { error } = quietConsole();
     const failed = Promise.reject(new Error('HTTP 404'));
     failed.catch(() => undefined);
     leaveHandoff({ config: failed, observations: null, reads: null, pulled: false, release: () => undefined });
-    await new SettingsService().load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
+    const service = new SettingsService();
+    await service.load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');
-    expect(currentSettings().observation_server_base).toBe('');
+    expect(service.settings.observation_server_base).toBe('');
   });
 });

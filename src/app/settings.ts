@@ -5,21 +5,25 @@ import { takeConfig } from './core/start-handoff';
 
 export { checkSettings, type Settings } from './core/settings-check';
 
-let loaded: Settings = EMPTY_SETTINGS;
-
 /**
- * The settings in force. Plain model classes built from answers read the icon
- * address here, since they are not created by the injector.
+ * The one setting read outside the injector: the city models take fixed values in
+ * their constructors and are built from answers with `new`, yet their icon address
+ * starts with this setting. Everything else gets the settings by injection (`SETTINGS`).
  */
-export function currentSettings(): Settings {
-  return loaded;
+let iconBase = EMPTY_SETTINGS.open_weather_icon_base;
+
+/** Where OpenWeatherMap's icon pictures are loaded from, as the settings read at start-up say. */
+export function openWeatherIconBase(): string {
+  return iconBase;
 }
 
 /** Reads the settings once, before the first screen (an app initializer). */
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
+  private loaded: Settings = EMPTY_SETTINGS;
+
   get settings(): Settings {
-    return loaded;
+    return this.loaded;
   }
 
   async load(fetchImpl: typeof fetch = fetch, address = 'config.json'): Promise<void> {
@@ -34,11 +38,12 @@ export class SettingsService {
     }
     const checked = checkSettings(raw);
     for (const problem of checked.problems) console.error(problem);
-    loaded = checked.settings;
+    this.loaded = checked.settings;
+    iconBase = checked.settings.open_weather_icon_base;
   }
 }
 
-/** The settings, for code that only reads them (the models built from answers, the service). */
+/** The settings, for code that only reads them: the data client and its request policy. */
 export const SETTINGS = new InjectionToken<Settings>('settings', {
   providedIn: 'root',
   factory: () => inject(SettingsService).settings,

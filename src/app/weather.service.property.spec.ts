@@ -6,7 +6,7 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type Settings } from './settings';
-import { testProviders } from './testing/kit';
+import { quietConsole, spelled, testProviders, type QuietConsole } from './testing/kit';
 import { WeatherService } from './weather.service';
 
 // Whatever the two servers answer, the client delivers exactly one outcome, and no
@@ -52,7 +52,7 @@ async function everything<T>(source: Observable<T>): Promise<{ values: T[]; fail
   });
 }
 
-let logged: unknown[][];
+let logged: QuietConsole;
 
 function serviceWith(appid: string): { service: WeatherService; http: HttpTestingController } {
   TestBed.resetTestingModule();
@@ -66,16 +66,8 @@ function serviceWith(appid: string): { service: WeatherService; http: HttpTestin
   return { service: TestBed.inject(WeatherService), http: TestBed.inject(HttpTestingController) };
 }
 
-/** A failure or response as text, its address and message included. */
-function spelled(value: unknown): string {
-  if (value instanceof HttpErrorResponse || value instanceof Error) return `${value.message} ${JSON.stringify(value)} ${String(value)}`;
-  return JSON.stringify(value) ?? String(value);
-}
-
 beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args));
+  logged = quietConsole();
 });
 
 afterEach(() => {
@@ -144,7 +136,7 @@ describe('the OpenWeatherMap operations, whatever the service answers', () => {
           expect(spelled(failure)).not.toContain(appid);
           expect(spelled(failure)).toContain('appid=***');
         }
-        expect(logged.flat().map(spelled).join('\n')).not.toContain(appid);
+        expect(logged.calls().flat().map(spelled).join('\n')).not.toContain(appid);
         http.verify();
       }),
       { numRuns: 150 },

@@ -4,10 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Settings, SettingsService } from './settings';
+import { maskKey, withoutKey } from './http/request-policy';
+import { Settings } from './settings';
 import { HANDOFF_NAME, leaveHandoff } from './core/start-handoff';
-import { testProviders } from './testing/kit';
-import { WeatherService, maskKey, withoutKey, type Fetched } from './weather.service';
+import { quietConsole, testProviders, type QuietConsole } from './testing/kit';
+import { WeatherService, type Fetched } from './weather.service';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const settings: Settings = {
@@ -17,33 +18,13 @@ const settings: Settings = {
   open_weather_appid: KEY,
 };
 
-/** Everything written to the console during a test, as one text per call. */
-function captureConsole(): { lines: () => string[]; errors: () => unknown[] } {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const text = (args: unknown[]) =>
-    args
-      .map((a) =>
-        a instanceof Error || a instanceof HttpErrorResponse
-          ? `${a.message} ${JSON.stringify(a)}`
-          : typeof a === 'string'
-            ? a
-            : JSON.stringify(a),
-      )
-      .join(' ');
-  return {
-    lines: () => [...log.mock.calls, ...error.mock.calls].map(text),
-    errors: () => error.mock.calls.map((c) => c[0]),
-  };
-}
-
 describe('WeatherService', () => {
   let service: WeatherService;
   let http: HttpTestingController;
-  let consoleCapture: ReturnType<typeof captureConsole>;
+  let logged: QuietConsole;
 
   beforeEach(() => {
-    consoleCapture = captureConsole();
+    logged = quietConsole();
     TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);
@@ -86,11 +67,11 @@ describe('WeatherService', () => {
       expect(req.request.method).toBe('GET');
       answer(req);
       expect(await outcome).toEqual(failed ? { ok: false } : { ok: true, value: list });
-      const lines = consoleCapture.lines();
+      const lines = logged.lines();
       const failedLine = lines.find((l) => l.startsWith(`${operation} failed: `));
       if (failed) {
         expect(failedLine).toBeDefined();
-        expect(consoleCapture.errors()).toHaveLength(1);
+        expect(logged.error).toHaveBeenCalledTimes(1);
       } else {
         expect(failedLine).toBeUndefined();
         expect(lines).toContain(fetched);
@@ -101,7 +82,7 @@ describe('WeatherService', () => {
       const outcome = firstValueFrom(service[operation]() as Observable<unknown[]>);
       http.expectOne(`http://obs.test:8000${path}`).error(new ProgressEvent('error'));
       await outcome;
-      expect(consoleCapture.lines()).not.toContain(fetched);
+      expect(logged.lines()).not.toContain(fetched);
     });
   });
 
@@ -138,7 +119,7 @@ describe('WeatherService', () => {
       const asText = `${String(failure)} ${(failure as HttpErrorResponse).message} ${JSON.stringify(failure)}`;
       expect(asText).not.toContain(KEY);
       expect(asText).toContain('appid=***');
-      expect(consoleCapture.lines()).toEqual([]);
+      expect(logged.lines()).toEqual([]);
     });
 
     it('getWeatherResponse delivers the whole response', async () => {
@@ -189,7 +170,7 @@ describe('WeatherService', () => {
         const result = await outcome;
         if (name === 'getCurrentweathers' || name === 'getStations') {
           expect(result).toEqual({ value: [] });
-          expect(consoleCapture.lines()).toContain(`${name} failed: Timeout has occurred`);
+          expect(logged.lines()).toContain(`${name} failed: Timeout has occurred`);
         } else {
           expect('failure' in result && (result.failure as Error).name).toBe('TimeoutError');
         }
@@ -204,19 +185,19 @@ describe('WeatherService', () => {
       const fallback = ['x'];
       const delivered = await firstValueFrom(service.handleError('getStations', fallback)(new Error('gone')));
       expect(delivered).toBe(fallback);
-      expect(consoleCapture.errors()[0]).toBeInstanceOf(Error);
-      expect(consoleCapture.lines()).toContain('getStations failed: gone');
+      expect(logged.error.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+      expect(logged.lines()).toContain('getStations failed: gone');
     });
 
     it('names the operation "operation" by default', async () => {
       await firstValueFrom(service.handleError()(new Error('gone')));
-      expect(consoleCapture.lines()).toContain('operation failed: gone');
+      expect(logged.lines()).toContain('operation failed: gone');
     });
 
     it('never writes the key of an address held by the failure', async () => {
       const failure = new HttpErrorResponse({ status: 500, url: `https://owm.test/x?id=1&appid=${KEY}` });
       await firstValueFrom(service.handleError('x', null)(failure));
-      expect(consoleCapture.lines().join('\n')).not.toContain(KEY);
+      expect(logged.lines().join('\n')).not.toContain(KEY);
     });
   });
 });
@@ -235,11 +216,6 @@ describe('maskKey', () => {
     [`in capitals ${KEY.toUpperCase()}`, 'in capitals ***'],
   ])('%s', (input, masked) => {
     expect(maskKey(input, KEY)).toBe(masked);
-  });
-
-  it('hides the key of the settings in force when none is given', async () => {
-    await new SettingsService().load(async () => new Response(JSON.stringify(settings)));
-    expect(maskKey(`quoted ${KEY}`)).toBe('quoted ***');
   });
 
   it('hides the key everywhere in a failure with an HTML body that quotes it, in any form', () => {
@@ -261,8 +237,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   };
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietConsole();
     TestBed.configureTestingModule({ providers: testProviders(undefined, settings) });
     service = TestBed.inject(WeatherService);
     http = TestBed.inject(HttpTestingController);

@@ -1,84 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of, tap, throwError, timeout } from 'rxjs';
+import { Observable, catchError, map, of, tap } from 'rxjs';
 
 import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from './core/records';
-import { REQUEST_TIMEOUT_MS } from './core/request-timeout';
-import { SETTINGS, currentSettings } from './settings';
+import { withoutKey } from './http/request-policy';
+import { SETTINGS } from './settings';
 import { takeObservations, type StartRequest } from './core/start-handoff';
-
-/**
- * Every load revalidates with the server (an unchanged answer costs a small 304):
- * the servers' `max-age` is for shared caches in front of them, and a pull answered
- * from the phone's own cache would show the user nothing new.
- */
-const REQUEST_OPTIONS = { cache: 'no-cache' } as const;
-
-// The key's field as an address, a form, a percent-encoded address or JSON writes it.
-const KEY_FIELD = /(appid(?:=|%3d|\\?["']?\s*:\s*\\?["']?))[^&#%\s"'\\<>,;}]*/gi;
-
-/**
- * Hides the OpenWeatherMap key wherever it is written into text: after `appid` in
- * any of its forms, and the key itself wherever else it stands (a proxy's page may
- * quote it alone). `key` is the key in force unless given.
- */
-export function maskKey(text: string, key = currentSettings().open_weather_appid): string {
-  // The settings accept only hexadecimal keys, so the key is safe inside a pattern.
-  const bare = /^[0-9a-f]+$/i.test(key) ? text.replace(new RegExp(key, 'gi'), '***') : text;
-  return bare.replace(KEY_FIELD, '$1***');
-}
-
-/** Deeper than this, a failure's body is not kept: it is no body a service sends. */
-const BODY_DEPTH = 20;
-
-function isPlainData(value: unknown): value is object {
-  if (Array.isArray(value)) return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-/**
- * A failure's body with the key hidden: a proxy's error page, a sign-in page or an
- * error answer may quote the address asked for, and the failure is logged whole.
- */
-function bodyWithoutKey(body: unknown, key: string | undefined, depth = 0): unknown {
-  if (typeof body === 'string') return maskKey(body, key);
-  if (body instanceof Error) return withoutKey(body, key);
-  if (!isPlainData(body)) return body;
-  if (depth === BODY_DEPTH) return '…';
-  if (Array.isArray(body)) return body.map((entry) => bodyWithoutKey(entry, key, depth + 1));
-  return Object.fromEntries(
-    Object.entries(body).map(([name, value]) => [
-      maskKey(name, key),
-      // A body parsed from JSON holds the key as the value of its own field.
-      /^appid$/i.test(name) && typeof value === 'string' ? '***' : bodyWithoutKey(value, key, depth + 1),
-    ]),
-  );
-}
-
-/**
- * Failure objects carry the request address (with the key) in `url` and `message`,
- * and the body may quote it; this rebuilds them from the masked address and body.
- * Anything else passes unchanged.
- */
-export function withoutKey(failure: unknown, key?: string): unknown {
-  if (failure instanceof HttpErrorResponse) {
-    return new HttpErrorResponse({
-      error: bodyWithoutKey(failure.error, key),
-      headers: failure.headers,
-      status: failure.status,
-      statusText: maskKey(failure.statusText, key),
-      url: failure.url === null ? undefined : maskKey(failure.url, key),
-    });
-  }
-  if (failure instanceof Error) {
-    const copy = new Error(maskKey(failure.message, key));
-    copy.name = failure.name;
-    return copy;
-  }
-  return failure;
-}
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error || failure instanceof HttpErrorResponse) return failure.message;
@@ -106,7 +33,11 @@ class NotAListError extends Error {
   }
 }
 
-/** The one client of the observation server and of OpenWeatherMap. It keeps nothing between calls. */
+/**
+ * The one client of the observation server and of OpenWeatherMap. It keeps nothing
+ * between calls. What every request does (revalidation, time-out, the key hidden in
+ * failures) is HttpClient's request policy, `http/request-policy.ts`.
+ */
 @Injectable({ providedIn: 'root' })
 export class WeatherService {
   private readonly http = inject(HttpClient);
@@ -161,6 +92,8 @@ export class WeatherService {
    */
   handleError<T>(operation = 'operation', result?: T): (failure: unknown) => Observable<T> {
     return (failure: unknown): Observable<T> => {
+      // The log is where a key would leak: the failure may come from elsewhere than
+      // HttpClient (the start-up script's request, a caller of its own).
       const shown = withoutKey(failure, this.settings.open_weather_appid);
       console.error(shown);
       console.log(`${operation} failed: ${messageOf(shown)}`);
@@ -201,12 +134,7 @@ export class WeatherService {
   }
 
   private getList<T>(address: string, fetchedLine: string, operation: string): Observable<Fetched<T[]>> {
-    return this.asList<T>(
-      this.http.get<unknown>(address, REQUEST_OPTIONS).pipe(timeout(REQUEST_TIMEOUT_MS)),
-      address,
-      fetchedLine,
-      operation,
-    );
+    return this.asList<T>(this.http.get<unknown>(address), address, fetchedLine, operation);
   }
 
   /** A body read as a list of the observation server: a failure, or a body that is no list, is a failure, logged. */
@@ -222,12 +150,6 @@ export class WeatherService {
   }
 
   private getWhole<T>(address: string): Observable<HttpResponse<T>> {
-    const key = this.settings.open_weather_appid;
-    return this.http.get<T>(address, { ...REQUEST_OPTIONS, observe: 'response' }).pipe(
-      // Unsubscribing aborts the request: giving up frees its connection.
-      timeout(REQUEST_TIMEOUT_MS),
-      map((response) => response.clone({ url: maskKey(response.url ?? '', key) })),
-      catchError((failure: unknown) => throwError(() => withoutKey(failure, key))),
-    );
+    return this.http.get<T>(address, { observe: 'response' });
   }
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Station } from '../core/records';
 import { isStationKey } from '../store/selection-store';
-import { GET_STATIONS, MemoryBackend, testProviders } from '../testing/kit';
+import { GET_STATIONS, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
 import { ListStationsComponent } from './list-stations.component';
 import { EMPTY, FAILED } from './texts';
 
@@ -21,8 +21,7 @@ describe('ListStationsComponent', () => {
 
   beforeEach(() => {
     // The screen says what it fetched and why a write failed; a test that passes prints nothing.
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietConsole();
     backend = new MemoryBackend();
     TestBed.configureTestingModule({ providers: testProviders(backend) });
     http = TestBed.inject(HttpTestingController);

@@ -6,7 +6,7 @@ import type { Currentweather } from '../core/records';
 import { SelectionStore } from '../store/selection-store';
 import { readSelection } from '../core/selection-keys';
 import type { StartReads } from '../core/start-handoff';
-import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
+import { GET_ALL, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
 import { WeatherService } from '../weather.service';
 import { observation } from './fixtures';
 import { ObservationLoad, type KeptStore } from './observation-load';
@@ -40,8 +40,7 @@ async function storeSettled(): Promise<void> {
 const shownIds = () => load.currentweathers2().map((r) => r.station_id);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => {
@@ -105,6 +104,19 @@ describe('the selection filter', () => {
     expect(load.currentweathers2()[0]).toBe(load.currentweathers()[1]);
     expect(load.currentweathers2()[0]?.wind_speed).toBe('9');
     expect(load.currentweathers2()[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2, 3]);
+  });
+
+  it('getLocalStorage on its own reads the store as it stands and fills the shown list from the given list', async () => {
+    setUp(['11']);
+    await loadWith([observation(11), observation(19), observation(9)]);
+    expect(shownIds()).toEqual([11]);
+    // The user has chosen again since that load.
+    backend.data.delete('11');
+    backend.data.set('19', 'true');
+    backend.data.set('9', 'true');
+    await load.getLocalStorage(load.currentweathers());
+    expect(shownIds()).toEqual([19, 9]);
+    expect(load.state()).toBe('shown');
   });
 
   it('skips records that name no station without throwing', async () => {

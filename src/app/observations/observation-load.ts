@@ -14,7 +14,7 @@ import {
 } from '../core/selection-keys';
 import type { StartReads } from '../core/start-handoff';
 import { FAILED, type Fetched } from '../weather.service';
-import { prepareAnswer } from './prepare';
+import { addHours, prepareAnswer, sort, type Preparation } from './prepare';
 import type { EmptyReason } from './texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
@@ -36,6 +36,22 @@ export interface SelectionReader {
 export interface KeptStore {
   read(source: KeptSource): Promise<Kept | null>;
   write(source: KeptSource, body: unknown): Promise<void>;
+}
+
+/** Which load an answer being shown belongs to: its ticket, the selection it read, when the answer came, and whether it was kept. */
+export interface AnswerOrigin {
+  readonly ticket: number;
+  readonly selection: SelectionRead;
+  readonly receivedAt: number;
+  readonly kept: boolean;
+}
+
+/**
+ * A load's steps that a screen offers as its own operations: the load prepares an
+ * answer through `sort` and `addHours`, then fills the shown list through `getLocalStorage`.
+ */
+export interface LoadSteps extends Preparation {
+  getLocalStorage(currentweathers: Currentweather[], origin?: AnswerOrigin): Promise<void>;
 }
 
 /**
@@ -84,14 +100,21 @@ export class ObservationLoad {
   private start: Promise<StartReads> | null;
   /** Gives up the request of the load in flight, if any. */
   private giveUp: (() => void) | null = null;
+  private readonly steps: LoadSteps;
 
+  /**
+   * `steps`: a screen's own `sort`, `addHours` and `getLocalStorage` (which hands back to
+   * this load's); without a screen, the preparation's functions and this load's own.
+   */
   constructor(
     private readonly feed: ObservationFeed,
     private readonly store: SelectionReader,
     private readonly kept: KeptStore | null = null,
     start: Promise<StartReads> | null = null,
+    steps: LoadSteps | null = null,
   ) {
     this.start = start;
+    this.steps = steps ?? { sort, addHours, getLocalStorage: (list, origin) => this.getLocalStorage(list, origin) };
   }
 
   /** Shows the answer kept at the last visit, until a fresh one is shown. Call before the first load. */
@@ -125,13 +148,20 @@ export class ObservationLoad {
   }
 
   /**
-   * Fills the shown list from `currentweathers` and the store: a record is shown when
-   * its station is selected, in the list's order.
+   * Fills the shown list from the prepared `currentweathers` and the store: a record is
+   * shown when its station is selected, in the list's order. A load gives the answer's
+   * `origin`, with the selection it has read; without one, this is a load of its own
+   * that reads the store.
    */
-  async getLocalStorage(currentweathers: Currentweather[]): Promise<void> {
-    const ticket = this.newest.begin();
-    const selected = selectedRecords(currentweathers, (await this.selection(true)).isSelected);
-    this.show(ticket, { selected, answerLength: currentweathers.length }, Date.now(), false, currentweathers);
+  async getLocalStorage(currentweathers: Currentweather[], origin?: AnswerOrigin): Promise<void> {
+    const { ticket, selection, receivedAt, kept } = origin ?? {
+      ticket: this.newest.begin(),
+      selection: await this.selection(true),
+      receivedAt: Date.now(),
+      kept: false,
+    };
+    const selected = selectedRecords(currentweathers, selection.isSelected);
+    this.show(ticket, { selected, answerLength: currentweathers.length }, receivedAt, kept, currentweathers);
   }
 
   /** The feed's answer; a failure or no answer at all is a failure, `GIVEN_UP` a newer load's start. */
@@ -170,18 +200,17 @@ export class ObservationLoad {
 
   private async present(ticket: number, received: Fetched<Currentweather[]>, receivedAt: number, kept: boolean): Promise<void> {
     const selection = await this.selection(!kept);
-    const currentweathers = prepareAnswer(received.ok ? received.value : []);
+    const currentweathers = prepareAnswer(received.ok ? received.value : [], this.steps);
     // The fresh load writes them; the kept answer only shows what the first start will.
     if (writesDefaultSelection(selection.count) && !kept) {
       console.log('No station chosen yet: writing the default selection');
       for (const key of DEFAULT_SELECTION) void this.store.write(key);
     }
-    const selected = selectedRecords(currentweathers, selection.isSelected);
     if (!received.ok) {
       this.newest.fail(ticket);
       return;
     }
-    this.show(ticket, { selected, answerLength: received.value.length }, receivedAt, kept, currentweathers);
+    await this.steps.getLocalStorage(currentweathers, { ticket, selection, receivedAt, kept });
   }
 
   private show(ticket: number, selection: Selection, receivedAt: number, kept: boolean, prepared: Currentweather[]): void {

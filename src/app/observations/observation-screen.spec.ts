@@ -5,7 +5,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { KelvoEnComponent } from '../kelvo-en/kelvo-en.component';
 import { KelvoComponent } from '../kelvo/kelvo.component';
 import type { Currentweather } from '../core/records';
-import { GET_ALL, MemoryBackend, testProviders } from '../testing/kit';
+import { GET_ALL, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
 import { observation, step } from './fixtures';
 import type { ObservationScreen } from './observation-screen';
 
@@ -103,8 +103,7 @@ const texts = (elements: Iterable<Element>) => Array.from(elements, (el) => (el.
 const slides = (host: HTMLElement) => Array.from(host.querySelectorAll<HTMLElement>('swiper-slide.slide'));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => {
@@ -214,6 +213,36 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
     expect(lines).toEqual([...screen.block.slice(0, 3), legend, ...screen.block.slice(4, 6), ...screen.block.slice(8)]);
     expect(first!.querySelectorAll(`${screen.strip} swiper-slide`)).toHaveLength(0);
     expect(texts(second!.querySelectorAll('.block > *'))).toEqual(screen.block.slice(1));
+  });
+});
+
+describe.each([LAO, ENGLISH])('a load of the $name observation screen', (screen) => {
+  it('runs through the screen’s own sort, addHours and getLocalStorage, on one copy of the answer', async () => {
+    TestBed.configureTestingModule({ providers: testProviders(new MemoryBackend(['11', '9'])) });
+    http = TestBed.inject(HttpTestingController);
+    const shown = TestBed.createComponent(screen.component).componentInstance;
+    const sort = vi.spyOn(shown, 'sort');
+    const addHours = vi.spyOn(shown, 'addHours');
+    const fill = vi.spyOn(shown, 'getLocalStorage');
+    const received = [observation(11, { forecasts: [step(2), step(1)] }), observation(5), observation(9)];
+    http.expectOne(GET_ALL).flush(received);
+    await vi.waitFor(() => expect(fill).toHaveBeenCalledTimes(1));
+
+    const list = sort.mock.calls[0]?.[0];
+    expect(sort).toHaveBeenCalledTimes(1);
+    expect(addHours).toHaveBeenCalledTimes(1);
+    expect(addHours.mock.calls[0]?.[0]).toBe(list);
+    expect(fill.mock.calls[0]?.[0]).toBe(list);
+    expect(sort.mock.invocationCallOrder[0]).toBeLessThan(addHours.mock.invocationCallOrder[0]!);
+    expect(addHours.mock.invocationCallOrder[0]).toBeLessThan(fill.mock.invocationCallOrder[0]!);
+    // What the steps did to the copy is what the screen holds and shows.
+    expect(shown.currentweathers).toBe(list);
+    expect(shown.currentweathers2.map((record) => record.station_id)).toEqual([11, 9]);
+    expect(shown.currentweathers2[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2]);
+    expect(shown.currentweathers2[0]?.wind_speed).toBe('9');
+    // The answer itself is left as it came: the steps worked on the copy.
+    expect(received[0]?.wind_speed).toBe(2.5);
+    expect(received[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([2, 1]);
   });
 });
 

@@ -12,7 +12,7 @@ import { SelectionStore } from '../store/selection-store';
 import { noticeText } from '../frame/staleness';
 import { releasePainted, takePull, takeReads } from '../core/start-handoff';
 import { WeatherService } from '../weather.service';
-import { ObservationLoad } from './observation-load';
+import { ObservationLoad, type AnswerOrigin, type LoadSteps } from './observation-load';
 import { LOGO } from './pictures';
 import { addHours, sort } from './prepare';
 import type { ScreenTexts } from './screen-texts';
@@ -26,10 +26,11 @@ export const OBSERVATION_SCREEN_IMPORTS = [...PHOTO_SCREEN_IMPORTS, NgTemplateOu
  * its texts, which also choose its forecast strip. The template is `observation-screen.html`.
  */
 @Directive({ host: { class: 'app-photo-page', '[attr.lang]': 'texts.lang' } })
-export abstract class ObservationScreen {
+export abstract class ObservationScreen implements LoadSteps {
   protected abstract readonly texts: ScreenTexts;
 
-  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers), takeReads());
+  // The load runs its steps through this screen's own `sort`, `addHours` and `getLocalStorage`.
+  private readonly load = new ObservationLoad(inject(WeatherService), inject(SelectionStore), inject(KeptAnswers), takeReads(), this);
 
   protected readonly state = this.load.state;
   protected readonly notice = computed(() => noticeText(this.load.staleness(), this.texts.staleness, this.texts.noticeTime));
@@ -85,16 +86,19 @@ export abstract class ObservationScreen {
     return this.load.getCurrentweathers();
   }
 
+  /** Orders every record's forecast steps in place; a load runs it on its copy of the answer. */
   sort(currentweathers: Currentweather[]): Currentweather[] {
     return sort(currentweathers);
   }
 
+  /** Converts the wind and writes the steps' times in place; a load runs it after `sort`. */
   addHours(currentweathers: Currentweather[]): Currentweather[] {
     return addHours(currentweathers);
   }
 
-  getLocalStorage(currentweathers: Currentweather[]): Promise<void> {
-    return this.load.getLocalStorage(currentweathers);
+  /** Fills the shown list from a prepared list and the store; a load runs it with the answer's origin. */
+  getLocalStorage(currentweathers: Currentweather[], origin?: AnswerOrigin): Promise<void> {
+    return this.load.getLocalStorage(currentweathers, origin);
   }
 
   doRefresh(refresher: RefreshEvent): void {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import type { Currentweather, Forecast } from '../core/records';
+import { quietConsole } from '../testing/kit';
 import { observation, step } from './fixtures';
 import { addHours, prepareAnswer, sort, windKmh } from './prepare';
 
@@ -122,7 +123,7 @@ describe('addHours', () => {
   });
 
   it('keeps the name of a category outside 1 to 7 and logs one word for it', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { log } = quietConsole();
     const record = observation(11, { forecasts: [step(1), step(8, 'later'), step(0, 'now')] });
     addHours([record]);
     expect(record.forecasts.map((f) => f.forecast_category.name).slice(1)).toEqual(['later', 'now']);

@@ -141,12 +141,18 @@ function preparationCopy(record: Currentweather): Currentweather {
   return { ...record, forecasts: steps } as Currentweather;
 }
 
+/** The two steps of preparation, each on a list in place; a screen names them as its own operations. */
+export interface Preparation {
+  sort(currentweathers: Currentweather[]): Currentweather[];
+  addHours(currentweathers: Currentweather[]): Currentweather[];
+}
+
 /**
  * An answer's records made ready for the slides, as new records: steps bounded,
  * sorted, and given their times and km/h. The received records are left as they
- * came (the kept answer and the start-up script read the same ones). The one
- * preparation of the screens and the start-up script.
+ * came (the kept answer and the start-up script read the same ones): `steps` work in
+ * place on the copies. The one preparation of the screens and the start-up script.
  */
-export function prepareAnswer(currentweathers: readonly Currentweather[]): Currentweather[] {
-  return addHours(sort(boundSteps(currentweathers.map(preparationCopy))));
+export function prepareAnswer(currentweathers: readonly Currentweather[], steps: Preparation = { sort, addHours }): Currentweather[] {
+  return steps.addHours(steps.sort(boundSteps(currentweathers.map(preparationCopy))));
 }

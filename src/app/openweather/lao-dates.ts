@@ -29,9 +29,15 @@ export function getNameMonth(date: Date): string {
   return LAO_MONTH_NAMES[date.getMonth()] ?? '';
 }
 
+/** Where a date text takes its day and month names from: the city screen names them as its own operations. */
+export interface LaoNames {
+  getNameDay(date: Date): string;
+  getNameMonth(date: Date): string;
+}
+
 /** "ວັນອັງຄານ 10 ກໍລະກົດ": day name, day of the month, month name. */
-export function laoDateText(date: Date): string {
-  return `${getNameDay(date)} ${date.getDate()} ${getNameMonth(date)}`;
+export function laoDateText(date: Date, names: LaoNames = { getNameDay, getNameMonth }): string {
+  return `${names.getNameDay(date)} ${date.getDate()} ${names.getNameMonth(date)}`;
 }
 
 /** The hour of the day with ":00"; forecast steps fall on whole hours, so minutes are never shown. */

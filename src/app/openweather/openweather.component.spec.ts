@@ -4,7 +4,7 @@ import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, 
 
 import type { OwmCity, OwmForecastStep } from '../core/records';
 import { SettingsService } from '../settings';
-import { TEST_APPID as APPID, TEST_SETTINGS as settings, testProviders } from '../testing/kit';
+import { TEST_APPID as APPID, TEST_SETTINGS as settings, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
@@ -89,8 +89,7 @@ describe('OpenweatherComponent', () => {
   });
 
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ({ log, error: errorLog } = quietConsole());
     TestBed.configureTestingModule({ providers: testProviders() });
     http = TestBed.inject(HttpTestingController);
   });
@@ -400,6 +399,27 @@ describe('OpenweatherComponent', () => {
       expect(textOf('.strip-status')).toBe(text);
       if (answer === null) request?.flush({ list: [] });
     });
+  });
+
+  it('builds the date texts of its cities and of their steps through its own getNameDay and getNameMonth', async () => {
+    await start();
+    const screen = fixture.componentInstance;
+    const day = vi.spyOn(screen, 'getNameDay');
+    const month = vi.spyOn(screen, 'getNameMonth');
+    await answerGroup([owmCity('Vientiane')]);
+    // The steps fall at midnight and at three in the morning of the next day.
+    forecastRequests()[0]?.flush({ list: owmSteps(2, NOON + 12 * 3600) });
+    await fixture.whenStable();
+
+    const asked = [NOON, NOON + 12 * 3600, NOON + 15 * 3600].map((seconds) => seconds * 1000);
+    expect(day.mock.calls.map(([date]) => date.getTime())).toEqual(asked);
+    expect(month.mock.calls.map(([date]) => date.getTime())).toEqual(asked);
+    const [slide] = slides() as [HTMLElement];
+    expect(lines(slide)[1]).toBe('ວັນພຸດ 10 ກໍລະກົດ');
+    expect(Array.from(slide.querySelectorAll('.step p:first-child'), (p) => p.textContent?.trim())).toEqual([
+      'ວັນພະຫັດ 11 ກໍລະກົດ',
+      'ວັນພະຫັດ 11 ກໍລະກົດ',
+    ]);
   });
 
   it.each([

@@ -19,13 +19,13 @@ import * as texts from './texts';
 export type CityScreenState = AnswerState;
 
 /** The cities of a group answer that can be shown, or undefined when the body holds no list of cities. */
-function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList): Openweather[] | undefined {
+function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList, names: laoDates.LaoNames): Openweather[] | undefined {
   const list = answerList(body);
   if (list === undefined) return undefined;
   return list
     .filter(isCityElement)
     .slice(0, MAX_CITIES)
-    .map((element) => cityFrom(element, forecastOf));
+    .map((element) => cityFrom(element, forecastOf, names));
 }
 
 /** One city's forecast steps across the loads of a visit: the newest answer that succeeded. */
@@ -51,7 +51,7 @@ function failureText(failure: unknown): string {
   templateUrl: './openweather.component.html',
   styleUrl: './openweather.component.scss',
 })
-export class OpenweatherComponent {
+export class OpenweatherComponent implements laoDates.LaoNames {
   private readonly weather = inject(WeatherService);
   private readonly kept = inject(KeptAnswers);
   /** The newest group answer that succeeded: a failed refresh keeps the cities shown. */
@@ -76,7 +76,7 @@ export class OpenweatherComponent {
       next: (response) => {
         // Building a city sends its forecast request: none for an answer that will not be shown.
         if (!this.group.wouldShow(ticket)) return;
-        const cities = citiesOf(response.body, (id) => this.showForecast(id));
+        const cities = citiesOf(response.body, (id) => this.showForecast(id), this);
         if (cities === undefined) {
           this.reportFailure('The answer of the group request holds no list of cities', ticket);
           return;
@@ -102,7 +102,7 @@ export class OpenweatherComponent {
           forecast.newest.fail(ticket);
           return;
         }
-        const steps = forecastSteps(response.body);
+        const steps = forecastSteps(response.body, this);
         if (steps.length > 0) void this.kept.write(`forecast-${id}`, response.body);
         forecast.newest.succeed(ticket, steps, Date.now());
       },
@@ -114,10 +114,12 @@ export class OpenweatherComponent {
     return forecast.steps;
   }
 
+  /** The Lao day name of a date, in the phone's time zone; every date text of the screen takes its day from here. */
   getNameDay(date: Date): string {
     return laoDates.getNameDay(date);
   }
 
+  /** The Lao month name of a date, in the phone's time zone; likewise for the month. */
   getNameMonth(date: Date): string {
     return laoDates.getNameMonth(date);
   }
@@ -135,7 +137,7 @@ export class OpenweatherComponent {
     const ticket = this.group.begin();
     const kept = await this.kept.read('group');
     if (kept === null || !this.group.wouldShow(ticket)) return;
-    const cities = citiesOf(kept.body, (id) => this.keptForecast(id));
+    const cities = citiesOf(kept.body, (id) => this.keptForecast(id), this);
     if (cities === undefined || cities.length === 0) return;
     this.group.succeed(ticket, cities, kept.receivedAt, true);
   }
@@ -148,7 +150,7 @@ export class OpenweatherComponent {
       const ticket = forecast.newest.begin();
       void this.kept.read(`forecast-${id}`).then((kept) => {
         if (kept !== null && answerList(kept.body) !== undefined) {
-          forecast.newest.succeed(ticket, forecastSteps(kept.body), kept.receivedAt, true);
+          forecast.newest.succeed(ticket, forecastSteps(kept.body, this), kept.receivedAt, true);
         }
       });
     }

@@ -5,7 +5,7 @@
 import { ForecastList, Openforecast } from '../openforecast';
 import { Openweather } from '../openweather';
 import { CITY_IDS, type OwmCity, type OwmForecastStep } from '../core/records';
-import { fromUnixSeconds, hourText, laoDateText } from './lao-dates';
+import { fromUnixSeconds, hourText, laoDateText, type LaoNames } from './lao-dates';
 
 type Fields = Record<string, unknown>;
 
@@ -78,9 +78,9 @@ export function answerList(body: unknown): readonly unknown[] | undefined {
 /**
  * One city of the group answer, with its picture chosen and its texts in Lao.
  * `forecastOf` starts the city's forecast request, so it is called only for a city
- * that is going to be shown.
+ * that is going to be shown. `names` give the date text its day and month.
  */
-export function cityFrom(element: OwmCity, forecastOf: (id: number) => ForecastList): Openweather {
+export function cityFrom(element: OwmCity, forecastOf: (id: number) => ForecastList, names?: LaoNames): Openweather {
   const [condition] = element.weather as [OwmCity['weather'][number]];
   const city = new Openweather(
     condition.description,
@@ -96,7 +96,7 @@ export function cityFrom(element: OwmCity, forecastOf: (id: number) => ForecastL
     element.sys.sunset,
     element.name,
     element.id,
-    laoDateText(fromUnixSeconds(element.dt)),
+    laoDateText(fromUnixSeconds(element.dt), names),
     forecastOf(element.id),
   );
   // The picture is chosen from the English description, before it is translated.
@@ -106,7 +106,7 @@ export function cityFrom(element: OwmCity, forecastOf: (id: number) => ForecastL
   return city;
 }
 
-function forecastFrom(element: OwmForecastStep): Openforecast {
+function forecastFrom(element: OwmForecastStep, names?: LaoNames): Openforecast {
   const [condition] = element.weather as [OwmForecastStep['weather'][number]];
   const time = fromUnixSeconds(element.dt);
   const step = new Openforecast(
@@ -119,14 +119,17 @@ function forecastFrom(element: OwmForecastStep): Openforecast {
     element.clouds.all,
     element.dt,
     element.dt_txt,
-    laoDateText(time),
+    laoDateText(time, names),
     hourText(time),
   );
   step.setLaoDescription();
   return step;
 }
 
-/** The well-formed steps of a forecast answer, in the answer's order, at most MAX_FORECAST_STEPS. */
-export function forecastSteps(body: unknown): Openforecast[] {
-  return (answerList(body) ?? []).filter(isForecastElement).slice(0, MAX_FORECAST_STEPS).map(forecastFrom);
+/** The well-formed steps of a forecast answer, in the answer's order, at most MAX_FORECAST_STEPS; `names` as for a city. */
+export function forecastSteps(body: unknown, names?: LaoNames): Openforecast[] {
+  return (answerList(body) ?? [])
+    .filter(isForecastElement)
+    .slice(0, MAX_FORECAST_STEPS)
+    .map((element) => forecastFrom(element, names));
 }

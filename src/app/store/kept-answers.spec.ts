@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { KEPT_MAX_CHARS, KeptAnswers, decodeKept, encodeKept, keptKey } from './kept-answers';
 import { SelectionStore } from './selection-store';
-import { MemoryBackend, testProviders } from '../testing/kit';
+import { MemoryBackend, quietConsole, testProviders } from '../testing/kit';
 
 const AT = Date.parse('2026-12-24T08:00:00+07:00');
 
@@ -38,8 +38,7 @@ describe('KeptAnswers', () => {
   let kept: KeptAnswers;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietConsole();
     backend = new MemoryBackend();
     TestBed.configureTestingModule({ providers: testProviders(backend) });
     kept = TestBed.inject(KeptAnswers);

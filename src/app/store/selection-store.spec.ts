@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { quietConsole } from '../testing/kit';
 import { KEY_VALUE_BACKEND, KeyValueBackend, SelectionStore } from './selection-store';
 
 /**
@@ -78,7 +79,7 @@ describe('SelectionStore', () => {
   });
 
   it('keeps going after a failed operation and answers it with its fallback', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietConsole();
     const backend = shuffledBackend();
     let broken = true;
     const failing: KeyValueBackend = {

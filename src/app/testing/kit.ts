@@ -3,12 +3,13 @@
 // providers a screen needs, a quiet console, and answers a little off for the
 // property tests.
 
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
 import fc from 'fast-check';
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 
+import { provideDataClient } from '../http/request-policy';
 import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../store/selection-store';
 import { SETTINGS, type Settings } from '../settings';
 
@@ -85,30 +86,57 @@ export class MemoryBackend implements KeyValueBackend {
   }
 }
 
-/** What a screen or load needs: no zone, HTTP answered by the test, the test settings and this store. */
+/**
+ * What a screen or load needs: no zone, the app's HttpClient with its request policy
+ * but answered by the test, the test settings and this store.
+ */
 export function testProviders(
   backend: KeyValueBackend = new MemoryBackend(),
   settings: Settings = TEST_SETTINGS,
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    provideDataClient(),
     provideHttpClientTesting(),
     { provide: SETTINGS, useValue: settings },
     { provide: KEY_VALUE_BACKEND, useValue: backend },
   ];
 }
 
+/** The console as a quiet test sees it. */
+export interface QuietConsole {
+  readonly log: MockInstance<typeof console.log>;
+  readonly error: MockInstance<typeof console.error>;
+  /** The arguments of every call on either channel, in the order they were made. */
+  calls(): unknown[][];
+  /** Every call as one line of text, in the order made: see `spelled`. */
+  lines(): string[];
+}
+
 /**
  * Keeps the screens' diagnostic lines and failure objects out of the test run's
- * output (a test that passes prints nothing); the spies are returned for the tests
- * that read them.
+ * output (a test that passes prints nothing), and records them for the tests that
+ * read them. The spies last until `vi.restoreAllMocks()`.
  */
-export function quietConsole(): { log: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> } {
-  return {
-    log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
-    error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+export function quietConsole(): QuietConsole {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const calls = (): unknown[][] => {
+    const made = [log.mock, error.mock].flatMap((mock) => mock.calls.map((args, i) => ({ args, order: mock.invocationCallOrder[i] ?? 0 })));
+    return made.sort((a, b) => a.order - b.order).map((call) => call.args);
   };
+  return { log, error, calls, lines: () => calls().map((args) => args.map(spelled).join(' ')) };
+}
+
+/**
+ * A value as text with everything it could give away: a text as written, a failure
+ * with its message, its fields and its own text, anything else as JSON. What the tests
+ * search for a leaked key.
+ */
+export function spelled(value: unknown): string {
+  if (value instanceof HttpErrorResponse || value instanceof Error) return `${value.message} ${JSON.stringify(value)} ${String(value)}`;
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
 }
 
 /**
