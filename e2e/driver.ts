@@ -83,7 +83,7 @@ export async function expectRefresherIdle(screen: Locator, timeout = 5000): Prom
 
 /** Opens the side menu from the screen shown, and checks that it opened. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -46,7 +46,7 @@ test.describe('with the service worker', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('app-kelvo')).toBeVisible();
-    await expect(page.locator('app-kelvo ion-menu-button')).toBeVisible();
+    await expect(page.locator('app-kelvo .menu-button')).toBeVisible();
     // The screen's own kept answer, not the worker, which never caches weather answers.
     await expect(page.locator('app-kelvo swiper-slide.slide')).toHaveCount(3);
     await expect(page.locator('app-kelvo .staleness')).toContainText('ອັບເດດຂໍ້ມູນບໍ່ໄດ້');

@@ -95,7 +95,7 @@ test.describe('the Lao observation screen', () => {
     const screen = page.locator('app-kelvo');
     await expect(screen.locator('.empty-state')).toHaveText('ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.');
     await expect(slides(screen)).toHaveCount(0);
-    await expect(screen.locator('ion-footer ion-menu-button')).toBeVisible();
+    await expect(screen.locator('ion-footer .menu-button')).toBeVisible();
 
     await page.unroute('**/api/getAll');
     await pull(page);

@@ -302,7 +302,7 @@ function frameFacts(tag: string): FrameFacts {
       titleLeft = Math.min(titleLeft, range.getBoundingClientRect().left);
     }
   }
-  const menu = rect('ion-footer ion-menu-button')!;
+  const menu = rect('ion-footer .menu-button')!;
   const developer = rect('ion-footer .developer img')!;
   return {
     header: { top: header.top, height: header.height },
@@ -370,7 +370,7 @@ function drawnFaults([tag, at]: readonly [string, 'start' | 'end']): string[] {
       if (at === 'end' && box.bottom < whole.bottom - 1) found.push(`${what} cut at its bottom`);
     }
   }
-  for (const el of screen.querySelectorAll('img:not(.background), ion-menu-button, .choice .ring')) {
+  for (const el of screen.querySelectorAll('img:not(.background):not(.menu-button img), .menu-button, .choice .ring')) {
     const r = getComputedStyle(el).visibility === 'hidden' ? null : seen(el, el.getBoundingClientRect());
     if (!r) continue;
     boxes.push({ what: el.tagName === 'IMG' ? `picture ${el.getAttribute('src')}` : el.tagName.toLowerCase(), ...r });

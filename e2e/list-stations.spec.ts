@@ -37,7 +37,7 @@ async function openList(page: Page, selected: readonly string[] = []): Promise<v
 }
 
 async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu .menu-entry', { hasText: title }).click();
 }
@@ -139,7 +139,7 @@ test.describe('the station list', () => {
     await expect(row(page, 11).locator('button.add ion-icon')).toHaveAttribute('name', 'add');
     await expect(row(page, 12).locator('button.remove ion-icon')).toHaveAttribute('name', 'remove');
 
-    await expect(screen(page).locator('ion-footer ion-menu-button')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(screen(page).locator('ion-footer .menu-button')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(screen(page).locator('ion-content')).toHaveCSS('--background', '#fff');
     await expect(screen(page).locator('ion-refresher, swiper-container')).toHaveCount(0);
 

@@ -8,7 +8,7 @@ const entries = [
 ];
 
 async function openMenu(page: import('@playwright/test').Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -97,4 +97,28 @@ test('the menu marks the entry of the screen shown, from the start and after eac
     await openMenu(page);
     await expect(current).toHaveText(entry.title);
   }
+});
+
+test('a tap on the menu button before the menu’s code has come opens the menu when it comes', async ({ page }) => {
+  // The menu's code is held back until the tap has been made.
+  let release!: () => void;
+  const tapped = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (/\bas IonMenu\b/.test(body)) {
+      held = true;
+      await tapped;
+    }
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/kelvo');
+  await expect(page.locator('app-kelvo swiper-slide').first()).toBeVisible();
+  await expect.poll(() => held).toBe(true);
+  await page.locator('app-kelvo .menu-button').click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  release();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu .menu-entry')).toHaveText(entries.map((e) => e.title));
 });

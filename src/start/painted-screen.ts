@@ -1,4 +1,4 @@
-import { menu } from 'ionicons/icons';
+import { WHITE_MENU_MARK } from '../app/frame/menu-mark';
 
 import { writeUnbroken } from '../app/frame/unbroken-text';
 import { LOGO } from '../app/observations/pictures';
@@ -78,8 +78,7 @@ export function paintedScreen(slide: ObservationSlide, texts: SlideTexts, notice
   body.append(content);
 
   const footer = element('div', 'first-paint-footer');
-  // The footer's menu icon, drawn white as the menu button draws it: Ionic colours the icon by style, a picture by its own strokes.
-  footer.append(picture(`${menu.replace("class='ionicon-fill-none'", "fill='none' stroke='white'")}`, 'menu-mark', 24));
+  footer.append(picture(WHITE_MENU_MARK, 'menu-mark', 24));
   const developer = picture('assets/imgs/dev-logo.png', 'developer');
   developer.width = 120;
   developer.height = 30;

@@ -1,34 +1,40 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /**
  * The header shared by every screen: a logo at the top left and the screen's
  * title texts (projected) centred. Use inside `<ion-header class="ion-no-border">`.
+ * A plain bar rather than Ionic's toolbar, one component fewer to start; it keeps the
+ * toolbar's room for a phone's status bar.
  */
 @Component({
   selector: 'app-screen-header',
-  imports: [IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[style.--logo-room]': 'logoWidth() + 8 + "px"' },
   template: `
-    <ion-toolbar>
+    <div class="bar">
       <img class="logo" [src]="logo()" [alt]="logoAlt()" [attr.width]="logoWidth()" [attr.height]="logoWidth()" />
       <div class="title">
         <div class="title-text"><ng-content /></div>
       </div>
-    </ion-toolbar>
+    </div>
   `,
   styles: `
     :host {
       display: block;
     }
-    ion-toolbar {
-      --border-width: 0;
-      --min-height: 64px;
+    .bar {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      box-sizing: content-box;
+      min-height: 64px;
+      padding-top: var(--ion-safe-area-top, 0);
+      overflow: hidden;
     }
     .logo {
       position: absolute;
-      top: 4px;
+      top: calc(var(--ion-safe-area-top, 0px) + 4px);
       left: 4px;
       height: auto;
       z-index: 1;
