@@ -16,7 +16,7 @@ export interface Press {
 }
 
 /** Vertical travel in px which, outweighing the horizontal, gives the press to the page. */
-export const VERTICAL_SLOP = 10;
+const VERTICAL_SLOP = 10;
 /** A release this soon after the press moves on a slide however short the drag: a flick. */
 export const FLICK_MS = 300;
 /** Past the first or the last slide the strip follows the finger this much, and springs back. */
