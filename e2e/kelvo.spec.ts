@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { drag, expect, pull, test } from './driver';
+import { drag, expect, pull, test, touchDrag } from './driver';
 import { observationBase } from './ports';
 
 interface ServerRecord {
@@ -88,6 +88,36 @@ test.describe('the Lao observation screen', () => {
     await expect(steps.first().locator('p').nth(1)).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
     await expect(steps.first().locator('p').nth(4)).toHaveText(/ C°$/);
   });
+
+  const GESTURES: Record<string, (page: Page, from: { x: number; y: number }, to: { x: number; y: number }) => Promise<unknown>> = {
+    finger: (page, from, to) => touchDrag(page, from, to),
+    mouse: (page, from, to) => drag(page, from, to),
+  };
+
+  for (const [kind, move] of Object.entries(GESTURES)) {
+    test(`a ${kind} swipes the slides sideways and pulls them down to refresh`, async ({ page }) => {
+      await page.goto('/kelvo');
+      const screen = page.locator('app-kelvo');
+      await expect(slides(screen)).toHaveCount(3);
+      await page.waitForTimeout(300);
+      const { width, height } = page.viewportSize()!;
+      await move(page, { x: width * 0.9, y: height * 0.3 }, { x: width * 0.1, y: height * 0.3 });
+      await expect.poll(() => activeSlide(screen)).toBe(1);
+      await expect.poll(async () => Math.round((await slides(screen).nth(1).boundingBox())?.x ?? -1)).toBe(0);
+
+      // The next answer renames every station: the slides show what the pull brought.
+      const names = await headings(screen).allTextContents();
+      await page.route('**/api/getAll', async (route) => {
+        const response = await route.fetch();
+        const records = (await response.json()) as ServerRecord[];
+        for (const record of records) record.station.name = `${record.station.name} ${kind}`;
+        await route.fulfill({ response, json: records });
+      });
+      await move(page, { x: width / 2, y: 160 }, { x: width / 2, y: 460 });
+      await expect(headings(screen)).toHaveText(names.map((name) => `${name} ${kind}`));
+      expect(await activeSlide(screen)).toBe(1);
+    });
+  }
 
   test('with the server stopped, it says so and the pull still works', async ({ page }) => {
     await page.route('**/api/getAll', (route) => route.abort('connectionrefused'));

@@ -86,6 +86,12 @@ const SPEED_MS = 300;
       --carousel-speed: 300ms;
       display: flex;
       overflow: clip;
+    }
+    /* Sideways moves are the carousel's, up and down the page's. On every element inside
+       too: past a scroller (a slide's text that scrolls) the browser takes pans back, and
+       a finger's sideways move there ended in pointercancel. */
+    app-carousel,
+    app-carousel * {
       touch-action: pan-y;
     }
     app-carousel > * {
