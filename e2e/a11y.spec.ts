@@ -39,18 +39,18 @@ const SELECTED = ['11', '9', '19'];
 /** Each screen with its data on view, the state axe and the checks below look at. */
 const SHOWN: Record<ScreenName, (page: Page) => Promise<void>> = {
   kelvo: async (page) => {
-    await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+    await expect(screenOf(page, 'kelvo').locator('app-carousel.slides > .slide')).toHaveCount(3);
   },
   'kelvo-en': async (page) => {
-    await expect(screenOf(page, 'kelvo-en').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+    await expect(screenOf(page, 'kelvo-en').locator('app-carousel.slides > .slide')).toHaveCount(3);
   },
   'list-cities': async (page) => {
     await expect(screenOf(page, 'list-cities').locator('ion-item.station')).toHaveCount(20);
     await expect(screenOf(page, 'list-cities').locator('.choice:has(button.add):has(button.remove)')).toHaveCount(0);
   },
   openweather: async (page) => {
-    await expect(screenOf(page, 'openweather').locator('swiper-slide.city')).toHaveCount(4);
-    await expect(screenOf(page, 'openweather').locator('app-openweather-forecasts swiper-slide').first()).toBeAttached();
+    await expect(screenOf(page, 'openweather').locator('.city')).toHaveCount(4);
+    await expect(screenOf(page, 'openweather').locator('app-openweather-forecasts .step').first()).toBeAttached();
   },
 };
 
@@ -178,11 +178,11 @@ const HIDE_TEXT = (panel: string) =>
 
 async function showSlide(page: Page, carousel: Locator, index: number): Promise<void> {
   await carousel.evaluate(
-    (el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(i, 0),
+    (el, i) => (el as HTMLElement & { carousel: { slideTo(i: number, ms: number): void } }).carousel.slideTo(i, 0),
     index,
   );
   await expect
-    .poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex))
+    .poll(() => carousel.evaluate((el) => (el as HTMLElement & { carousel: { activeIndex: number } }).carousel.activeIndex))
     .toBe(index);
 }
 
@@ -210,13 +210,13 @@ test('white text keeps 4.5:1 behind the observation panel over each of the 27 ba
   );
   await page.goto('/kelvo');
   const screen = screenOf(page, 'kelvo');
-  const slides = screen.locator('swiper-container.slides > swiper-slide');
+  const slides = screen.locator('app-carousel.slides > .slide');
   await expect(slides).toHaveCount(27);
   await page.addStyleTag({ content: HIDE_TEXT('app-kelvo .block') });
 
   const measured: { picture: string; contrast: number }[] = [];
   for (let i = 0; i < 27; i++) {
-    await showSlide(page, screen.locator('swiper-container.slides'), i);
+    await showSlide(page, screen.locator('app-carousel.slides'), i);
     const background = slides.nth(i).locator('img.background');
     await expect.poll(() => background.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     measured.push({
@@ -262,7 +262,7 @@ test('white text keeps 4.5:1 behind the city panel over each of the city photogr
   await page.route(/\/data\/2\.5\/forecast\?/, (route) => route.fulfill({ json: { list: [] } }));
   await page.goto('/openweather');
   const screen = screenOf(page, 'openweather');
-  const slides = screen.locator('swiper-slide.city');
+  const slides = screen.locator('.city');
   await expect(slides.first()).toBeVisible();
   // The screen shows as many cities as it asked for: one page of the fixture at a time.
   const shown = await slides.count();
@@ -280,7 +280,7 @@ test('white text keeps 4.5:1 behind the city panel over each of the city photogr
     }
     const count = await slides.count();
     for (let i = 0; i < count; i++) {
-      await showSlide(page, screen.locator('swiper-container.cities'), i);
+      await showSlide(page, screen.locator('app-carousel.cities'), i);
       const url = await slides.nth(i).evaluate((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
       expect(url).toMatch(/\/assets\/imgs\/[a-z_]+\.jpg$/);
       // The background is drawn once its picture has loaded and decoded.

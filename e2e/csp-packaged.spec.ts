@@ -132,7 +132,7 @@ test('the packaged page carries its settings: the first screen shows its station
 }) => {
   asked.splice(0);
   await page.goto(`${origin}/kelvo`);
-  await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+  await expect(screenOf(page, 'kelvo').locator('app-carousel.slides > .slide')).toHaveCount(3);
   expect(asked[0]).toBe('/kelvo');
   expect(asked).not.toContain('/config.json');
   await expectUnlistedRefused(log);
@@ -143,7 +143,7 @@ test('the browser enforces it: the hashed script runs, an unlisted one, an injec
   log,
 }) => {
   await page.goto(`${origin}/kelvo`);
-  await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+  await expect(screenOf(page, 'kelvo').locator('app-carousel.slides > .slide')).toHaveCount(3);
   const forbidden = await forbiddenScriptsRun(page);
   const own = await page.evaluate(() => {
     const w = window as { __packagedInline?: string; __unlisted?: string };
@@ -163,8 +163,8 @@ test('the browser enforces it: the hashed script runs, an unlisted one, an injec
 
 test('the city screen loads its data and the icons of the configured picture server under the meta policy', async ({ page, log }) => {
   await page.goto(`${origin}/openweather`);
-  await expect(screenOf(page, 'openweather').locator('swiper-slide.city')).toHaveCount(4);
-  const icon = screenOf(page, 'openweather').locator('swiper-slide.city .temp img').first();
+  await expect(screenOf(page, 'openweather').locator('.city')).toHaveCount(4);
+  const icon = screenOf(page, 'openweather').locator('.city .temp img').first();
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expectUnlistedRefused(log);
 });

@@ -67,7 +67,7 @@ test('the browser enforces it: an injected inline script, a handler attribute an
     }),
   );
   await page.goto('/kelvo');
-  await expect(screenOf(page, 'kelvo').locator('swiper-slide').first()).toBeVisible();
+  await expect(screenOf(page, 'kelvo').locator('.slide').first()).toBeVisible();
   const outcome = await forbiddenScriptsRun(page);
   expect(outcome).toEqual({ inline: undefined, handler: undefined, evaluated: 'EvalError' });
   // These three violations were caused on purpose; the fixture fails on any other.
@@ -81,20 +81,20 @@ test('the browser enforces it: an injected inline script, a handler attribute an
 
 const SHOWN: Record<ScreenName, (page: Page) => Promise<void>> = {
   kelvo: async (page) => {
-    await expect(screenOf(page, 'kelvo').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+    await expect(screenOf(page, 'kelvo').locator('app-carousel.slides > .slide')).toHaveCount(3);
     await expect(screenOf(page, 'kelvo').locator('img.background').first()).toHaveJSProperty('complete', true);
   },
   'kelvo-en': async (page) => {
-    await expect(screenOf(page, 'kelvo-en').locator('swiper-container.slides > swiper-slide')).toHaveCount(3);
+    await expect(screenOf(page, 'kelvo-en').locator('app-carousel.slides > .slide')).toHaveCount(3);
   },
   'list-cities': async (page) => {
     await expect(screenOf(page, 'list-cities').locator('ion-item.station ion-icon').first()).toBeVisible();
     await expect(screenOf(page, 'list-cities').locator('ion-item.station')).toHaveCount(20);
   },
   openweather: async (page) => {
-    await expect(screenOf(page, 'openweather').locator('swiper-slide.city')).toHaveCount(4);
+    await expect(screenOf(page, 'openweather').locator('.city')).toHaveCount(4);
     // The icons come from the OpenWeatherMap picture server, which the policy names.
-    const icon = screenOf(page, 'openweather').locator('swiper-slide.city .temp img').first();
+    const icon = screenOf(page, 'openweather').locator('.city .temp img').first();
     await expect(icon).toHaveAttribute('src', new RegExp(`^${openweatherBase}/img/w/`));
     await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   },

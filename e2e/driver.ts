@@ -232,7 +232,7 @@ export async function forbiddenScriptsRun(page: Page): Promise<{ inline?: number
   });
 }
 
-/** Drags with the mouse, which moves Swiper and pulls Ionic's refresher. */
+/** Drags with the mouse, which moves a carousel and pulls Ionic's refresher. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();

@@ -115,8 +115,8 @@ const asObject = (list: Json[]) => Object.fromEntries(list.map((entry, i) => [St
 
 type Shows = (page: Page, good: Good) => Promise<void>;
 
-const slidesOf = (screen: Locator) => screen.locator('swiper-container.slides > swiper-slide');
-const citySlides = (page: Page) => screenOf(page, 'openweather').locator('swiper-slide.city');
+const slidesOf = (screen: Locator) => screen.locator('app-carousel.slides > .slide');
+const citySlides = (page: Page) => screenOf(page, 'openweather').locator('.city');
 const stationRows = (page: Page) => screenOf(page, 'list-cities').locator('ion-item.station');
 
 function observationScreen(name: 'kelvo' | 'kelvo-en') {
@@ -142,7 +142,7 @@ function observationScreen(name: 'kelvo' | 'kelvo-en') {
       await expect(emptyState(page, 'shown')).toHaveText('');
       // Every line of the block, and a full strip, for every station.
       await expect(slidesOf(screen(page)).locator('.block .measure')).toHaveCount(6 * selected.length);
-      await expect(slidesOf(screen(page)).locator('swiper-container.strip swiper-slide')).toHaveCount(7 * selected.length);
+      await expect(slidesOf(screen(page)).locator('app-carousel.strip > .step')).toHaveCount(7 * selected.length);
       await expect(screen(page).locator('ion-content')).not.toContainText(GARBAGE);
     }) as Shows,
   };
@@ -192,7 +192,7 @@ const cities = {
   }) as Shows,
   names: (page: Page) => citySlides(page).locator('.panel h2'),
   stepCounts: (page: Page) =>
-    citySlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-openweather-forecasts swiper-slide').length)),
+    citySlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-openweather-forecasts .step').length)),
   good: (async (page) => {
     await expect(cities.names(page)).toHaveText(CITY_NAMES);
     await expect.poll(() => cities.stepCounts(page), { message: 'every strip filled' }).toEqual([40, 40, 40, 40]);
@@ -300,7 +300,7 @@ const ROWS: Row[] = [
         await expect(slides).toHaveCount(50, { timeout: 20_000 });
         const names = await slides.locator('.block h2').allTextContents();
         expect(names.slice(0, 3)).toEqual(selectedOf(good).map((r) => r.station[s.nameField]));
-        await expect(slides.nth(0).locator('swiper-container.strip swiper-slide')).toHaveCount(21);
+        await expect(slides.nth(0).locator('app-carousel.strip > .step')).toHaveCount(21);
         await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
@@ -350,7 +350,7 @@ const ROWS: Row[] = [
         await expect(slides.locator('.block .measure', { hasText: s.texts.measures[1]!.label })).toHaveCount(0);
         await expect(slides.locator('.block .temperature')).toHaveText(Array(SELECTION.length).fill(''));
         await expect(slides.locator('.block .temperature img')).toHaveCount(SELECTION.length);
-        await expect(slides.locator('swiper-container.strip swiper-slide')).toHaveCount(0);
+        await expect(slides.locator('app-carousel.strip > .step')).toHaveCount(0);
         await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
@@ -405,12 +405,12 @@ const ROWS: Row[] = [
         const [vientiane, pakse] = [slides.nth(0), slides.nth(1)];
         await expect(vientiane.locator('.block h2, .block .date, .block .time')).toHaveCount(0);
         await expect(vientiane.locator('.block .measure')).toHaveCount(6);
-        await expect(vientiane.locator('swiper-container.strip swiper-slide')).toHaveCount(7);
+        await expect(vientiane.locator('app-carousel.strip > .step')).toHaveCount(7);
         await expect(pakse.locator('.block h2')).toHaveText(good.observations.find((r) => r.station_id === 19).station[s.nameField]);
         await expect(pakse).toHaveClass(/neutral/);
         await expect(pakse.locator('img')).toHaveCount(0);
         await expect(pakse.locator('.block .measure')).toHaveCount(5);
-        await expect(pakse.locator('swiper-container.strip swiper-slide')).toHaveCount(0);
+        await expect(pakse.locator('app-carousel.strip > .step')).toHaveCount(0);
         await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
@@ -461,8 +461,8 @@ const ROWS: Row[] = [
         await expect(slides.locator('.block h2')).toHaveText(selectedOf(good).map((r) => MARKUP + r.station[s.nameField]));
         await expect(slides.locator('.block .legend')).toHaveText(Array(SELECTION.length).fill(MARKUP));
         // A category outside 1 to 7 keeps the server's text, which is shown as text too.
-        await expect(slides.locator('swiper-container.strip swiper-slide .date').first()).toHaveText(MARKUP);
-        await expect(slides.locator('swiper-container.strip swiper-slide .legend').first()).toHaveText(MARKUP);
+        await expect(slides.locator('app-carousel.strip > .step .date').first()).toHaveText(MARKUP);
+        await expect(slides.locator('app-carousel.strip > .step .legend').first()).toHaveText(MARKUP);
         await expectNoMarkupRan(page);
       }),
       'list-cities': async (page, good) => {
@@ -476,7 +476,7 @@ const ROWS: Row[] = [
       openweather: async (page) => {
         await expect(cities.names(page)).toHaveText(['Vientiane', 'Louangphabang', 'Pakxe', 'Savannakhet'].map((n) => MARKUP + n));
         await expect(citySlides(page).locator('.panel p:nth-of-type(2)')).toHaveText(Array(4).fill(MARKUP));
-        await expect(citySlides(page).first().locator('app-openweather-forecasts swiper-slide p:nth-child(3)').first()).toHaveText(MARKUP);
+        await expect(citySlides(page).first().locator('app-openweather-forecasts .step p:nth-child(3)').first()).toHaveText(MARKUP);
         await expectNoMarkupRan(page);
       },
     },

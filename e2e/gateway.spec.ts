@@ -87,11 +87,11 @@ test('the city screen works through the gateway, and no key of the service reach
   await page.context().grantPermissions(['local-network-access']);
 
   await page.goto('/openweather');
-  const slides = page.locator('app-openweather swiper-slide.city');
+  const slides = page.locator('app-openweather .city');
   await expect(slides).toHaveCount(4);
   await expect(slides.locator('.panel h2')).toHaveText(LAO_NAMES);
   await expect
-    .poll(() => slides.evaluateAll((all) => all.map((slide) => slide.querySelectorAll('app-openweather-forecasts swiper-slide').length)))
+    .poll(() => slides.evaluateAll((all) => all.map((slide) => slide.querySelectorAll('app-openweather-forecasts .step').length)))
     .toEqual([40, 40, 40, 40]);
   // The city's icon comes from the gateway's own folder.
   await expect

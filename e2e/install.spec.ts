@@ -48,12 +48,12 @@ test.describe('with the service worker', () => {
     await expect(page.locator('app-kelvo')).toBeVisible();
     await expect(page.locator('app-kelvo .menu-button')).toBeVisible();
     // The screen's own kept answer, not the worker, which never caches weather answers.
-    await expect(page.locator('app-kelvo swiper-slide.slide')).toHaveCount(3);
+    await expect(page.locator('app-kelvo .slide')).toHaveCount(3);
     await expect(page.locator('app-kelvo .staleness')).toContainText('ອັບເດດຂໍ້ມູນບໍ່ໄດ້');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept:observations'));
     await page.reload();
-    await expect(page.locator('app-kelvo swiper-slide')).toHaveCount(0);
+    await expect(page.locator('app-kelvo .slide')).toHaveCount(0);
     await expect(page.locator('app-kelvo .empty-state[data-state="failed"]')).toContainText('ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້');
   });
 });

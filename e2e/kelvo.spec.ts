@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { drag, expect, pull, test } from './driver';
+import { drag, expect, pull, test, touchDrag } from './driver';
 import { observationBase } from './ports';
 
 interface ServerRecord {
@@ -15,13 +15,13 @@ async function serverAnswer(page: Page): Promise<ServerRecord[]> {
   return (await response.json()) as ServerRecord[];
 }
 
-const slides = (screen: Locator) => screen.locator('swiper-container.slides > swiper-slide');
-const headings = (screen: Locator) => screen.locator('swiper-container.slides > swiper-slide .block h2');
+const slides = (screen: Locator) => screen.locator('app-carousel.slides > .slide');
+const headings = (screen: Locator) => screen.locator('app-carousel.slides > .slide .block h2');
 
 async function activeSlide(screen: Locator): Promise<number> {
   return screen
-    .locator('swiper-container.slides')
-    .evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+    .locator('app-carousel.slides')
+    .evaluate((el) => (el as HTMLElement & { carousel: { activeIndex: number } }).carousel.activeIndex);
 }
 
 async function swipeLeft(page: Page): Promise<void> {
@@ -59,13 +59,13 @@ test.describe('the Lao observation screen', () => {
       await expect.poll(() => activeSlide(screen)).toBe(expected);
     }
 
-    const strip = slides(screen).nth(2).locator('app-kelvo-forecasts swiper-container');
-    const steps = strip.locator('swiper-slide');
+    const strip = slides(screen).nth(2).locator('app-kelvo-forecasts app-carousel');
+    const steps = strip.locator('.step');
     await expect(steps).toHaveCount(7);
     const inView = () =>
       strip.evaluate((container) => {
         const frame = container.getBoundingClientRect();
-        return Array.from(container.querySelectorAll('swiper-slide')).filter((el) => {
+        return Array.from(container.querySelectorAll('.step')).filter((el) => {
           const r = el.getBoundingClientRect();
           return r.width > 0 && r.left >= frame.left - 1 && r.right <= frame.right + 1;
         }).length;
@@ -80,7 +80,7 @@ test.describe('the Lao observation screen', () => {
     const y = box.y + box.height / 2;
     await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.3, y });
     await expect
-      .poll(() => strip.evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex))
+      .poll(() => strip.evaluate((el) => (el as HTMLElement & { carousel: { activeIndex: number } }).carousel.activeIndex))
       .toBeGreaterThan(0);
     expect(await activeSlide(screen)).toBe(2);
     await expect(steps.first().locator('p')).toHaveCount(5);
@@ -88,6 +88,36 @@ test.describe('the Lao observation screen', () => {
     await expect(steps.first().locator('p').nth(1)).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
     await expect(steps.first().locator('p').nth(4)).toHaveText(/ C°$/);
   });
+
+  const GESTURES: Record<string, (page: Page, from: { x: number; y: number }, to: { x: number; y: number }) => Promise<unknown>> = {
+    finger: (page, from, to) => touchDrag(page, from, to),
+    mouse: (page, from, to) => drag(page, from, to),
+  };
+
+  for (const [kind, move] of Object.entries(GESTURES)) {
+    test(`a ${kind} swipes the slides sideways and pulls them down to refresh`, async ({ page }) => {
+      await page.goto('/kelvo');
+      const screen = page.locator('app-kelvo');
+      await expect(slides(screen)).toHaveCount(3);
+      await page.waitForTimeout(300);
+      const { width, height } = page.viewportSize()!;
+      await move(page, { x: width * 0.9, y: height * 0.3 }, { x: width * 0.1, y: height * 0.3 });
+      await expect.poll(() => activeSlide(screen)).toBe(1);
+      await expect.poll(async () => Math.round((await slides(screen).nth(1).boundingBox())?.x ?? -1)).toBe(0);
+
+      // The next answer renames every station: the slides show what the pull brought.
+      const names = await headings(screen).allTextContents();
+      await page.route('**/api/getAll', async (route) => {
+        const response = await route.fetch();
+        const records = (await response.json()) as ServerRecord[];
+        for (const record of records) record.station.name = `${record.station.name} ${kind}`;
+        await route.fulfill({ response, json: records });
+      });
+      await move(page, { x: width / 2, y: 160 }, { x: width / 2, y: 460 });
+      await expect(headings(screen)).toHaveText(names.map((name) => `${name} ${kind}`));
+      expect(await activeSlide(screen)).toBe(1);
+    });
+  }
 
   test('with the server stopped, it says so and the pull still works', async ({ page }) => {
     await page.route('**/api/getAll', (route) => route.abort('connectionrefused'));
@@ -113,7 +143,7 @@ test.describe('the Lao observation screen', () => {
     await expect(slide).toHaveClass(/neutral/);
     await expect(slide.locator('img')).toHaveCount(0);
     await expect(slide.locator('.block p', { hasText: 'ຄວາມກົດດັນ: ' })).toBeVisible();
-    await expect(slide.locator('app-kelvo-forecasts swiper-slide')).toHaveCount(0);
+    await expect(slide.locator('app-kelvo-forecasts .step')).toHaveCount(0);
   });
 
   test('draws the first photograph first, over the whole slide, and leaves the others until they are near', async ({ page }) => {
@@ -152,7 +182,7 @@ test.describe('the English observation screen', () => {
     await expect(block.filter({ hasText: ' C°' })).toHaveText(/^-?\d+(\.\d+)? C°$/);
     await expect(screen.locator('ion-header')).toContainText('Tandru');
     await expect(screen.locator('ion-header')).toContainText('Quorvel');
-    await expect(screen.locator('app-kelvo-forecasts-en').first().locator('swiper-slide')).toHaveCount(7);
+    await expect(screen.locator('app-kelvo-forecasts-en').first().locator('.step')).toHaveCount(7);
     await expect(screen.locator('ion-refresher-content')).toHaveAttribute('pullingtext', 'Pull to refresh');
 
     await page.waitForTimeout(500);

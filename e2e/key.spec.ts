@@ -17,9 +17,9 @@ const GROUP = /\/data\/2\.5\/group\?/;
 const FORECAST = /\/data\/2\.5\/forecast\?/;
 
 const screen = (page: Page) => screenOf(page, 'openweather');
-const slides = (page: Page) => screen(page).locator('swiper-slide.city');
+const slides = (page: Page) => screen(page).locator('.city');
 const stepCounts = (page: Page) =>
-  slides(page).evaluateAll((all) => all.map((s) => s.querySelectorAll('app-openweather-forecasts swiper-slide').length));
+  slides(page).evaluateAll((all) => all.map((s) => s.querySelectorAll('app-openweather-forecasts .step').length));
 
 async function useKey(page: Page, key: string): Promise<void> {
   await page.route('**/config.json', async (route) => {

@@ -62,21 +62,21 @@ async function longestTextsFirst(page: Page, name: ScreenName): Promise<void> {
 /** What each screen looks like once its data is all on view. */
 const SHOWN: Record<ScreenName, (screen: Locator) => Promise<void>> = {
   kelvo: async (screen) => {
-    await expect(screen.locator('swiper-container.slides > swiper-slide')).toHaveCount(20);
-    await expect(screen.locator('swiper-container.strip')).toHaveCount(20, { timeout: 15_000 });
+    await expect(screen.locator('app-carousel.slides > .slide')).toHaveCount(20);
+    await expect(screen.locator('app-carousel.strip')).toHaveCount(20, { timeout: 15_000 });
   },
   'kelvo-en': async (screen) => {
-    await expect(screen.locator('swiper-container.slides > swiper-slide')).toHaveCount(20);
-    await expect(screen.locator('swiper-container.strip')).toHaveCount(20, { timeout: 15_000 });
+    await expect(screen.locator('app-carousel.slides > .slide')).toHaveCount(20);
+    await expect(screen.locator('app-carousel.strip')).toHaveCount(20, { timeout: 15_000 });
   },
   'list-cities': async (screen) => {
     await expect(screen.locator('ion-item.station')).toHaveCount(20);
     await expect(screen.locator('.choice:has(button.add):has(button.remove)')).toHaveCount(0);
   },
   openweather: async (screen) => {
-    await expect(screen.locator('swiper-slide.city')).toHaveCount(4);
+    await expect(screen.locator('.city')).toHaveCount(4);
     for (const strip of await screen.locator('app-openweather-forecasts').all()) {
-      await expect(strip.locator('swiper-slide').first()).toBeAttached();
+      await expect(strip.locator('.step').first()).toBeAttached();
     }
   },
 };
@@ -214,7 +214,7 @@ function textFaults(tag: string): TextFaults {
     while (getComputedStyle(box).display.startsWith('inline') && box.parentElement) box = box.parentElement;
     if (box.scrollWidth > box.clientWidth + 1) faults.wider.push(`${label(owner)}: ${box.scrollWidth} px in ${box.clientWidth} px`);
 
-    const frame = owner.closest('swiper-slide')?.getBoundingClientRect() ?? { left: 0, right: innerWidth };
+    const frame = owner.closest('app-carousel > *')?.getBoundingClientRect() ?? { left: 0, right: innerWidth };
     const range = document.createRange();
     range.selectNodeContents(owner);
     const extent = range.getBoundingClientRect();
@@ -338,8 +338,8 @@ function drawnFaults([tag, at]: readonly [string, 'start' | 'end']): string[] {
     };
     for (let a = el.parentElement; a; a = a.parentElement) {
       const style = getComputedStyle(a);
-      // A carousel and ion-content clip what they hold inside their shadow roots.
-      if (!/^(SWIPER-CONTAINER|ION-CONTENT)$/.test(a.tagName) && style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      // ion-content clips what it holds inside its shadow root.
+      if (a.tagName !== 'ION-CONTENT' && style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const c = a.getBoundingClientRect();
       v = {
         left: Math.max(v.left, c.left),
@@ -396,10 +396,10 @@ async function scrollTo(screen: Locator, name: ScreenName, where: 'top' | 'botto
     }, where);
   } else {
     await screen
-      .locator('swiper-container')
+      .locator('app-carousel')
       .first()
       .evaluate((el, where) => {
-        const slide = el.querySelector(':scope > swiper-slide.swiper-slide-active') as HTMLElement;
+        const slide = el.children[(el as HTMLElement & { carousel: { activeIndex: number } }).carousel.activeIndex] as HTMLElement;
         // The slide itself, or the part of it that scrolls over a photograph that stays.
         for (const part of [slide, ...slide.querySelectorAll<HTMLElement>('*')]) {
           if (!/auto|scroll/.test(getComputedStyle(part).overflowY)) continue;
@@ -413,17 +413,17 @@ async function scrollTo(screen: Locator, name: ScreenName, where: 'top' | 'botto
 async function slideCount(screen: Locator, name: ScreenName): Promise<number> {
   if (name === 'list-cities') return 1;
   return screen
-    .locator('swiper-container')
+    .locator('app-carousel')
     .first()
-    .evaluate((el) => el.querySelectorAll(':scope > swiper-slide').length);
+    .evaluate((el) => el.children.length);
 }
 
 async function showSlide(screen: Locator, index: number): Promise<void> {
   await screen
-    .locator('swiper-container')
+    .locator('app-carousel')
     .first()
     .evaluate((el, index) => {
-      (el as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(index, 0);
+      (el as HTMLElement & { carousel: { slideTo(i: number, ms: number): void } }).carousel.slideTo(index, 0);
     }, index);
   await screen.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
@@ -466,8 +466,9 @@ const LARGE_TEXT = {
 /** Where the strip of the slide on view ends, and the top of what lies over the slide's foot: the notice, else the footer. */
 function stripFoot(tag: string): { strip: number; limit: number; notice: number | null } | null {
   const screen = document.querySelector(tag)!;
-  const slide = screen.querySelector('swiper-container > swiper-slide.swiper-slide-active');
-  const strip = slide?.querySelector('swiper-container.strip, app-openweather-forecasts');
+  const carousel = screen.querySelector<HTMLElement & { carousel: { activeIndex: number } }>('app-carousel');
+  const slide = carousel?.children[carousel.carousel.activeIndex];
+  const strip = slide?.querySelector('app-carousel.strip, app-openweather-forecasts');
   if (!strip) return null;
   const footer = screen.querySelector('ion-footer')!.getBoundingClientRect();
   const notice = screen.querySelector('.staleness');

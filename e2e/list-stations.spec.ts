@@ -141,7 +141,7 @@ test.describe('the station list', () => {
 
     await expect(screen(page).locator('ion-footer .menu-button')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(screen(page).locator('ion-content')).toHaveCSS('--background', '#fff');
-    await expect(screen(page).locator('ion-refresher, swiper-container')).toHaveCount(0);
+    await expect(screen(page).locator('ion-refresher, app-carousel')).toHaveCount(0);
 
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: testInfo.outputPath('list-stations.png') });

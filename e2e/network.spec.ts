@@ -43,12 +43,12 @@ interface ScreenCase {
 }
 
 const SCREEN_CASES: readonly ScreenCase[] = [
-  { name: 'kelvo', source: 'observation', path: '/api/getAll', item: 'swiper-slide.slide', notice: '.staleness', staleness: LAO_STALENESS },
+  { name: 'kelvo', source: 'observation', path: '/api/getAll', item: '.slide', notice: '.staleness', staleness: LAO_STALENESS },
   {
     name: 'kelvo-en',
     source: 'observation',
     path: '/api/getAll',
-    item: 'swiper-slide.slide',
+    item: '.slide',
     notice: '.staleness',
     staleness: ENGLISH_STALENESS,
   },
@@ -56,7 +56,7 @@ const SCREEN_CASES: readonly ScreenCase[] = [
     name: 'openweather',
     source: 'openweather',
     path: '/data/2.5/group',
-    item: 'swiper-slide.city',
+    item: '.city',
     notice: '.staleness',
     staleness: LAO_STALENESS,
   },
@@ -77,7 +77,7 @@ const notice = (page: Page, c: ScreenCase): Locator => screenOf(page, c.name).lo
 /** The notice's text before its time, which is when the data were received. */
 const noticeStart = (template: string): string => template.slice(0, template.indexOf('{time}'));
 const stepsOfFirstCity = (page: Page): Locator =>
-  screenOf(page, 'openweather').locator('swiper-slide.city').first().locator('app-openweather-forecasts swiper-slide');
+  screenOf(page, 'openweather').locator('.city').first().locator('app-openweather-forecasts .step');
 
 /** Opens a screen and waits until it shows its slides or rows, and (on the city screen) the first strip's steps. */
 async function openShown(page: Page, c: ScreenCase): Promise<number> {
@@ -319,7 +319,7 @@ test.describe('a second start', () => {
     await page.evaluate(() => ['9', '19'].forEach((key) => localStorage.removeItem(`CapacitorStorage.${key}`)));
     await proxy.set('observation', { kind: 'refuse' });
     await page.reload();
-    await expect(screenOf(page, 'kelvo').locator('swiper-slide.slide h2')).toHaveText([vientiane!.station.name]);
+    await expect(screenOf(page, 'kelvo').locator('.slide h2')).toHaveText([vientiane!.station.name]);
   });
 });
 
@@ -344,7 +344,7 @@ test.describe('the first slide before the framework', () => {
   }
 
   const painted = (page: Page): Locator => page.locator('#first-slide');
-  const shownSlide = (page: Page, name: ScreenName): Locator => screenOf(page, name).locator('swiper-slide.slide').first();
+  const shownSlide = (page: Page, name: ScreenName): Locator => screenOf(page, name).locator('.slide').first();
 
   /** Where the slide's parts are drawn and what its block says, to compare the painted slide with the screen's. */
   async function drawn(

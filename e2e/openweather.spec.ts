@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { laoDescription, pictureOf } from '../src/app/core/owm-conditions';
 import { LAO_DAY_NAMES, LAO_MONTH_NAMES } from '../src/app/openweather/lao-dates';
@@ -42,14 +42,16 @@ function expectedPicture(city: GroupElement): string | null {
 }
 
 const screen = (page: Page) => page.locator('app-openweather');
-const slides = (page: Page) => screen(page).locator('swiper-slide.city');
+const slides = (page: Page) => screen(page).locator('.city');
+const activeIndex = (carousel: Locator) =>
+  carousel.evaluate((el) => (el as HTMLElement & { carousel: { activeIndex: number } }).carousel.activeIndex);
 
 async function slideFacts(page: Page) {
   return slides(page).evaluateAll((elements) =>
     elements.map((slide) => ({
       lines: Array.from(slide.querySelectorAll('.panel > *'), (el) => (el.textContent ?? '').trim()),
       background: (slide as HTMLElement).style.backgroundImage,
-      steps: slide.querySelectorAll('app-openweather-forecasts swiper-slide').length,
+      steps: slide.querySelectorAll('app-openweather-forecasts .step').length,
     })),
   );
 }
@@ -61,7 +63,7 @@ async function swipeTo(page: Page, index: number): Promise<void> {
     .boundingBox();
   if (!box) throw new Error('no slide on screen');
   await drag(page, { x: box.x + box.width * 0.85, y: box.y + 250 }, { x: box.x + box.width * 0.1, y: box.y + 250 });
-  await expect(slides(page).nth(index)).toHaveClass(/swiper-slide-active/);
+  await expect.poll(() => activeIndex(screen(page).locator('app-carousel.cities'))).toBe(index);
   await expect.poll(async () => Math.round((await slides(page).nth(index).boundingBox())?.x ?? -1)).toBe(0);
 }
 
@@ -186,7 +188,7 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
   expect(facts[3]?.lines).toHaveLength(8);
   await expect(slides(page).nth(3)).not.toContainText(/undefined|NaN|ຄວາມສ່ອງເຫັນໄດ້/);
 
-  const firstStep = slides(page).first().locator('app-openweather-forecasts swiper-slide').first();
+  const firstStep = slides(page).first().locator('app-openweather-forecasts .step').first();
   await expect(firstStep).toHaveText(/ວັນພະຫັດ 24 ທັນວາ\s*0:00\s*ມີ\u200bຫມອກ\s*19 C°/);
   await expect(firstStep.locator('img')).toHaveAttribute('width', '40');
   await page.screenshot({ path: test.info().outputPath('openweather-fixture-1.png') });
@@ -199,8 +201,8 @@ test('picks each photograph by weather and hour, and leaves out what the answer 
   if (!box) throw new Error('no strip on screen');
   const middle = box.y + box.height / 2;
   await drag(page, { x: box.x + box.width * 0.85, y: middle }, { x: box.x + box.width * 0.1, y: middle });
-  await expect(strip.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
-  await expect(slides(page).nth(1)).toHaveClass(/swiper-slide-active/);
+  await expect.poll(() => activeIndex(strip.locator('app-carousel'))).toBe(1);
+  expect(await activeIndex(screen(page).locator('app-carousel.cities'))).toBe(1);
 });
 
 test("shows the stand-in's rarer skies in Lao, each over its own photograph", async ({ page }) => {

@@ -80,7 +80,7 @@ test('until the code has come, the start-up picture shows; the first screen then
   await expect(splash.locator('img')).toHaveJSProperty('complete', true);
   expect(await page.locator('app-kelvo').count()).toBe(0);
   release();
-  await expect(page.locator('app-kelvo swiper-slide .block h2').first()).toBeVisible();
+  await expect(page.locator('app-kelvo .slide .block h2').first()).toBeVisible();
   await expect(splash).toHaveCount(0);
 });
 

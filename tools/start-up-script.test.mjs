@@ -68,6 +68,6 @@ describe('the start-up scripts written into the page', () => {
   it.each(SCRIPTS.map((script) => [script.entry]))('bundle %s from no framework: they run before any has loaded', async (entry) => {
     const inputs = await startUpInputs(entry);
     expect(inputs.some((input) => input.startsWith('src/app/'))).toBe(true);
-    expect(inputs.filter((input) => /node_modules\/(@angular|@ionic|@capacitor|rxjs|swiper)\//.test(input))).toEqual([]);
+    expect(inputs.filter((input) => /node_modules\/(@angular|@ionic|@capacitor|rxjs)\//.test(input))).toEqual([]);
   });
 });

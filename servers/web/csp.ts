@@ -70,8 +70,8 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * Scripts only from the app itself, no eval, no objects or frames; data and
- * pictures only from the configured servers. Styles stay 'unsafe-inline': Ionic
- * and Swiper set styles from script at run time.
+ * pictures only from the configured servers. Styles stay 'unsafe-inline': Angular
+ * and Ionic add styles from script at run time.
  *
  * A setting whose host is not one exact host (`http://*`, a wildcard, an empty host)
  * throws a PolicyError naming it; with `leaveOut`, that host is left out of the

@@ -56,7 +56,7 @@ const ports = {
 };
 const origin = (port) => `http://127.0.0.1:${port}`;
 // The slide the start-up script paints, or the screen's own: whichever is complete first.
-const APP_SLIDE = '#first-slide .slide, app-kelvo swiper-slide';
+const APP_SLIDE = '#first-slide .slide, app-kelvo .slide';
 const FLOOR_SLIDE = '.slide';
 
 const say = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -533,7 +533,7 @@ async function main() {
           const s = await swipes(browser, {
             url: `${origin(ports.app)}/`,
             selector: APP_SLIDE,
-            containerSelector: 'app-kelvo swiper-container',
+            containerSelector: 'app-kelvo app-carousel.slides',
             count: 10,
             timeoutMs: SLIDE_TIMEOUT_MS,
           });

@@ -25,7 +25,7 @@ cdp.on('Network.loadingFinished', (e) => {
 });
 await page.addInitScript(usableProbe);
 await page.addInitScript(firstSlideProbe, {
-  selector: '#first-slide .slide, app-kelvo swiper-slide, app-kelvo-en swiper-slide',
+  selector: '#first-slide .slide, app-kelvo .slide, app-kelvo-en .slide',
   picturePattern: '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$',
 });
 await page.goto(url, { waitUntil: 'commit' });

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { CarouselDirective } from './carousel';
+import { CarouselComponent } from './carousel';
 import { NoticeRoomDirective } from './notice-room.directive';
 import { RefresherComponent } from './refresher.component';
 import { ScreenFooterComponent } from './screen-footer.component';
@@ -21,7 +21,7 @@ export const PHOTO_SCREEN_IMPORTS = [
   ScreenHeaderComponent,
   ScreenFooterComponent,
   RefresherComponent,
-  CarouselDirective,
+  CarouselComponent,
   UnbrokenTextDirective,
   NoticeRoomDirective,
 ] as const;

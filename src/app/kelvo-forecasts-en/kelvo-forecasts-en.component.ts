@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { CarouselDirective } from '../frame/carousel';
+import { CarouselComponent } from '../frame/carousel';
 import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import { ForecastStrip } from '../observations/forecast-strip';
 import { ENGLISH_STRIP } from '../observations/texts';
@@ -8,8 +8,7 @@ import { ENGLISH_STRIP } from '../observations/texts';
 /** The forecast strip of the English observation screen. */
 @Component({
   selector: 'app-kelvo-forecasts-en',
-  imports: [CarouselDirective, UnbrokenTextDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CarouselComponent, UnbrokenTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../observations/forecast-strip.html',
   styleUrl: '../observations/forecast-strip.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { OBSERVATION_SCREEN_IMPORTS, ObservationScreen } from '../observations/observation-screen';
 import { LAO_SCREEN } from '../observations/screen-texts';
@@ -7,7 +7,6 @@ import { LAO_SCREEN } from '../observations/screen-texts';
 @Component({
   selector: 'app-kelvo',
   imports: OBSERVATION_SCREEN_IMPORTS,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../observations/observation-screen.html',
   styleUrl: '../observations/observation-screen.scss',

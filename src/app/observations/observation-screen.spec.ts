@@ -93,14 +93,14 @@ async function render(
   else request.flush(answer);
   await vi.waitFor(() => {
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('swiper-slide, .empty-state p:not(.loading)')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.slide, .empty-state p:not(.loading)')).not.toBeNull();
   });
   await fixture.whenStable();
   return fixture;
 }
 
 const texts = (elements: Iterable<Element>) => Array.from(elements, (el) => (el.textContent ?? '').trim());
-const slides = (host: HTMLElement) => Array.from(host.querySelectorAll<HTMLElement>('swiper-slide.slide'));
+const slides = (host: HTMLElement) => Array.from(host.querySelectorAll<HTMLElement>('.slide'));
 
 beforeEach(() => {
   quietConsole();
@@ -171,7 +171,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
     const fixture = await render(screen, [observation(11, { forecasts })]);
     const strip = fixture.nativeElement.querySelector(screen.strip);
     expect(strip).not.toBeNull();
-    const steps = Array.from<HTMLElement>(strip.querySelectorAll('swiper-slide.step'));
+    const steps = Array.from<HTMLElement>(strip.querySelectorAll('.step'));
     expect(steps.map((s) => texts(s.children))).toEqual([
       screen.step,
       [screen.step[0], '4:00 PM', screen.step[2], '', '30 C°'],
@@ -211,7 +211,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
     // Pressure missing and humidity as text: those two lines go, the others stay.
     const legend = screen === LAO ? 'ບໍ່ຮູ້' : 'Unknown';
     expect(lines).toEqual([...screen.block.slice(0, 3), legend, ...screen.block.slice(4, 6), ...screen.block.slice(8)]);
-    expect(first!.querySelectorAll(`${screen.strip} swiper-slide`)).toHaveLength(0);
+    expect(first!.querySelectorAll(`${screen.strip} .step`)).toHaveLength(0);
     expect(texts(second!.querySelectorAll('.block > *'))).toEqual(screen.block.slice(1));
   });
 });

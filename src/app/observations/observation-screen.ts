@@ -58,7 +58,7 @@ export abstract class ObservationScreen implements LoadSteps {
       watch.destroy();
       afterNextRender(
         () => {
-          const picture = host.querySelector<HTMLImageElement>('swiper-slide img.background');
+          const picture = host.querySelector<HTMLImageElement>('.slide img.background');
           const decoded = picture === null ? Promise.resolve() : picture.decode().catch(() => undefined);
           void decoded.then(() =>
             requestAnimationFrame(() => {

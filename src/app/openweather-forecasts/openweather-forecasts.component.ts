@@ -1,6 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { CarouselDirective, CarouselSettings } from '../frame/carousel';
+import { CarouselComponent, type CarouselSettings } from '../frame/carousel';
 import { UnbrokenTextDirective } from '../frame/unbroken-text.directive';
 import type { AnswerState } from '../frame/newest-answer';
 import { STRIP_TEXTS, TEMPERATURE_UNIT } from '../openweather/texts';
@@ -12,22 +12,21 @@ export type StripState = AnswerState;
 /** A city's forecast steps, one at a time, swiped sideways. */
 @Component({
   selector: 'app-openweather-forecasts',
-  imports: [CarouselDirective, UnbrokenTextDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CarouselComponent, UnbrokenTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <!-- nested: a swipe on the strip moves the strip, not the city carousel around it -->
-    <swiper-container nested="true" [appCarousel]="carousel">
+    <!-- a swipe on the strip moves the strip, not the city carousel around it -->
+    <app-carousel [settings]="carousel">
       @for (step of forecasts(); track $index) {
-        <swiper-slide class="step">
+        <div class="step">
           <p [appUnbroken]="step._date"></p>
           <p>{{ step._hour }}</p>
           <p [appUnbroken]="step._description"></p>
           <p><img [src]="step._icon" [alt]="step._description" width="40" height="40" /></p>
           <p class="temp">{{ step._temp }}{{ unit }}</p>
-        </swiper-slide>
+        </div>
       }
-    </swiper-container>
+    </app-carousel>
     @if (forecasts().length === 0 && (state() === 'loading' || state() === 'failed')) {
       <p
         class="strip-status"
@@ -45,9 +44,6 @@ export type StripState = AnswerState;
       color: #fff;
       text-align: center;
       min-height: 150px;
-    }
-    swiper-container {
-      display: block;
     }
     .step {
       padding: 6px 0;

@@ -58,7 +58,7 @@ describe('OpenweatherComponent', () => {
   const forecastRequests = (): TestRequest[] => http.match((r) => r.url.startsWith('http://owm.test/data/2.5/forecast'));
   const forecastIdOf = (r: TestRequest): number => Number(new URL(r.request.urlWithParams).searchParams.get('id'));
 
-  const slides = (): HTMLElement[] => Array.from(fixture.nativeElement.querySelectorAll('swiper-slide.city'));
+  const slides = (): HTMLElement[] => Array.from(fixture.nativeElement.querySelectorAll('.city'));
   const lines = (slide: HTMLElement): string[] => Array.from(slide.querySelectorAll('.panel > *'), (el) => (el.textContent ?? '').trim());
   const stepCounts = (): number[] => slides().map((s) => s.querySelectorAll('.step').length);
   const textOf = (selector: string): string => (fixture.nativeElement.querySelector(selector)?.textContent ?? '').trim();

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
 
 import type { CarouselSettings } from '../frame/carousel';
 import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
@@ -45,7 +45,6 @@ function failureText(failure: unknown): string {
 @Component({
   selector: 'app-openweather',
   imports: [...PHOTO_SCREEN_IMPORTS, OpenweatherForecastsComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-photo-page' },
   templateUrl: './openweather.component.html',

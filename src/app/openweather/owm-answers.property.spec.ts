@@ -169,7 +169,7 @@ describe('the city screen given any answers', () => {
         await fixture.whenStable();
 
         const element = fixture.nativeElement as HTMLElement;
-        const slides = Array.from(element.querySelectorAll('swiper-slide.city'));
+        const slides = Array.from(element.querySelectorAll('.city'));
         if (slides.length === 0) expect(element.querySelector('[role=status]')?.textContent).toMatch(/ບໍ່/);
         for (const slide of slides) {
           const lines = Array.from(slide.querySelectorAll('.panel > p'), (p) => (p.textContent ?? '').trim()).slice(2);

@@ -341,8 +341,8 @@ export async function swipes(browser, { url, selector, containerSelector, count,
     // Start-up work (the rest of the slides, the strips, the service worker) is not the gesture's.
     await page.waitForTimeout(2000);
     const container = page.locator(containerSelector).first();
-    const slideCount = await container.evaluate((el) => el.querySelectorAll(':scope > swiper-slide').length);
-    const activeIndex = () => container.evaluate((el) => el.swiper?.activeIndex ?? -1);
+    const slideCount = await container.evaluate((el) => el.children.length);
+    const activeIndex = () => container.evaluate((el) => el.carousel?.activeIndex ?? -1);
     const box = await container.boundingBox();
     const y = box ? Math.min(box.y + box.height * 0.3, PHONE.height * 0.3) : PHONE.height * 0.3;
     await page.evaluate(() => window.__jank.start());
