@@ -114,7 +114,7 @@ test('a tap on the menu button before the menu’s code has come opens the menu 
     await route.fulfill({ response, body });
   });
   await page.goto('/kelvo');
-  await expect(page.locator('app-kelvo swiper-slide').first()).toBeVisible();
+  await expect(page.locator('app-kelvo app-carousel.slides > .slide').first()).toBeVisible();
   await expect.poll(() => held).toBe(true);
   await page.locator('app-kelvo .menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
