@@ -211,10 +211,11 @@ test.describe('a request that never answers', () => {
     await page.goto('/kelvo');
     const state = screenOf(page, 'kelvo').locator('.empty-state');
     await expect(state).toHaveText(LAO_SCREEN.loading);
-    await page.clock.fastForward(9_000);
+    // The screen is built up to a second after the request left (it waits that long for a painted slide).
+    await page.clock.fastForward(8_000);
     await expect(state).toHaveText(LAO_SCREEN.loading);
-    expect((await proxy.requests(c.path))[0]?.aborted, 'still waiting after 9 s').toBe(false);
-    await page.clock.fastForward(1_100);
+    expect((await proxy.requests(c.path))[0]?.aborted, 'still waiting after 8 to 9 s').toBe(false);
+    await page.clock.fastForward(2_100);
     await expect.poll(async () => (await proxy.requests(c.path))[0]?.aborted).toBe(true);
     await expect(state).toHaveAttribute('data-state', 'failed');
 
@@ -437,25 +438,30 @@ test.describe('the first slide before the framework', () => {
     expect((await proxy.requests('/api/getAll')).map((seen) => seen.status)).toEqual([200]);
   });
 
-  for (const [where, latestMs] of [
-    ['on the web, where its files are still on their way', 0],
-    ['in the phone package, where only the splash screen shows meanwhile', 1000],
-  ] as const) {
-    test(`with nothing kept and no answer yet runs the framework after ${latestMs} ms ${where}`, async ({ page }) => {
-      await page.clock.install({ time: new Date('2026-12-24T09:00:00+07:00') });
-      await page.clock.pauseAt(new Date('2026-12-24T09:00:01+07:00'));
-      if (latestMs === 1000) await page.addInitScript(phoneBridge);
-      await proxy.set('observation', { kind: 'hold' });
-      await page.goto('/kelvo', { waitUntil: 'domcontentloaded' });
-      await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(1);
-      const frameworkAsked = (): Promise<boolean> => page.evaluate(() => document.querySelector('script[src*="main-"]') !== null);
-
-      if (latestMs > 0) {
-        await page.clock.runFor(latestMs - 10);
-        expect(await frameworkAsked()).toBe(false);
-        await page.clock.runFor(20);
-      }
-      expect(await frameworkAsked()).toBe(true);
+  for (const where of ['on the web', 'in the phone package'] as const) {
+    test(`with nothing kept runs the framework at once ${where}, and builds the screen only after the slide is painted`, async ({
+      page,
+    }) => {
+      if (where === 'in the phone package') await page.addInitScript(phoneBridge);
+      // When each came into the page, in the page's own time.
+      await page.addInitScript(() => {
+        const seen: { [what: string]: number } = {};
+        (window as { __seen?: { [what: string]: number } }).__seen = seen;
+        new MutationObserver(() => {
+          const now = performance.now();
+          if (document.querySelector('script[src*="main-"]')) seen['framework'] ??= now;
+          if (document.getElementById('first-slide')) seen['painted'] ??= now;
+          if (document.querySelector('app-kelvo')) seen['screen'] ??= now;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // Long enough for the framework to be up before it, well short of the second the screen waits at most.
+      await proxy.set('observation', { kind: 'delay', ms: 600 });
+      await page.goto('/kelvo');
+      await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+      const seen = await page.evaluate(() => (window as { __seen?: { [what: string]: number } }).__seen!);
+      expect(Object.keys(seen).sort()).toEqual(['framework', 'painted', 'screen']);
+      expect(seen['framework']!, 'the framework asked for before the answer came').toBeLessThan(seen['painted']!);
+      expect(seen['painted']!, 'the screen built after the painted slide').toBeLessThan(seen['screen']!);
     });
   }
 

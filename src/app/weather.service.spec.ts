@@ -232,7 +232,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   /** Leaves a request in flight as the script does; `aborted` counts the times it was given up. */
   const handOff = (address: string, body: Promise<string>) => {
     const request = { address, body, aborted: 0, abort: () => void request.aborted++ };
-    leaveHandoff({ config: null, observations: request, reads: null, pulled: false, release: () => undefined });
+    leaveHandoff({ config: null, observations: request, reads: null, pulled: false, painting: null, release: () => undefined });
     return request;
   };
 

@@ -32,7 +32,7 @@ function pageSettings(): Promise<unknown> | null {
 }
 
 const config = pageSettings() ?? readConfig();
-const handoff: StartHandoff = { config, observations: null, reads: null, pulled: false, release() {} };
+const handoff: StartHandoff = { config, observations: null, reads: null, pulled: false, painting: null, release() {} };
 leaveHandoff(handoff);
 
 // Only the observation screens start with this request. A missing or broken address

@@ -3,7 +3,7 @@ import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/observations/t
 import { slidesOf } from '../app/observations/views';
 import type { Currentweather } from '../app/core/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/core/selection-keys';
-import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/core/start-handoff';
+import { PAINTED_ID, startHandoff, type StartHandoff, type StartRequest } from '../app/core/start-handoff';
 import { firstObservationScreen } from '../app/core/start-path';
 import { withTime } from '../app/frame/staleness';
 import { paintedScreen } from './painted-screen';
@@ -21,9 +21,10 @@ import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from '.
 // Running the framework is this script's to time too: its first run is a long task
 // on a slow phone, and a slide about to be painted waits behind it. It runs once the
 // first painted slide is on the screen, and never later than `FRAMEWORK_LATEST_MS`
-// (a photograph may be slow to come). With no kept slide to paint it runs at once on
-// the web, where its files are still on their way; a phone has them at hand, and
-// there the fresh answer's slide is given that time to come first, behind the splash.
+// (a photograph may be slow to come). With no kept slide to paint it runs at once,
+// while the answer is on its way: it sets itself up meanwhile, and builds its first
+// screen, its longest task, only once the fresh answer's slide is drawn (the
+// hand-off's `painting`, which the route waits for).
 
 /** The framework's files, written in by the build: its entry, and every file of the first screen to preload. */
 declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
@@ -111,9 +112,11 @@ function afterDrawn(screen: HTMLElement, then: () => void): void {
 /**
  * Paints the first slide as soon as there is one to paint: from the kept answer, then
  * from the fresh one. `drawn` runs once a painted slide is on the screen; `framework`
- * once the framework should run, if it has not already.
+ * once the framework should run, if it has not already. The hand-off's `painting`
+ * settles once the first slide is drawn and what `drawn` returns has settled, or when
+ * no slide will be painted.
  */
-async function start(texts: SlideTexts, store: StoreReads, drawn: () => void, framework: () => void, native: boolean): Promise<void> {
+async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<void>, framework: () => void): Promise<void> {
   // Left by the early request's script, which runs first; without it, the app starts on its own.
   const handoff = startHandoff();
   const config = handoff?.config ?? null;
@@ -128,11 +131,16 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => void, fr
   let painted: HTMLElement | null = null;
   let released = false;
   let unwatch: (() => void) | null = null;
+  /** Whether a slide has been put in the page and is not yet drawn. */
+  let drawing = false;
+  let settle = (): void => undefined;
+  handoff.painting = new Promise<void>((resolve) => (settle = resolve));
   handoff.release = () => {
     released = true;
     unwatch?.();
     painted?.remove();
     painted = null;
+    settle();
   };
   /** Paints the first selected record of an answer; false when the answer shows none. */
   const paint = (body: unknown, selection: SelectionRead, notice: string | null): boolean => {
@@ -145,20 +153,43 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => void, fr
     if (painted === null) document.body.append(screen);
     else painted.replaceWith(screen);
     painted = screen;
+    drawing = true;
     afterDrawn(screen, () => {
       // Only for the slide still shown: one replaced meanwhile has its own turn, one taken over the app's.
-      if (painted === screen) drawn();
+      const shown = painted === screen ? drawn() : Promise.resolve();
+      // The first screen's build takes the main thread for long: the splash screen goes first.
+      void shown.finally(() => {
+        drawing = false;
+        settle();
+      });
       framework();
     });
     return true;
   };
+  try {
+    await paintFirst(paint, handoff, texts, store, framework, asked);
+  } finally {
+    // Nothing more to paint: the first screen need not wait for a slide that will not come.
+    if (!drawing) settle();
+  }
+}
 
+/** Paints from the kept answer, then from the fresh one; `paint` says whether it showed a slide. */
+async function paintFirst(
+  paint: (body: unknown, selection: SelectionRead, notice: string | null) => boolean,
+  handoff: StartHandoff,
+  texts: SlideTexts,
+  store: StoreReads,
+  framework: () => void,
+  asked: Promise<StartRequest | null>,
+): Promise<void> {
   const reads = readStart(store);
   handoff.reads = reads;
   const { selection, kept } = await reads;
   const keptAt = kept === null ? '' : texts.noticeTime(kept.receivedAt);
   const keptShown = kept !== null && paint(kept.body, selection, withTime(texts.staleness.kept, keptAt));
-  if (!keptShown && !native) framework();
+  // With no kept slide the framework starts while the answer is on its way; its first screen waits for the slide (`painting`).
+  if (!keptShown) framework();
 
   // A missing or broken address, and the failure of the settings, are the app's to report.
   const request = await asked;
@@ -183,7 +214,7 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => void, fr
  * screen (the app hides it too, when it is up, in case nothing was painted).
  */
 function startOnPhone(texts: SlideTexts, bridge: PhoneBridge, framework: () => void): Promise<void> {
-  return start(texts, phoneStore(bridge), () => void hideSplash(bridge), framework, true);
+  return start(texts, phoneStore(bridge), () => hideSplash(bridge), framework);
 }
 
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
@@ -197,7 +228,7 @@ if (screen === null) {
   const painting =
     bridge?.isNativePlatform?.() === true
       ? startOnPhone(texts, bridge, framework)
-      : start(texts, webStore, () => undefined, framework, false);
+      : start(texts, webStore, () => Promise.resolve(), framework);
   // A slide still being drawn runs the framework when it is; with none, or whatever went wrong, it runs now.
   painting
     .catch((failure: unknown) => console.error('Start-up painting:', failure))

@@ -43,6 +43,12 @@ export interface StartHandoff {
   reads: Promise<StartReads> | null;
   /** Whether the user pulled the painted slide down, asking for a refresh the screen owes them. */
   pulled: boolean;
+  /**
+   * Settles once the painted slide is drawn, or once it is known that none will be: the
+   * first screen is built after it, so that its long first render does not hold the
+   * slide back. Never rejects.
+   */
+  painting: Promise<void> | null;
   /** Stops the script's painting and removes its slide; the screen calls it once its own is drawn. */
   release(): void;
 }
@@ -59,7 +65,7 @@ export function leaveHandoff(handoff: StartHandoff): void {
 }
 
 /** One thing the scripts left, once: null when there is none, or it was taken. */
-function take<K extends 'config' | 'observations' | 'reads'>(name: K): StartHandoff[K] | null {
+function take<K extends 'config' | 'observations' | 'reads' | 'painting'>(name: K): StartHandoff[K] | null {
   const handoff = startHandoff();
   const value = handoff?.[name] ?? null;
   if (handoff !== undefined) handoff[name] = null;
@@ -80,6 +86,19 @@ export function takeObservations(address: string): StartRequest | null {
 /** The selection and kept answer the script read, once. */
 export function takeReads(): Promise<StartReads> | null {
   return take('reads');
+}
+
+/** The longest the first screen waits for the painted slide: a photograph may be slow to come. */
+const PAINTING_LATEST_MS = 1000;
+
+/**
+ * Resolves once the first screen may be built: the painted slide is drawn, none will be,
+ * or `PAINTING_LATEST_MS` have passed. Once: later screens are built at once.
+ */
+export function afterPainting(): Promise<void> {
+  const painting = take('painting');
+  if (painting === null) return Promise.resolve();
+  return Promise.race([painting, new Promise<void>((resolve) => setTimeout(resolve, PAINTING_LATEST_MS))]);
 }
 
 /** Whether a pull was made on the painted slide, once. */
