@@ -183,7 +183,7 @@ test.describe('the English observation screen', () => {
     await expect(screen.locator('ion-header')).toContainText('Tandru');
     await expect(screen.locator('ion-header')).toContainText('Quorvel');
     await expect(screen.locator('app-kelvo-forecasts-en').first().locator('.step')).toHaveCount(7);
-    await expect(screen.locator('ion-refresher-content')).toHaveAttribute('pullingtext', 'Pull to refresh');
+    await expect(screen.locator('.pull-indicator .refresher-pulling-text')).toHaveText('Pull to refresh');
 
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('kelvo-en.png') });

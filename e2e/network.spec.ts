@@ -121,7 +121,7 @@ test.describe('a pull', () => {
     // Far enough to arm the refresher, short of the distance at which it fires before release.
     const release = await pull(page, { distance: 110, hold: true });
     await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
-    await expect(screen.locator('ion-refresher-content')).toContainText('Pull to refresh');
+    await expect(screen.locator('.pull-indicator')).toContainText('Pull to refresh');
     expect(await requests(), 'nothing reloads before the release').toBe(1);
     await release();
     const released = Date.now();
@@ -177,7 +177,7 @@ test.describe('a pull', () => {
       [90, 'Pull to refresh'],
     ] as const) {
       const lift = await pull(page, { distance, hold: true });
-      const content = screen.locator('ion-refresher-content');
+      const content = screen.locator('.pull-indicator');
       await expect(content.getByText(text)).toBeVisible();
       // What is drawn at the indicator's centre is the indicator, not a slide in front of it.
       const onTop = await content.evaluate((el) => {
