@@ -1,4 +1,4 @@
-import { WHITE_MENU_MARK } from '../app/frame/menu-mark';
+import { WHITE_MENU_MARK } from '../app/frame/icon-lines';
 
 import { writeUnbroken } from '../app/frame/unbroken-text';
 import { LOGO } from '../app/observations/pictures';

@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { arrowDown } from 'ionicons/icons';
 
+import { ARROW_DOWN_LINES } from './icon-lines';
 import type { RefreshEvent } from './refresh';
-
-/** The arrow's path, as Ionic's icon set draws it. */
-const ARROW_DOWN = /\sd='([^']+)'/.exec(arrowDown)?.[1] ?? '';
 
 /**
  * The refresh indicator of every screen that has one. Place it first inside
@@ -85,5 +82,5 @@ const ARROW_DOWN = /\sd='([^']+)'/.exec(arrowDown)?.[1] ?? '';
 })
 export class RefresherComponent {
   readonly refresh = output<RefreshEvent>();
-  protected readonly arrow = ARROW_DOWN;
+  protected readonly arrow = ARROW_DOWN_LINES;
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-import { MENU_LINES } from './menu-mark';
+import { MENU_LINES } from './icon-lines';
 
 /** How long a tap made before the side menu's code came waits for the menu to start: about a second. */
 const MENU_WAIT_FRAMES = 60;
