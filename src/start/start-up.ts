@@ -3,7 +3,7 @@ import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/observations/t
 import { slidesOf } from '../app/observations/views';
 import type { Currentweather } from '../app/core/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/core/selection-keys';
-import { PAINTED_ID, startHandoff, type StartHandoff, type StartRequest } from '../app/core/start-handoff';
+import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/core/start-handoff';
 import { firstObservationScreen } from '../app/core/start-path';
 import { withTime } from '../app/frame/staleness';
 import { paintedScreen } from './painted-screen';
@@ -131,8 +131,6 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
   let painted: HTMLElement | null = null;
   let released = false;
   let unwatch: (() => void) | null = null;
-  /** Whether a slide has been put in the page and is not yet drawn. */
-  let drawing = false;
   let settle = (): void => undefined;
   handoff.painting = new Promise<void>((resolve) => (settle = resolve));
   handoff.release = () => {
@@ -153,58 +151,42 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
     if (painted === null) document.body.append(screen);
     else painted.replaceWith(screen);
     painted = screen;
-    drawing = true;
     afterDrawn(screen, () => {
       // Only for the slide still shown: one replaced meanwhile has its own turn, one taken over the app's.
       const shown = painted === screen ? drawn() : Promise.resolve();
       // The first screen's build takes the main thread for long: the splash screen goes first.
-      void shown.finally(() => {
-        drawing = false;
-        settle();
-      });
+      void shown.finally(settle);
       framework();
     });
     return true;
   };
   try {
-    await paintFirst(paint, handoff, texts, store, framework, asked);
+    const reads = readStart(store);
+    handoff.reads = reads;
+    const { selection, kept } = await reads;
+    const keptAt = kept === null ? '' : texts.noticeTime(kept.receivedAt);
+    const keptShown = kept !== null && paint(kept.body, selection, withTime(texts.staleness.kept, keptAt));
+    // With no kept slide the framework starts while the answer is on its way; its first screen waits for the slide (`painting`).
+    if (!keptShown) framework();
+
+    // A missing or broken address, and the failure of the settings, are the app's to report.
+    const request = await asked;
+    if (request === null) return;
+    let answer: unknown = null;
+    try {
+      answer = JSON.parse(await request.body);
+    } catch {
+      // A failed request or a body that is no JSON: the app reads the same failure and reports it.
+    }
+    if (Array.isArray(answer)) {
+      // An answer that shows no slide leaves the start-up picture: the screen will say why.
+      if (!paint(answer, selection, null)) handoff.release();
+    } else if (kept !== null && keptShown) {
+      paint(kept.body, selection, withTime(texts.staleness['not-updated'], keptAt));
+    }
   } finally {
-    // Nothing more to paint: the first screen need not wait for a slide that will not come.
-    if (!drawing) settle();
-  }
-}
-
-/** Paints from the kept answer, then from the fresh one; `paint` says whether it showed a slide. */
-async function paintFirst(
-  paint: (body: unknown, selection: SelectionRead, notice: string | null) => boolean,
-  handoff: StartHandoff,
-  texts: SlideTexts,
-  store: StoreReads,
-  framework: () => void,
-  asked: Promise<StartRequest | null>,
-): Promise<void> {
-  const reads = readStart(store);
-  handoff.reads = reads;
-  const { selection, kept } = await reads;
-  const keptAt = kept === null ? '' : texts.noticeTime(kept.receivedAt);
-  const keptShown = kept !== null && paint(kept.body, selection, withTime(texts.staleness.kept, keptAt));
-  // With no kept slide the framework starts while the answer is on its way; its first screen waits for the slide (`painting`).
-  if (!keptShown) framework();
-
-  // A missing or broken address, and the failure of the settings, are the app's to report.
-  const request = await asked;
-  if (request === null) return;
-  let answer: unknown = null;
-  try {
-    answer = JSON.parse(await request.body);
-  } catch {
-    // A failed request or a body that is no JSON: the app reads the same failure and reports it.
-  }
-  if (Array.isArray(answer)) {
-    // An answer that shows no slide leaves the start-up picture: the screen will say why.
-    if (!paint(answer, selection, null)) handoff.release();
-  } else if (kept !== null && keptShown) {
-    paint(kept.body, selection, withTime(texts.staleness['not-updated'], keptAt));
+    // Nothing more to paint, and no slide being drawn (a drawn one settles it): the first screen need not wait.
+    if (painted === null) settle();
   }
 }
 

@@ -18,13 +18,7 @@ const MENU_WAIT_FRAMES = 60;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="bar">
-      <button
-        type="button"
-        class="menu-button"
-        [class]="'menu-button menu-' + menuColor()"
-        [attr.aria-label]="menuLabel()"
-        (click)="openMenu()"
-      >
+      <button type="button" class="menu-button" [class]="'menu-' + menuColor()" [attr.aria-label]="menuLabel()" (click)="openMenu()">
         <svg viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
           <path [attr.d]="lines" fill="none" stroke="currentColor" stroke-linecap="round" stroke-miterlimit="10" stroke-width="48" />
         </svg>
