@@ -130,7 +130,7 @@ for (const name of Object.keys(SCREENS) as ScreenName[]) {
           expect(picture.lines, `${picture.src}: "${alt}" is the description shown`).toContain(alt);
         }
       }
-      await expect(screen.locator('ion-footer .menu-button')).toHaveAccessibleName(MENU_LABEL[name]);
+      await expect(screen.locator('app-screen-footer .menu-button')).toHaveAccessibleName(MENU_LABEL[name]);
       if (name === 'list-cities') {
         const rows = await screen
           .locator('ion-item.station')

@@ -78,7 +78,7 @@ export async function seedSelection(page: Page, keys: readonly string[]): Promis
 
 /** The refresher of a screen is idle: neither pulled nor refreshing. */
 export async function expectRefresherIdle(screen: Locator, timeout = 5000): Promise<void> {
-  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-active/, { timeout });
+  await expect(screen.locator('app-refresher')).not.toHaveClass(/refresher-active/, { timeout });
 }
 
 /** Opens the side menu from the screen shown, and checks that it opened. */
@@ -174,7 +174,7 @@ export const LAO = /[\u0E80-\u0EFF]/;
 
 /**
  * A finger's drag from one point to another, one move a frame as a finger sends them
- * (all at once, Ionic takes them for no pull). With `hold` the finger stays down,
+ * (all at once, the refresher takes them for no pull). With `hold` the finger stays down,
  * and the function returned lifts it.
  */
 export async function touchDrag(
@@ -232,7 +232,7 @@ export async function forbiddenScriptsRun(page: Page): Promise<{ inline?: number
   });
 }
 
-/** Drags with the mouse, which moves a carousel and pulls Ionic's refresher. */
+/** Drags with the mouse, which moves a carousel and pulls the refresher. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();

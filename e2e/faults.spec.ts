@@ -514,7 +514,7 @@ for (const row of ROWS) {
         if (name !== 'list-cities') {
           await pull(page);
           await expect.poll(() => faultyAnswers, { message: 'the pull asked again' }).toBeGreaterThan(1);
-          await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+          await expect(screen.locator('app-refresher')).toHaveClass(/refresher-refreshing/);
           // Nothing has answered, and still the indicator closes.
           await expectRefresherIdle(screen);
           await row.shows[name](page, good);

@@ -125,7 +125,7 @@ test.describe('the Lao observation screen', () => {
     const screen = page.locator('app-kelvo');
     await expect(screen.locator('.empty-state')).toHaveText('ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.');
     await expect(slides(screen)).toHaveCount(0);
-    await expect(screen.locator('ion-footer .menu-button')).toBeVisible();
+    await expect(screen.locator('app-screen-footer .menu-button')).toBeVisible();
 
     await page.unroute('**/api/getAll');
     await pull(page);
@@ -180,8 +180,8 @@ test.describe('the English observation screen', () => {
     }
     await expect(block.filter({ hasText: / km\/h$/ })).toHaveText(/^Wind speed: -?\d+ km\/h$/);
     await expect(block.filter({ hasText: ' C°' })).toHaveText(/^-?\d+(\.\d+)? C°$/);
-    await expect(screen.locator('ion-header')).toContainText('Tandru');
-    await expect(screen.locator('ion-header')).toContainText('Quorvel');
+    await expect(screen.locator('app-screen-header')).toContainText('Tandru');
+    await expect(screen.locator('app-screen-header')).toContainText('Quorvel');
     await expect(screen.locator('app-kelvo-forecasts-en').first().locator('.step')).toHaveCount(7);
     await expect(screen.locator('.pull-indicator .refresher-pulling-text')).toHaveText('Pull to refresh');
 

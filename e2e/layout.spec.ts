@@ -200,7 +200,7 @@ function textFaults(tag: string): TextFaults {
   const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement!;
-    if (!node.textContent?.trim() || owner.closest('ion-refresher') || owner.getClientRects().length === 0) continue;
+    if (!node.textContent?.trim() || owner.closest('app-refresher') || owner.getClientRects().length === 0) continue;
     owners.add(owner);
   }
   const label = (el: Element) =>
@@ -239,7 +239,7 @@ function textFaults(tag: string): TextFaults {
     let value = '';
     const inside = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
     for (let node = inside.nextNode() as Text | null; node; node = inside.nextNode() as Text | null) {
-      if (paragraphOf(node.parentElement!) !== paragraph || node.parentElement!.closest('ion-refresher')) continue;
+      if (paragraphOf(node.parentElement!) !== paragraph || node.parentElement!.closest('app-refresher')) continue;
       pieces.push({ node, start: value.length });
       value += node.textContent ?? '';
     }
@@ -272,7 +272,7 @@ function textFaults(tag: string): TextFaults {
       }
       lastTop = rect.top;
     }
-    if (paragraph.closest('ion-header') && lines > 1) faults.splitTitles.push(`${label(paragraph)}: ${lines} lines`);
+    if (paragraph.closest('app-screen-header') && lines > 1) faults.splitTitles.push(`${label(paragraph)}: ${lines} lines`);
   }
   return faults;
 }
@@ -290,11 +290,11 @@ interface FrameFacts {
 function frameFacts(tag: string): FrameFacts {
   const screen = document.querySelector(tag)!;
   const rect = (selector: string) => screen.querySelector(selector)?.getBoundingClientRect() ?? null;
-  const header = rect('ion-header')!;
-  const footer = rect('ion-footer')!;
-  const logo = rect('ion-header img.logo');
+  const header = rect('app-screen-header')!;
+  const footer = rect('app-screen-footer')!;
+  const logo = rect('app-screen-header img.logo');
   let titleLeft = Infinity;
-  for (const el of screen.querySelectorAll('ion-header .title *, ion-header .title')) {
+  for (const el of screen.querySelectorAll('app-screen-header .title *, app-screen-header .title')) {
     for (const child of el.childNodes) {
       if (child.nodeType !== Node.TEXT_NODE || !child.textContent!.trim()) continue;
       const range = document.createRange();
@@ -302,8 +302,8 @@ function frameFacts(tag: string): FrameFacts {
       titleLeft = Math.min(titleLeft, range.getBoundingClientRect().left);
     }
   }
-  const menu = rect('ion-footer .menu-button')!;
-  const developer = rect('ion-footer .developer img')!;
+  const menu = rect('app-screen-footer .menu-button')!;
+  const developer = rect('app-screen-footer .developer img')!;
   return {
     header: { top: header.top, height: header.height },
     footer: { top: footer.top, bottom: footer.bottom, height: footer.height },
@@ -353,7 +353,7 @@ function drawnFaults([tag, at]: readonly [string, 'start' | 'end']): string[] {
   const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement!;
-    if (!node.textContent?.trim() || owner.closest('ion-refresher')) continue;
+    if (!node.textContent?.trim() || owner.closest('app-refresher')) continue;
     if (getComputedStyle(owner).visibility === 'hidden') continue;
     const size = parseFloat(getComputedStyle(owner).fontSize);
     const what = `"${node.textContent.trim().slice(0, 30)}"`;
@@ -470,7 +470,7 @@ function stripFoot(tag: string): { strip: number; limit: number; notice: number 
   const slide = carousel?.children[carousel.carousel.activeIndex];
   const strip = slide?.querySelector('app-carousel.strip, app-openweather-forecasts');
   if (!strip) return null;
-  const footer = screen.querySelector('ion-footer')!.getBoundingClientRect();
+  const footer = screen.querySelector('app-screen-footer')!.getBoundingClientRect();
   const notice = screen.querySelector('.staleness');
   const noticeTop = notice && getComputedStyle(notice).visibility !== 'hidden' ? notice.getBoundingClientRect().top : null;
   return { strip: strip.getBoundingClientRect().bottom, limit: Math.min(footer.top, noticeTop ?? Infinity), notice: noticeTop };
@@ -536,7 +536,7 @@ for (const phone of PHONES) {
 
             // A pull moves the slides down, past the notice: the notice steps aside meanwhile.
             const release = await pull(page, { distance: 110, hold: true });
-            await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
+            await expect(screen.locator('app-refresher')).toHaveClass(/refresher-active/);
             await expect(screen.locator(NOTICE[name])).toBeHidden();
             await shoot(page, testInfo, `${name}-${phone.width}${suffix}-pulled.png`);
             await release();

@@ -49,7 +49,7 @@ async function nameOpacity(item: Locator): Promise<string> {
 test.describe('the station list', () => {
   test('draws the department logo across the whole width of its 90 px box, inside the header', async ({ page }) => {
     await openList(page);
-    const logo = screen(page).locator('ion-header img.logo');
+    const logo = screen(page).locator('app-screen-header img.logo');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const box = (await logo.boundingBox())!;
     // What the screen shows in the box, over the header's white: the columns and rows that hold any of the logo.
@@ -87,15 +87,15 @@ test.describe('the station list', () => {
   test('is laid out as a plain white list with the frame around it', async ({ page }, testInfo) => {
     await openList(page, ['9', '12']);
     const viewport = page.viewportSize()!;
-    const header = await screen(page).locator('ion-header').boundingBox();
+    const header = await screen(page).locator('app-screen-header').boundingBox();
     expect(header?.height).toBe(85);
 
-    const title = screen(page).locator('ion-header h1');
+    const title = screen(page).locator('app-screen-header h1');
     await expect(title).toHaveText('ລາຍຊື່ເມືອງ');
     await expect(title).toHaveCSS('color', 'rgb(0, 0, 0)');
     const titleBox = (await title.boundingBox())!;
     expect(Math.abs(titleBox.x + titleBox.width / 2 - viewport.width / 2)).toBeLessThan(2);
-    const logo = screen(page).locator('ion-header img.logo');
+    const logo = screen(page).locator('app-screen-header img.logo');
     await expect(logo).toHaveAttribute('src', 'assets/imgs/logo-kelvo.png');
     const logoBox = (await logo.boundingBox())!;
     expect(logoBox.width).toBe(90);
@@ -139,9 +139,9 @@ test.describe('the station list', () => {
     await expect(row(page, 11).locator('button.add ion-icon')).toHaveAttribute('name', 'add');
     await expect(row(page, 12).locator('button.remove ion-icon')).toHaveAttribute('name', 'remove');
 
-    await expect(screen(page).locator('ion-footer .menu-button')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(screen(page).locator('app-screen-footer .menu-button')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(screen(page).locator('ion-content')).toHaveCSS('--background', '#fff');
-    await expect(screen(page).locator('ion-refresher, app-carousel')).toHaveCount(0);
+    await expect(screen(page).locator('app-refresher, app-carousel')).toHaveCount(0);
 
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: testInfo.outputPath('list-stations.png') });

@@ -120,17 +120,17 @@ test.describe('a pull', () => {
 
     // Far enough to arm the refresher, short of the distance at which it fires before release.
     const release = await pull(page, { distance: 110, hold: true });
-    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-active/);
+    await expect(screen.locator('app-refresher')).toHaveClass(/refresher-active/);
     await expect(screen.locator('.pull-indicator')).toContainText('Pull to refresh');
     expect(await requests(), 'nothing reloads before the release').toBe(1);
     await release();
     const released = Date.now();
 
     await expect.poll(requests).toBe(2);
-    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(screen.locator('app-refresher')).toHaveClass(/refresher-refreshing/);
     await page.waitForTimeout(1800);
-    await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
-    await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 4000 });
+    await expect(screen.locator('app-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(screen.locator('app-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 4000 });
     const closed = Date.now() - released;
     expect(closed).toBeGreaterThan(2300);
     expect(closed).toBeLessThan(4500);
@@ -147,23 +147,17 @@ test.describe('a pull', () => {
     });
     const page = await context.newPage();
     await openShown(page, caseOf('kelvo'));
-    const refresher = screenOf(page, 'kelvo').locator('ion-refresher');
-    await expect(refresher).toHaveClass(/hydrated/);
-    // Ionic sets the pull up a moment after the refresher is drawn, later on a busy machine:
-    // as a person would, pull again if the first pull came before it. A pull that never
-    // works fails every time.
-    await expect(async () => {
-      await page.mouse.move(640, 200);
-      await page.mouse.down();
-      // One move a frame, as a hand moves a mouse.
-      for (let i = 1; i <= 20; i++) {
-        await page.mouse.move(640, 200 + i * 16);
-        await page.waitForTimeout(16);
-      }
-      const pulled = await refresher.evaluate((el) => el.classList.contains('refresher-active'));
-      await page.mouse.up();
-      expect(pulled, 'the refresher follows the mouse').toBe(true);
-    }).toPass({ timeout: 15_000 });
+    const refresher = screenOf(page, 'kelvo').locator('app-refresher');
+    await expect.poll(() => refresher.evaluate((el) => (el as { refresher?: { ready: boolean } }).refresher?.ready)).toBe(true);
+    await page.mouse.move(640, 200);
+    await page.mouse.down();
+    // One move a frame, as a hand moves a mouse.
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(640, 200 + i * 16);
+      await page.waitForTimeout(16);
+    }
+    await expect(refresher, 'the refresher follows the mouse').toHaveClass(/refresher-active/);
+    await page.mouse.up();
     await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(2);
     await context.close();
   });
@@ -182,7 +176,7 @@ test.describe('a pull', () => {
       // What is drawn at the indicator's centre is the indicator, not a slide in front of it.
       const onTop = await content.evaluate((el) => {
         // Hit testing follows the order of painting; the refresher itself lets taps through, so for this one look it does not.
-        const refresher = el.closest('ion-refresher') as HTMLElement;
+        const refresher = el.closest('app-refresher') as HTMLElement;
         refresher.style.pointerEvents = 'auto';
         const box = el.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
@@ -256,9 +250,13 @@ test.describe('no pull is lost', () => {
     await proxy.set('observation', { kind: 'hold' });
     await page.goto('/kelvo');
     await expect(screenOf(page, 'kelvo').locator('.empty-state')).toHaveText(LAO_SCREEN.loading);
-    // The pull's gesture is in place once the refresher has set it up.
+    // The pull is in place once the refresher has found its content.
     await expect
-      .poll(() => page.evaluate(() => (document.querySelector('app-kelvo ion-refresher') as { gesture?: unknown } | null)?.gesture != null))
+      .poll(() =>
+        page.evaluate(
+          () => (document.querySelector('app-kelvo app-refresher') as { refresher?: { ready: boolean } } | null)?.refresher?.ready,
+        ),
+      )
       .toBe(true);
     await proxy.set('observation', { kind: 'pass' });
     await pull(page);
@@ -380,7 +378,12 @@ test.describe('the first slide before the framework', () => {
     await expect(painted(page)).toHaveCount(0);
     const screen = screenOf(page, name);
     expect(
-      await drawn(shownSlide(page, name), screen.locator('ion-header'), screen.locator('ion-content'), screen.locator('ion-footer')),
+      await drawn(
+        shownSlide(page, name),
+        screen.locator('app-screen-header'),
+        screen.locator('ion-content'),
+        screen.locator('app-screen-footer'),
+      ),
     ).toEqual(before);
   }
 

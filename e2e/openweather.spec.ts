@@ -100,8 +100,8 @@ test("shows the stand-in's four cities in its order, in Lao, each over its pictu
   }
 
   // The header and the first slide as a person sees them, then the second city after a swipe.
-  await expect(screen(page).locator('ion-header')).toContainText('Openweather');
-  await expect(screen(page).locator('ion-header img')).toHaveAttribute('src', 'assets/imgs/openweather_logo.png');
+  await expect(screen(page).locator('app-screen-header')).toContainText('Openweather');
+  await expect(screen(page).locator('app-screen-header img')).toHaveAttribute('src', 'assets/imgs/openweather_logo.png');
   await page.screenshot({ path: test.info().outputPath('openweather-standin-1.png') });
   await swipeTo(page, 1);
   await page.screenshot({ path: test.info().outputPath('openweather-standin-2.png') });

@@ -1,6 +1,4 @@
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 
 import { CarouselComponent } from './carousel';
 import { NoticeRoomDirective } from './notice-room.directive';
@@ -15,9 +13,7 @@ import { UnbrokenTextDirective } from './unbroken-text.directive';
  * around its slides.
  */
 export const PHOTO_SCREEN_IMPORTS = [
-  IonHeader,
   IonContent,
-  IonFooter,
   ScreenHeaderComponent,
   ScreenFooterComponent,
   RefresherComponent,

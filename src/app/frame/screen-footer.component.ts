@@ -8,14 +8,17 @@ const MENU_WAIT_FRAMES = 60;
 
 /**
  * The footer shared by every screen: the menu button at its start and the
- * developer's logo centred over a light strip. Use inside `<ion-footer class="app-footer">`.
+ * developer's logo centred over a light strip, under a thin white line. Place it last in
+ * a screen, beside its `<ion-content>`.
  *
- * A plain button rather than Ionic's toolbar and menu button: those are four more
- * components to load and start before the first screen answers a finger.
+ * Itself the page's footer, with a plain button, rather than Ionic's footer, toolbar and
+ * menu button: those are components to load and start before the first screen answers a
+ * finger.
  */
 @Component({
   selector: 'app-screen-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'contentinfo' },
   template: `
     <div class="bar">
       <button type="button" class="menu-button" [class]="'menu-' + menuColor()" [attr.aria-label]="menuLabel()" (click)="openMenu()">
@@ -29,8 +32,14 @@ const MENU_WAIT_FRAMES = 60;
     </div>
   `,
   styles: `
+    /* Where Ionic's page layout puts its footer: below the content. */
     :host {
       display: block;
+      position: relative;
+      order: 1;
+      width: 100%;
+      z-index: 10;
+      border-top: 1px solid #fff;
     }
     .bar {
       position: relative;

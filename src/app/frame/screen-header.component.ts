@@ -2,14 +2,16 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /**
  * The header shared by every screen: a logo at the top left and the screen's
- * title texts (projected) centred. Use inside `<ion-header class="ion-no-border">`.
- * A plain bar rather than Ionic's toolbar, one component fewer to start; it keeps the
- * toolbar's room for a phone's status bar.
+ * title texts (projected) centred. Place it first in a screen, beside its `<ion-content>`.
+ * Itself the page's header, laid out as Ionic's would be, rather than inside Ionic's
+ * header and toolbar: those are components to load and start before the first screen
+ * answers a finger, and bring iOS's collapsing titles with them. It keeps the toolbar's
+ * room for a phone's status bar.
  */
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.--logo-room]': 'logoWidth() + 8 + "px"' },
+  host: { role: 'banner', '[style.--logo-room]': 'logoWidth() + 8 + "px"' },
   template: `
     <div class="bar">
       <img class="logo" [src]="logo()" [alt]="logoAlt()" [attr.width]="logoWidth()" [attr.height]="logoWidth()" />
@@ -19,8 +21,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     </div>
   `,
   styles: `
+    /* Where Ionic's page layout puts its header: above the content, over it when it scrolls behind. */
     :host {
       display: block;
+      position: relative;
+      order: -1;
+      width: 100%;
+      z-index: 10;
     }
     .bar {
       position: relative;

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -25,18 +23,7 @@ import * as texts from './texts';
 /** The station list: every station the observation server knows, each with its add or remove button. */
 @Component({
   selector: 'app-list-stations',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonFooter,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    ScreenHeaderComponent,
-    ScreenFooterComponent,
-    UnbrokenTextDirective,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, ScreenHeaderComponent, ScreenFooterComponent, UnbrokenTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-stations.component.html',
   styleUrl: './list-stations.component.scss',

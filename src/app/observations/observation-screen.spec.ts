@@ -163,7 +163,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
     expect(icon?.getAttribute('src')).toBe('assets/imgs/7.png');
     expect(icon?.alt).toBe(screen.iconAlt);
     expect(slide!.querySelector('img.background')?.getAttribute('src')).toBe('assets/imgs/b7.jpg');
-    expect(fixture.nativeElement.querySelector('ion-header')?.textContent).toMatch(/Tandru\s*Quorvel/);
+    expect(fixture.nativeElement.querySelector('app-screen-header')?.textContent).toMatch(/Tandru\s*Quorvel/);
   });
 
   it('draws its own strip with every step in sorted order, five lines each', async () => {

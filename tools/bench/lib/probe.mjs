@@ -191,7 +191,7 @@ export function usableProbe() {
     const page = screen();
     const parts = state.parts;
     if (parts.carousel === null && page?.querySelector('app-carousel')?.carousel?.initialized === true) parts.carousel = now;
-    if (parts.pull === null && page?.querySelector('ion-refresher')?.gesture != null) parts.pull = now;
+    if (parts.pull === null && page?.querySelector('app-refresher')?.refresher?.ready === true) parts.pull = now;
     if (parts.unpainted === null && page !== null && document.getElementById('first-slide') === null) parts.unpainted = now;
     if (parts.carousel !== null && parts.pull !== null && parts.unpainted !== null) {
       state.at = now;
