@@ -11,7 +11,7 @@ import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/frame/staleness';
 import { phoneBridge } from '../tools/phone-bridge.mjs';
 import type { Mode, Seen, Source } from './network-stand';
 import { networkPorts, observationBase } from './ports';
-import { expect, openMenu, pull, screenOf, seedSelection, storedSelection, test, type ScreenName } from './driver';
+import { expect, openMenu, pull, screenOf, seedSelection, storedSelection, test, touchDrag, type ScreenName } from './driver';
 
 /** The counting proxy in front of both servers (its own process, started with the others). */
 const proxy = {
@@ -138,6 +138,32 @@ test.describe('a pull', () => {
     expect(log.console.some((line) => line.includes('Async operation has ended'))).toBe(true);
     await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
   });
+
+  // A finger that does not pull far enough down, or moves sideways, reloads nothing, and leaves the slides where they were.
+  for (const { name, to, active } of [
+    { name: 'released short of the distance', to: { dx: 0, dy: 60 }, active: true },
+    { name: 'a sideways swipe', to: { dx: -150, dy: 30 }, active: false },
+  ]) {
+    test(`${name}: no reload, and the content back in its place`, async ({ page }) => {
+      await page.goto('/kelvo');
+      const screen = page.locator('app-kelvo');
+      await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
+      await expect
+        .poll(() => screen.locator('app-refresher').evaluate((el) => (el as { refresher?: { ready: boolean } }).refresher?.ready))
+        .toBe(true);
+      const from = { x: 300, y: 200 };
+      const lift = await touchDrag(page, from, { x: from.x + to.dx, y: from.y + to.dy }, { hold: true });
+      await expect(screen.locator('app-refresher')).toHaveClass(active ? /refresher-pulling/ : /^(?!.*refresher-active)/);
+      await lift();
+      await expect(screen.locator('app-refresher')).not.toHaveClass(/refresher-active/, { timeout: 2000 });
+      const moved = await screen
+        .locator('ion-content')
+        .evaluate((el) => el.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!.style.transform);
+      expect(moved, 'the content is back at the top').toBe('');
+      await page.waitForTimeout(500);
+      expect((await proxy.requests('/api/getAll')).length).toBe(1);
+    });
+  }
 
   test('reaches the server with a mouse, as on a computer', async ({ browser }) => {
     const context = await browser.newContext({
