@@ -4,10 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.module';
 
-// In a task of its own: running this module (defining every component) and starting the
-// app are each a long task on a slow phone, and one task of both would hold off a finger
-// for longer.
-setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err)));
+bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
 
 // Angular's service worker caches the app's own files (ngsw-config.json); weather
 // answers and config.json always come from the network. Registered by hand, after
