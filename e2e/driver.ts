@@ -83,7 +83,7 @@ export async function expectRefresherIdle(screen: Locator, timeout = 5000): Prom
 
 /** Opens the side menu from the screen shown, and checks that it opened. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').click();
+  await page.locator('#main-content > .ion-page .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -102,7 +102,7 @@ export async function openFromMenu(page: Page, name: ScreenName): Promise<void> 
   await openMenu(page);
   await page.locator('ion-menu .menu-entry', { hasText: SCREENS[name].menuTitle }).click();
   await expect(page).toHaveURL(new RegExp(`/${name}$`));
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(page.locator('#main-content > .ion-page')).toHaveCount(1);
 }
 
 /**

@@ -37,7 +37,7 @@ async function openList(page: Page, selected: readonly string[] = []): Promise<v
 }
 
 async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').click();
+  await page.locator('#main-content > .ion-page .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu .menu-entry', { hasText: title }).click();
 }

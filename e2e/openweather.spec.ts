@@ -277,7 +277,13 @@ test('a pull to refresh that fails keeps the cities shown', async ({ page, log }
 
   await page.goto('/openweather');
   await expect(slides(page)).toHaveCount(4);
-  await expect(screen(page)).not.toHaveClass(/ion-page-invisible/);
+  await expect
+    .poll(() =>
+      screen(page)
+        .locator('app-refresher')
+        .evaluate((el) => (el as { refresher?: { ready: boolean } }).refresher?.ready),
+    )
+    .toBe(true);
   fail = true;
   const box = await slides(page).first().boundingBox();
   if (!box) throw new Error('no slide on screen');

@@ -8,7 +8,7 @@ const entries = [
 ];
 
 async function openMenu(page: import('@playwright/test').Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').click();
+  await page.locator('#main-content > .ion-page .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
@@ -30,7 +30,7 @@ test('each menu entry closes the menu and replaces the screen with its own', asy
     await expect(page.locator(entry.screen)).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     // The screen shown before is discarded, not kept hidden in the outlet.
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('#main-content > .ion-page')).toHaveCount(1);
   }
 });
 
@@ -93,7 +93,7 @@ test('the menu marks the entry of the screen shown, from the start and after eac
   for (const entry of [entries[3]!, entries[1]!]) {
     await page.locator('ion-menu .menu-entry', { hasText: entry.title }).click();
     await expect(page.locator(entry.screen)).toBeVisible();
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('#main-content > .ion-page')).toHaveCount(1);
     await openMenu(page);
     await expect(current).toHaveText(entry.title);
   }

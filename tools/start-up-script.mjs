@@ -30,8 +30,7 @@ export const SCRIPTS = [
  * Exports of the lazy chunks that the first screen does without: the other screens,
  * the phone's own services and store, the side menu (drawn once the page is idle),
  * and Ionic's conveniences that it starts on its own (tap and focus styling, the
- * back button, the keyboard and status bar helpers, the swipe back, iOS's
- * transition). Every other chunk the entry can reach is asked for with the page, so
+ * back button, the keyboard and status bar helpers, iOS's transition). Every other chunk the entry can reach is asked for with the page, so
  * that no file the screen needs to answer a finger waits for another to be parsed.
  */
 export const NOT_AT_START = [
@@ -47,7 +46,6 @@ export const NOT_AT_START = [
   'startKeyboardAssist',
   'startFocusVisible',
   'startInputShims',
-  'createSwipeBackGesture',
   'iosTransitionAnimation',
 ];
 

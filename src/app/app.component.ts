@@ -1,11 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { isNativePlatform } from './core/native';
@@ -21,7 +19,7 @@ export interface AppPage {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonMenuToggle, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonMenuToggle, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -29,7 +27,6 @@ export interface AppPage {
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   /** The path shown, kept as a signal so that the menu marks its entry whenever the screen changes. */
   private readonly path = signal(pathOf(this.router.url));
@@ -63,7 +60,7 @@ export class AppComponent {
   /** The menu closes itself (ion-menu-toggle); the screen already shown is neither rebuilt nor reloaded. */
   protected open(page: AppPage): void {
     if (this.isCurrent(page)) return;
-    void this.nav.navigateRoot(page.url);
+    void this.router.navigateByUrl(page.url);
   }
 
   protected isCurrent(page: AppPage): boolean {

@@ -1,6 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideRouter } from '@angular/router';
 
 import { routes } from './app-routing.module';
 import { provideDataClient } from './http/request-policy';
@@ -13,7 +12,6 @@ export const appConfig: ApplicationConfig = {
     // The settings come first: the data client builds its addresses from them.
     provideAppInitializer(() => inject(SettingsService).load()),
     provideRouter(routes),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideDataClient(),
     // Material mode everywhere; no text input needs iOS's keyboard shims, and every screen is
     // opened as a root, with none behind it to swipe back to: neither is loaded at start.

@@ -25,6 +25,7 @@ import * as texts from './texts';
   selector: 'app-list-stations',
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, ScreenHeaderComponent, ScreenFooterComponent, UnbrokenTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
   templateUrl: './list-stations.component.html',
   styleUrl: './list-stations.component.scss',
 })

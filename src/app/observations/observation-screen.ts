@@ -25,7 +25,7 @@ export const OBSERVATION_SCREEN_IMPORTS = [...PHOTO_SCREEN_IMPORTS, NgTemplateOu
  * Everything the Lao and English observation screens share; a screen adds only
  * its texts, which also choose its forecast strip. The template is `observation-screen.html`.
  */
-@Directive({ host: { class: 'app-photo-page', '[attr.lang]': 'texts.lang' } })
+@Directive({ host: { class: 'ion-page app-photo-page', '[attr.lang]': 'texts.lang' } })
 export abstract class ObservationScreen implements LoadSteps {
   protected abstract readonly texts: ScreenTexts;
 

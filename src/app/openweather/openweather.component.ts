@@ -46,7 +46,7 @@ function failureText(failure: unknown): string {
   selector: 'app-openweather',
   imports: [...PHOTO_SCREEN_IMPORTS, OpenweatherForecastsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'app-photo-page' },
+  host: { class: 'ion-page app-photo-page' },
   templateUrl: './openweather.component.html',
   styleUrl: './openweather.component.scss',
 })
