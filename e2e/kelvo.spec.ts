@@ -48,6 +48,31 @@ test.describe('the Lao observation screen', () => {
     await expect(screen.locator('.empty-state')).toHaveText('');
   });
 
+  // Layout shift counts what moves under the painted slide too: the screen must come up in its final place.
+  for (const path of ['/kelvo', '/kelvo-en']) {
+    test(`${path} takes over from the start without anything on the page moving`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const seen = ((window as { __shifts?: number[] }).__shifts = [] as number[]);
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.push((entry as PerformanceEntry & { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // A slow phone's CPU and a late answer, so that the screen is built while the painted slide is up.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.route(/\/api\/getAll$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
+      await page.goto(path);
+      await expect(page.locator('#first-slide')).toHaveCount(0);
+      await expect(page.locator('app-carousel.slides > *').first()).toBeVisible();
+      await page.waitForTimeout(1000);
+      const shifts = await page.evaluate(() => (window as { __shifts?: number[] }).__shifts ?? []);
+      expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.001);
+    });
+  }
+
   test('swiping moves one slide at a time; each strip holds seven steps, two in view', async ({ page }) => {
     await page.goto('/kelvo');
     const screen = page.locator('app-kelvo');

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
 
 import type { CarouselSettings } from '../frame/carousel';
+import { contentSettled } from '../frame/content-settled';
 import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { runRefresh, type RefreshEvent } from '../frame/refresh';
 import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
@@ -60,7 +61,8 @@ export abstract class ObservationScreen implements LoadSteps {
         () => {
           const picture = host.querySelector<HTMLImageElement>('.slide img.background');
           const decoded = picture === null ? Promise.resolve() : picture.decode().catch(() => undefined);
-          void decoded.then(() =>
+          // The content is hidden until it has settled (global.scss): the slide must not give way to a blank.
+          void Promise.all([decoded, contentSettled(host.querySelector('ion-content'))]).then(() =>
             requestAnimationFrame(() => {
               releasePainted();
               if (takePull()) void this.getCurrentweathers();
