@@ -190,7 +190,7 @@ export class RefresherComponent implements RefresherControl {
   private background: HTMLElement | null = null;
 
   /** The press being followed: where it started, and where the pull is measured from once it is one. */
-  private press: { x: number; y: number; from: number | null; touch: boolean } | null = null;
+  private press: { x: number; y: number; from: number | null } | null = null;
   private pulled = 0;
   private frame = 0;
   private moved = false;
@@ -235,7 +235,7 @@ export class RefresherComponent implements RefresherControl {
     this.lastTouch = Date.now();
     const touch = event.changedTouches[0];
     if (touch === undefined || !this.canStart()) return;
-    this.press = { x: touch.clientX, y: touch.clientY, from: null, touch: true };
+    this.press = { x: touch.clientX, y: touch.clientY, from: null };
     // On the target: a touch keeps going to the element it started on, even once that leaves the page.
     const target = event.target as EventTarget;
     this.content?.addEventListener('touchmove', this.touchMove, { passive: false });
@@ -262,7 +262,7 @@ export class RefresherComponent implements RefresherControl {
 
   private readonly mouseDown = (event: MouseEvent): void => {
     if (event.button !== 0 || Date.now() - this.lastTouch < MOUSE_AFTER_TOUCH_MS || !this.canStart()) return;
-    this.press = { x: event.pageX, y: event.pageY, from: null, touch: false };
+    this.press = { x: event.pageX, y: event.pageY, from: null };
     const page = this.host.ownerDocument;
     page.addEventListener('mousemove', this.mouseMove, { passive: true });
     page.addEventListener('mouseup', this.mouseUp, { passive: true });
@@ -326,7 +326,7 @@ export class RefresherComponent implements RefresherControl {
     const before = this.state();
     const state = releasedState(before);
     if (state === before) {
-      if (state === 'idle') this.restoreOverflow();
+      if (state === 'idle') this.restoreContent();
     } else if (state === 'refreshing') this.beginRefresh();
     else if (state === 'cancelling') this.close('cancelling', '');
   }
@@ -355,8 +355,7 @@ export class RefresherComponent implements RefresherControl {
     this.closing = setTimeout(() => {
       this.state.set('idle');
       this.moveContent(0, '0ms', false, '');
-      this.restoreOverflow();
-      this.background?.style.removeProperty('--offset-top');
+      this.restoreContent();
     }, IDLE_AFTER_CLOSE_MS);
   }
 
@@ -371,7 +370,9 @@ export class RefresherComponent implements RefresherControl {
     }
   }
 
-  private restoreOverflow(): void {
+  /** The content as the pull found it: its own overflow, and drawn behind the header again. */
+  private restoreContent(): void {
+    this.background?.style.removeProperty('--offset-top');
     if (this.overflow === null || this.scroller === null) return;
     Object.assign(this.scroller.style, this.overflow);
     this.overflow = null;

@@ -48,7 +48,7 @@ export abstract class ObservationScreen implements LoadSteps {
   /**
    * The start-up script may have painted the first slide over this screen's place:
    * it is removed once this screen shows what it has to show, its first photograph
-   * decoded, so the user sees one slide give way to the same slide. A pull made on
+   * decoded and its content settled, so the user sees one slide give way to the same slide. A pull made on
    * the painted slide is answered then, as if made on this screen.
    */
   private takeOverPaintedSlide(): void {
