@@ -13,8 +13,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(SettingsService).load()),
     provideRouter(routes),
     provideDataClient(),
-    // Material mode everywhere; no text input needs iOS's keyboard shims, and every screen is
-    // opened as a root, with none behind it to swipe back to: neither is loaded at start.
-    provideIonic({ mode: 'md', inputShims: false, swipeBackEnabled: false }),
+    // Material mode everywhere; no text input needs iOS's keyboard shims: they are not loaded at start.
+    provideIonic({ mode: 'md', inputShims: false }),
   ],
 };
