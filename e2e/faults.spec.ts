@@ -143,7 +143,7 @@ function observationScreen(name: 'kelvo' | 'kelvo-en') {
       // Every line of the block, and a full strip, for every station.
       await expect(slidesOf(screen(page)).locator('.block .measure')).toHaveCount(6 * selected.length);
       await expect(slidesOf(screen(page)).locator('app-carousel.strip > .step')).toHaveCount(7 * selected.length);
-      await expect(screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+      await expect(screen(page).locator('app-photo-content')).not.toContainText(GARBAGE);
     }) as Shows,
   };
 }
@@ -197,7 +197,7 @@ const cities = {
     await expect(cities.names(page)).toHaveText(CITY_NAMES);
     await expect.poll(() => cities.stepCounts(page), { message: 'every strip filled' }).toEqual([40, 40, 40, 40]);
     await expect(screenOf(page, 'openweather').getByRole('status')).toHaveCount(0);
-    await expect(screenOf(page, 'openweather').locator('ion-content')).not.toContainText(GARBAGE);
+    await expect(screenOf(page, 'openweather').locator('app-photo-content')).not.toContainText(GARBAGE);
   }) as Shows,
 };
 
@@ -301,7 +301,7 @@ const ROWS: Row[] = [
         const names = await slides.locator('.block h2').allTextContents();
         expect(names.slice(0, 3)).toEqual(selectedOf(good).map((r) => r.station[s.nameField]));
         await expect(slides.nth(0).locator('app-carousel.strip > .step')).toHaveCount(21);
-        await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+        await expect(s.screen(page).locator('app-photo-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
         // The first two hundred stations: the department's own, then the start of the rest.
@@ -351,7 +351,7 @@ const ROWS: Row[] = [
         await expect(slides.locator('.block .temperature')).toHaveText(Array(SELECTION.length).fill(''));
         await expect(slides.locator('.block .temperature img')).toHaveCount(SELECTION.length);
         await expect(slides.locator('app-carousel.strip > .step')).toHaveCount(0);
-        await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+        await expect(s.screen(page).locator('app-photo-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
         await list.rows(
@@ -364,7 +364,7 @@ const ROWS: Row[] = [
         // A city whose values are not numbers is left out; the strips, whose lists are no lists, stay empty.
         await expect(cities.names(page)).toHaveText(CITY_NAMES.slice(2));
         expect(await cities.stepCounts(page)).toEqual([0, 0]);
-        await expect(screenOf(page, 'openweather').locator('ion-content')).not.toContainText(GARBAGE);
+        await expect(screenOf(page, 'openweather').locator('app-photo-content')).not.toContainText(GARBAGE);
       },
     },
   },
@@ -411,7 +411,7 @@ const ROWS: Row[] = [
         await expect(pakse.locator('img')).toHaveCount(0);
         await expect(pakse.locator('.block .measure')).toHaveCount(5);
         await expect(pakse.locator('app-carousel.strip > .step')).toHaveCount(0);
-        await expect(s.screen(page).locator('ion-content')).not.toContainText(GARBAGE);
+        await expect(s.screen(page).locator('app-photo-content')).not.toContainText(GARBAGE);
       }),
       'list-cities': async (page, good) => {
         await list.rows(
@@ -425,7 +425,7 @@ const ROWS: Row[] = [
         await expect(citySlides(page).nth(0).locator('.panel > *')).toHaveCount(8);
         await expect(citySlides(page).nth(1).locator('.panel > *')).toHaveCount(good.cities[3].visibility === undefined ? 8 : 9);
         await expect.poll(() => cities.stepCounts(page)).toEqual([20, 20]);
-        await expect(screenOf(page, 'openweather').locator('ion-content')).not.toContainText(GARBAGE);
+        await expect(screenOf(page, 'openweather').locator('app-photo-content')).not.toContainText(GARBAGE);
       },
     },
   },

@@ -156,9 +156,7 @@ test.describe('a pull', () => {
       await expect(screen.locator('app-refresher')).toHaveClass(active ? /refresher-pulling/ : /^(?!.*refresher-active)/);
       await lift();
       await expect(screen.locator('app-refresher')).not.toHaveClass(/refresher-active/, { timeout: 2000 });
-      const moved = await screen
-        .locator('ion-content')
-        .evaluate((el) => el.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!.style.transform);
+      const moved = await screen.locator('app-photo-content > .scroller').evaluate((el) => (el as HTMLElement).style.transform);
       expect(moved, 'the content is back at the top').toBe('');
       await page.waitForTimeout(500);
       expect((await proxy.requests('/api/getAll')).length).toBe(1);
@@ -407,7 +405,7 @@ test.describe('the first slide before the framework', () => {
       await drawn(
         shownSlide(page, name),
         screen.locator('app-screen-header'),
-        screen.locator('ion-content'),
+        screen.locator('app-photo-content'),
         screen.locator('app-screen-footer'),
       ),
     ).toEqual(before);

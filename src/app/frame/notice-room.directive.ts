@@ -15,7 +15,7 @@ export class NoticeRoomDirective {
     let content: HTMLElement | null = null;
     let watch: ResizeObserver | null = null;
     afterNextRender(() => {
-      content = notice.closest('ion-content');
+      content = notice.closest('app-photo-content');
       const measure = (): void => content?.style.setProperty(NOTICE_ROOM, `${notice.getBoundingClientRect().height}px`);
       measure();
       if (typeof ResizeObserver === 'function') {

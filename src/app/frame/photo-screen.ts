@@ -1,7 +1,6 @@
-import { IonContent } from '@ionic/angular/ion-content';
-
 import { CarouselComponent } from './carousel';
 import { NoticeRoomDirective } from './notice-room.directive';
+import { PhotoContentComponent } from './photo-content.component';
 import { RefresherComponent } from './refresher.component';
 import { ScreenFooterComponent } from './screen-footer.component';
 import { ScreenHeaderComponent } from './screen-header.component';
@@ -13,7 +12,7 @@ import { UnbrokenTextDirective } from './unbroken-text.directive';
  * around its slides.
  */
 export const PHOTO_SCREEN_IMPORTS = [
-  IonContent,
+  PhotoContentComponent,
   ScreenHeaderComponent,
   ScreenFooterComponent,
   RefresherComponent,

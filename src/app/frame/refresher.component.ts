@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, output, signal } from '@angular/core';
 
 import { ARROW_DOWN_LINES } from './icon-lines';
+import { PhotoContentComponent } from './photo-content.component';
 import { PULL_MIN, pressKind, pulledState, releasedState, settling, type PullState } from './pull-gesture';
 import type { RefreshEvent } from './refresh';
 
@@ -10,13 +11,6 @@ interface RefresherControl {
 }
 
 type RefresherElement = HTMLElement & { refresher?: RefresherControl };
-
-/** The part of Ionic's content element the pull moves: its scroller and its background. */
-interface ContentElement extends HTMLElement {
-  fullscreen: boolean;
-  getScrollElement(): Promise<HTMLElement>;
-  getBackgroundElement(): Promise<HTMLElement>;
-}
 
 /** Ionic's timings: the spring to the resting place, the close, and the moment the indicator is idle again. */
 const SNAPBACK = '280ms';
@@ -34,7 +28,7 @@ const CIRCLES = Array.from({ length: 8 }, (_, i) => {
 
 /**
  * The refresh indicator and its pull, on every screen that has one. Place it first inside
- * `<ion-content>`; the screen's `doRefresh` handles `(refresh)` and closes the indicator
+ * `<app-photo-content>`; the screen's `doRefresh` handles `(refresh)` and closes the indicator
  * through the event's `target.complete()`.
  *
  * It behaves as Ionic's refresher does with its own content (the same distances, states
@@ -185,7 +179,8 @@ export class RefresherComponent implements RefresherControl {
 
   ready = false;
   private readonly host: RefresherElement = inject<ElementRef<RefresherElement>>(ElementRef).nativeElement;
-  private content: ContentElement | null = null;
+  private readonly photoContent = inject(PhotoContentComponent);
+  private content: HTMLElement | null = null;
   private scroller: HTMLElement | null = null;
   private background: HTMLElement | null = null;
 
@@ -210,19 +205,15 @@ export class RefresherComponent implements RefresherControl {
       this.content?.removeEventListener('touchstart', this.touchStart);
       this.content?.removeEventListener('mousedown', this.mouseDown);
     });
-    // Inside its content once drawn; the content gives its scroller once it has started.
+    // The content's scroller is drawn with the content, before this runs.
     afterNextRender(() => {
-      const content = this.host.closest<ContentElement>('ion-content');
-      if (content === null) return;
-      void Promise.all([content.getScrollElement(), content.getBackgroundElement()]).then(([scroller, background]) => {
-        if (this.destroyed) return;
-        this.content = content;
-        this.scroller = scroller;
-        this.background = background;
-        content.addEventListener('touchstart', this.touchStart, { passive: true });
-        content.addEventListener('mousedown', this.mouseDown, { passive: true });
-        this.ready = true;
-      });
+      const content = this.photoContent.host;
+      this.content = content;
+      this.scroller = this.photoContent.scrollElement;
+      this.background = this.photoContent.backgroundElement;
+      content.addEventListener('touchstart', this.touchStart, { passive: true });
+      content.addEventListener('mousedown', this.mouseDown, { passive: true });
+      this.ready = true;
     });
   }
 
@@ -302,7 +293,7 @@ export class RefresherComponent implements RefresherControl {
     const { overflow, overflowX, overflowY } = this.scroller!.style;
     this.overflow = { overflow, overflowX, overflowY };
     // Content drawn behind the header is drawn from the top while it moves down.
-    if (this.content?.fullscreen) this.background?.style.setProperty('--offset-top', '0px');
+    this.background?.style.setProperty('--offset-top', '0px');
   }
 
   private draw(): void {

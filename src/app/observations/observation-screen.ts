@@ -1,8 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
+import { ApplicationRef, Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
 
 import type { CarouselSettings } from '../frame/carousel';
-import { contentSettled } from '../frame/content-settled';
 import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
 import { runRefresh, type RefreshEvent } from '../frame/refresh';
 import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
@@ -40,38 +39,48 @@ export abstract class ObservationScreen implements LoadSteps {
   protected readonly logo = LOGO;
 
   constructor() {
-    void this.load.showKept();
+    // The kept slides are built as soon as they are read, in the task that starts the app,
+    // not at the next frame: that frame then draws a screen that answers a finger.
+    const app = inject(ApplicationRef);
+    void this.load.showKept().then(() => app.tick());
     void this.getCurrentweathers();
     this.takeOverPaintedSlide();
   }
 
   /**
    * The start-up script may have painted the first slide over this screen's place:
-   * it is removed once this screen shows what it has to show, its first photograph
-   * decoded and its content settled, so the user sees one slide give way to the same slide. A pull made on
-   * the painted slide is answered then, as if made on this screen.
+   * it is removed once this screen shows what it has to show with its first photograph,
+   * so the user sees one slide give way to the same slide. A pull made on the painted
+   * slide is answered then, as if made on this screen.
    */
   private takeOverPaintedSlide(): void {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const injector = inject(Injector);
+    const takeOver = (): void => {
+      releasePainted();
+      if (takePull()) void this.getCurrentweathers();
+    };
     const watch = effect(() => {
       if (this.state() === 'loading') return;
       watch.destroy();
-      afterNextRender(
-        () => {
-          const picture = host.querySelector<HTMLImageElement>('.slide img.background');
-          const decoded = picture === null ? Promise.resolve() : picture.decode().catch(() => undefined);
-          // The content is hidden until it has settled (global.scss): the slide must not give way to a blank.
-          void Promise.all([decoded, contentSettled(host.querySelector('ion-content'))]).then(() =>
-            requestAnimationFrame(() => {
-              releasePainted();
-              if (takePull()) void this.getCurrentweathers();
-            }),
-          );
-        },
-        { injector },
-      );
+      afterNextRender(() => void this.whenPictured(host.querySelector('.slide img.background')).then(takeOver), { injector });
     });
+  }
+
+  /**
+   * Resolves once the first slide's photograph can be drawn with it. One the page already
+   * holds (the painted slide's) is the new <img>'s by the end of this task, and drawn in
+   * the coming frame: at once. Any other once decoded, a frame later.
+   */
+  private async whenPictured(picture: HTMLImageElement | null): Promise<void> {
+    await Promise.resolve();
+    if (picture === null || (picture.complete && picture.naturalWidth > 0)) return;
+    try {
+      await picture.decode();
+    } catch {
+      // A photograph that cannot be drawn holds nothing back.
+    }
+    await new Promise(requestAnimationFrame);
   }
 
   /** Every record of the last answer, prepared. */
