@@ -39,11 +39,13 @@ export abstract class ObservationScreen implements LoadSteps {
   protected readonly logo = LOGO;
 
   constructor() {
-    // The kept slides are built as soon as they are read, in the task that starts the app,
-    // not at the next frame: that frame then draws a screen that answers a finger.
+    // The first slides are built as soon as they are read (kept, or the answer the start-up
+    // script has already painted), in the task that reads them, not at the next frame:
+    // that frame then draws a screen that answers a finger.
     const app = inject(ApplicationRef);
-    void this.load.showKept().then(() => app.tick());
-    void this.getCurrentweathers();
+    const build = (): void => app.tick();
+    void this.load.showKept().then(build);
+    void this.getCurrentweathers().then(build);
     this.takeOverPaintedSlide();
   }
 
