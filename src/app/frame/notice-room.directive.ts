@@ -17,11 +17,11 @@ export class NoticeRoomDirective {
     afterNextRender(() => {
       content = notice.closest('app-photo-content');
       const measure = (): void => content?.style.setProperty(NOTICE_ROOM, `${notice.getBoundingClientRect().height}px`);
-      measure();
-      if (typeof ResizeObserver === 'function') {
-        watch = new ResizeObserver(measure);
-        watch.observe(notice);
-      }
+      // Told by the observer, once the frame has laid the notice out, rather than by a layout
+      // forced here: the room only shortens the slides' texts, which moves none of them.
+      if (typeof ResizeObserver !== 'function') return measure();
+      watch = new ResizeObserver(measure);
+      watch.observe(notice);
     });
     inject(DestroyRef).onDestroy(() => {
       watch?.disconnect();

@@ -35,6 +35,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
       padding: 0;
       contain: size style;
     }
+    :host(:not(.measured)) {
+      visibility: hidden;
+    }
     .background,
     .scroller {
       position: absolute;
@@ -69,13 +72,12 @@ export class PhotoContentComponent {
 
   constructor() {
     let watch: ResizeObserver | null = null;
-    // Measured at once, before the first frame lays the screen out: offsets first set by a
-    // ResizeObserver, within that frame but after its layout, count as a layout shift. Then
-    // kept up to date; header and footer are watched too, as one may grow while the
+    // Measured by a ResizeObserver, which tells of the first layout before it is painted,
+    // rather than by a layout forced here; until then the content is hidden, so that it is
+    // first seen in its place. Header and footer are watched too, as one may grow while the
     // content's own size stays.
     afterNextRender(() => {
-      this.measure();
-      if (typeof ResizeObserver !== 'function') return;
+      if (typeof ResizeObserver !== 'function') return this.measure();
       watch = new ResizeObserver(() => this.measure());
       for (const el of this.host.parentElement?.children ?? [this.host]) watch.observe(el);
     });
@@ -105,5 +107,6 @@ export class PhotoContentComponent {
     ] as const) {
       if (host.style.getPropertyValue(name) !== `${px}px`) host.style.setProperty(name, `${px}px`);
     }
+    host.classList.add('measured');
   }
 }
