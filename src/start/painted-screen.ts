@@ -1,4 +1,4 @@
-import { WHITE_MENU_MARK } from '../app/frame/icon-lines';
+import { MENU_LINES } from '../app/frame/icon-lines';
 
 import { writeUnbroken } from '../app/frame/unbroken-text';
 import { LOGO } from '../app/observations/pictures';
@@ -10,6 +10,8 @@ import { PAINTED_ID } from '../app/core/start-handoff';
 // framework has loaded. Its elements carry the screen's own classes (the slide's rules
 // are shared, see observations/_slide.scss), so the screen drawn later in its place
 // shows the same texts at the same places.
+
+const SVG = 'http://www.w3.org/2000/svg';
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
@@ -28,6 +30,34 @@ function picture(src: string, className: string, width?: number): HTMLImageEleme
     img.height = width;
   }
   return img;
+}
+
+/**
+ * The menu button's three lines, drawn as the screen's footer draws them. Inline rather
+ * than as a picture: an SVG picture is a document of its own for the browser to set up,
+ * at a moment when the slide waits for every millisecond.
+ */
+function menuMark(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  for (const [name, value] of [
+    ['class', 'menu-mark'],
+    ['viewBox', '0 0 512 512'],
+    ['width', '24'],
+    ['height', '24'],
+  ])
+    svg.setAttribute(name, value);
+  const path = document.createElementNS(SVG, 'path');
+  for (const [name, value] of [
+    ['d', MENU_LINES],
+    ['fill', 'none'],
+    ['stroke', '#fff'],
+    ['stroke-linecap', 'round'],
+    ['stroke-miterlimit', '10'],
+    ['stroke-width', '48'],
+  ])
+    path.setAttribute(name, value);
+  svg.append(path);
+  return svg;
 }
 
 /** The observation block of a slide, line by line as the screen's template writes it. */
@@ -78,7 +108,7 @@ export function paintedScreen(slide: ObservationSlide, texts: SlideTexts, notice
   body.append(content);
 
   const footer = element('div', 'first-paint-footer');
-  footer.append(picture(WHITE_MENU_MARK, 'menu-mark', 24));
+  footer.append(menuMark());
   const developer = picture('assets/imgs/dev-logo.png', 'developer');
   developer.width = 120;
   developer.height = 30;

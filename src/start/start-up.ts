@@ -58,7 +58,9 @@ function frameworkLoader(native: boolean): () => void {
       document.head.append(link);
     }
   };
-  afterFrame(ask);
+  // Kept by the service worker, the files share no network with the first frame: asked for at once.
+  if (navigator.serviceWorker?.controller) ask();
+  else afterFrame(ask);
   return () => {
     if (ran) return;
     ran = true;
