@@ -39,13 +39,14 @@ export abstract class ObservationScreen implements LoadSteps {
   protected readonly logo = LOGO;
 
   constructor() {
-    // The first slides are built as soon as they are read (kept, or the answer the start-up
-    // script has already painted), in the task that reads them, not at the next frame:
-    // that frame then draws a screen that answers a finger.
+    // The kept slides are built as soon as they are read, in the task that starts the
+    // framework, not at the next frame: that frame then draws a screen that answers a finger.
+    // A fresh answer's are left to the next frame: built in the same task as the screen, they
+    // made a first visit's longest task longer by as much (Lighthouse's blocking time went
+    // from some 110-130 ms to 160-170).
     const app = inject(ApplicationRef);
-    const build = (): void => app.tick();
-    void this.load.showKept().then(build);
-    void this.getCurrentweathers().then(build);
+    void this.load.showKept().then(() => app.tick());
+    void this.getCurrentweathers();
     this.takeOverPaintedSlide();
   }
 
