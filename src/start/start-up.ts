@@ -40,7 +40,8 @@ function afterFrame(then: () => void): void {
 /**
  * The framework: every file of the first screen asked for at once, right after the
  * page's first frame (the boot picture, or the kept slide), which they would otherwise
- * hold up; and its entry run when `run` is first called, its files asked for by then.
+ * hold up, or at the start when the service worker keeps them (a later start); and its
+ * entry run when `run` is first called, its files asked for by then.
  * On a phone nothing is preloaded: its files are at hand, compiling them all ahead
  * would take its slow main thread from the first slide, and the entry loads them
  * when it runs.
