@@ -1,8 +1,15 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SourceMapConsumer } from 'source-map-js';
 import { describe, expect, it } from 'vitest';
 
 import {
+  COMPILE_HINT,
   firstScreenChunks,
   frameworkFiles,
+  hintFirstScreen,
   pageFonts,
   SCRIPTS,
   startUpInputs,
@@ -69,5 +76,39 @@ describe('the start-up scripts written into the page', () => {
     const inputs = await startUpInputs(entry);
     expect(inputs.some((input) => input.startsWith('src/app/'))).toBe(true);
     expect(inputs.filter((input) => /node_modules\/(@angular|@ionic|@capacitor|rxjs)\//.test(input))).toEqual([]);
+  });
+});
+
+describe("the first screen's chunks, compiled as they stream in", () => {
+  // `f` at line 1, column 4 of the chunk came from line 3 of a.ts.
+  const map = JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'IAEA' });
+  const where = (json, line, column) => new SourceMapConsumer(JSON.parse(json)).originalPositionFor({ line, column });
+
+  it('open with the hint once, the rest of the build untouched, and their source maps a line further down', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hint-'));
+    try {
+      const code = { 'main-M.js': 'var f=1;\n//# sourceMappingURL=main-M.js.map', 'chunk-A.js': 'export{a}', 'chunk-L.js': 'export{L}' };
+      for (const [file, text] of Object.entries(code)) writeFileSync(join(dir, file), text);
+      writeFileSync(join(dir, 'main-M.js.map'), map);
+
+      const changed = hintFirstScreen(dir, ['main-M.js', 'chunk-A.js']);
+      expect(Object.keys(changed)).toEqual(['/main-M.js', '/chunk-A.js']);
+      for (const file of ['main-M.js', 'chunk-A.js']) {
+        expect(readFileSync(join(dir, file), 'utf8')).toBe(`${COMPILE_HINT}\n${code[file]}`);
+        expect(changed[`/${file}`]).toBe(readFileSync(join(dir, file), 'utf8'));
+      }
+      // A chunk only a later screen needs is compiled as it is used.
+      expect(readFileSync(join(dir, 'chunk-L.js'), 'utf8')).toBe(code['chunk-L.js']);
+      expect(where(map, 1, 4)).toMatchObject({ source: 'a.ts', line: 3 });
+      const moved = readFileSync(join(dir, 'main-M.js.map'), 'utf8');
+      expect(where(moved, 2, 4)).toMatchObject({ source: 'a.ts', line: 3 });
+      expect(where(moved, 1, 4).source).toBeNull();
+
+      // A second run (a build step run again) finds them hinted: no second hint, no second shift.
+      expect(hintFirstScreen(dir, ['main-M.js', 'chunk-A.js'])).toEqual({});
+      expect(readFileSync(join(dir, 'main-M.js.map'), 'utf8')).toBe(moved);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
