@@ -448,6 +448,32 @@ test.describe('the first slide before the framework', () => {
     });
   }
 
+  test('on a later start asks for the photograph it painted last before the start-up script has chosen its slide', async ({ page }) => {
+    await seedSelection(page, ['19', '1']);
+    await openShown(page, caseOf('kelvo'));
+    const photograph = await shownSlide(page, 'kelvo').locator('img.background').getAttribute('src');
+    expect(photograph).toMatch(/^assets\/imgs\/b\d+\.jpg$/);
+
+    // A stylesheet on its way holds back the scripts after it, the start-up script among them, but not the head's.
+    let releaseStyles!: () => void;
+    const styles = new Promise<void>((resolve) => (releaseStyles = resolve));
+    await page.route(/\/styles-[A-Z0-9]+\.css$/, async (route) => {
+      await styles;
+      await route.continue();
+    });
+    const releaseFramework = await holdFramework(page);
+    await page.goto('/kelvo', { waitUntil: 'commit' });
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)))
+      .toContain(`/${photograph}`);
+    expect(await painted(page).count(), 'no slide is painted yet').toBe(0);
+
+    releaseStyles();
+    await expect(painted(page).locator('img.background')).toHaveAttribute('src', photograph!);
+    releaseFramework();
+    await expect(shownSlide(page, 'kelvo').locator('img.background')).toHaveAttribute('src', photograph!);
+  });
+
   test('on a first start paints the fresh answer before the framework, and the app asks for it only once', async ({ page }) => {
     const release = await holdFramework(page);
     await page.goto('/kelvo', { waitUntil: 'commit' });

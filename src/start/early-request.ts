@@ -2,13 +2,15 @@ import { REQUEST_TIMEOUT_MS } from '../app/core/request-timeout';
 import { observationServerBase, readConfig } from '../app/core/settings-check';
 import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/core/start-handoff';
 import { firstObservationScreen } from '../app/core/start-path';
+import { askForFirstPicture } from './picture-hint';
 
 // The first of the start-up's two scripts, inlined by the build at the top of the
 // page's head (tools/start-up-script.mjs): it reads the settings (from the page
 // itself in the phone package, from config.json elsewhere) and asks for the
 // observations at once, before the larger script that paints the first slide
 // (start-up.ts) has even been compiled, and leaves both for the app to take (see
-// start-handoff.ts).
+// start-handoff.ts). It asks for the photograph of the slide painted last, too
+// (picture-hint.ts).
 
 /** The first request for the observations, sent as the app's client sends it, with the same time-out. */
 function request(address: string): StartRequest {
@@ -39,6 +41,7 @@ leaveHandoff(handoff);
 // is the app's to report, with its own request; so is a failed answer, which it
 // takes from here (one it never takes is no one's).
 if (firstObservationScreen(location.pathname) !== null) {
+  askForFirstPicture();
   config.then(
     (raw) => {
       const base = observationServerBase(raw);

@@ -7,6 +7,7 @@ import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/core/start-h
 import { firstObservationScreen } from '../app/core/start-path';
 import { withTime } from '../app/frame/staleness';
 import { paintedScreen } from './painted-screen';
+import { keepFirstPicture } from './picture-hint';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
 
 // The second of the start-up's two scripts, inlined into index.html by the build
@@ -154,6 +155,7 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
     if (painted === null) document.body.append(screen);
     else painted.replaceWith(screen);
     painted = screen;
+    keepFirstPicture(first.background);
     afterDrawn(screen, () => {
       // Only for the slide still shown: one replaced meanwhile has its own turn, one taken over the app's.
       const shown = painted === screen ? drawn() : Promise.resolve();

@@ -1,8 +1,8 @@
 // The phone's store as the start-up script reads it, before the framework and without
 // Capacitor's code: on the web the localStorage keys of Capacitor Preferences, on a
 // phone the platform's store through the bridge that Capacitor puts in the page, with
-// the very calls the Preferences plugin sends over it (stores.spec.ts holds the two
-// to the bridge as Capacitor ships it).
+// the very calls the Preferences plugin sends over it (tools/native/bridge.test.ts holds
+// the two to the bridge as Capacitor ships it).
 
 import { decodeKept, keptKey } from '../app/core/kept-entry';
 import { readSelection, type StoreReads } from '../app/core/selection-keys';
