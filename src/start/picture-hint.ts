@@ -3,9 +3,10 @@
 // request's script), some hundred milliseconds before the start-up script has read the
 // store and chosen its slide, and has it decoded meanwhile: the slide's first frame
 // then shows it with the text, rather than a frame or two later, and the framework,
-// which waits for the photograph, starts that much sooner. A hint and no more: after
-// the selection has changed, the slide asks for its own, and the one asked for in vain
-// comes from the browser's cache or the service worker's.
+// which waits for the photograph, starts that much sooner. A hint and no more: when the
+// selection or the weather has changed since (an answer that came after the screen took
+// over is kept, but was never painted), the slide asks for its own, and the one asked
+// for in vain comes from the browser's cache or the service worker's.
 
 /** Outside Capacitor Preferences' keys: it is none of the app's data. */
 const HINT_KEY = 'lao-weather.first-picture';
@@ -32,6 +33,6 @@ export function askForFirstPicture(): void {
   const picture = new Image();
   picture.fetchPriority = 'high';
   picture.src = src;
-  // Decoded off the main thread into the cache the slide's own picture draws from; one that fails is the slide's to show.
+  // Decoded ahead, so that the slide's first frame need not wait for it; one that fails is the slide's to show.
   picture.decode().catch(() => undefined);
 }
