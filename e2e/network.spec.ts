@@ -463,6 +463,8 @@ test.describe('the first slide before the framework', () => {
     });
     const releaseFramework = await holdFramework(page);
     await page.goto('/kelvo', { waitUntil: 'commit' });
+    // Read in the page, not at the server: the photograph seen at the first visit may come from the
+    // browser's cache, and what matters is that the page has it before the slide is chosen, wherever from.
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)))
       .toContain(`/${photograph}`);
