@@ -4,7 +4,6 @@ import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { Platform } from '@ionic/angular/platform';
 
 import { isNativePlatform } from './core/native';
 
@@ -25,7 +24,6 @@ export interface AppPage {
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   /** The path shown, kept as a signal so that the menu marks its entry whenever the screen changes. */
@@ -48,9 +46,13 @@ export class AppComponent {
     });
   }
 
-  /** Phone services only; nothing else waits for the platform, so the first screen loads at once. */
+  /**
+   * Phone services only; nothing else waits for them, so the first screen loads at once.
+   * Ionic's `Platform` is not asked: under Capacitor its `ready()` resolves at once (it
+   * waits only for Cordova's `deviceready`), and building it costs the start some 20 ms
+   * of a slow phone's main thread, for listeners this app never reads.
+   */
   async initializeApp(): Promise<void> {
-    await this.platform.ready();
     // On the web nothing of Capacitor is loaded at all.
     if (!isNativePlatform()) return;
     const { CAPACITOR_PHONE_SERVICES, startPhoneServices } = await import('./shell/phone-services');
