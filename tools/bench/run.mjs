@@ -69,6 +69,21 @@ const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').
 /** Whether a part of the bench is to be measured this run. */
 const measures = (part) => ONLY === null || ONLY.has(part);
 
+/**
+ * How long this machine takes for a fixed loop of additions, in ms. The pages run at a
+ * fixed slowdown of the host's CPU, so the CPU-bound rows (the later start, the phone
+ * package, Lighthouse) grow with this figure while the floor's first visit, which waits
+ * on the network, does not: two runs are compared only beside it.
+ */
+function hostLoopMs() {
+  const began = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 1e8; i++) sum += i;
+  // Read, so that the loop is not optimised away.
+  if (sum < 0) say('the loop overflowed');
+  return Math.round(performance.now() - began);
+}
+
 async function step(name, work, timeoutMs = 120_000) {
   if (stopping()) return null;
   const began = Date.now();
@@ -492,6 +507,7 @@ async function main() {
     if (serving === null) return results;
     if (results.bytes) results.served = await step('asking the app server for the initial files', () => servedBytes(results.bytes));
 
+    results.host = { loopMsBefore: hostLoopMs(), loopMsAfter: null };
     const browser = await step('starting Chromium', () => launchBrowser());
     if (browser !== null) {
       atCleanup(() => browser.close());
@@ -554,6 +570,8 @@ async function main() {
         () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS),
         LIGHTHOUSE_RUNS * 160_000,
       );
+    // Before the load test, which is the observation server's, not the pages'.
+    if (results.host) results.host.loopMsAfter = hostLoopMs();
     if (measures('api'))
       results.api = await step(
         `the observation server, ${LOAD_SECONDS} s per address`,

@@ -4,7 +4,7 @@ import { describe, it } from 'vitest';
 
 import { notShown } from './browser.mjs';
 import { definedElement, initialFiles, screenChunks, staticClosure } from './bytes.mjs';
-import { budgets, worstShift } from './report.mjs';
+import { budgets, hostLine, worstShift } from './report.mjs';
 import { alternation, elementTimingOf, gapsOver, longTasksOver, median, ratio } from './stats.mjs';
 
 describe('initialFiles', () => {
@@ -146,6 +146,17 @@ describe('figures', () => {
     assert.equal(elementTimingOf([picture]), null);
     // a cross-origin picture without Timing-Allow-Origin has no renderTime: its load time stands in
     assert.equal(elementTimingOf([{ ...picture, renderTime: 0 }, text]), 800);
+  });
+});
+
+describe('hostLine', () => {
+  it.each([
+    [{ loopMsBefore: 1300, loopMsAfter: 1420 }, '1300 ms before the pages and 1420 ms after'],
+    // the run stopped before the pages, or before the second reading
+    [{ loopMsBefore: 1300, loopMsAfter: null }, '1300 ms before the pages and n/a after'],
+    [undefined, 'n/a before the pages and n/a after'],
+  ])('prints both readings of the host, or n/a for one not taken (%o)', (host, expected) => {
+    assert.ok(hostLine(host).includes(expected), hostLine(host));
   });
 });
 

@@ -69,6 +69,7 @@ async function lighthouseRun(url, timeoutMs = 150_000) {
         .map((a) => ({ id: a.id, message: (a.errorMessage ?? '').slice(0, 200) })),
       warnings: lhr.runWarnings ?? [],
       lighthouseVersion: lhr.lighthouseVersion,
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
     };
   } finally {
     await kill();

@@ -261,6 +261,9 @@ function lighthouseSection(l) {
   if (!l || l.error) return `  n/a (${l?.error ?? 'not measured'})`;
   return [
     `  ${l.url}: performance ${l.score}${l.scores && l.scores.length > 1 ? ` (median of ${l.scores.join(', ')})` : ''}  LCP ${ms(l.lcpMs)}  TBT ${ms(l.tbtMs)}  FCP ${ms(l.fcpMs)}  SI ${ms(l.siMs)}  CLS ${l.cls === null ? 'n/a' : l.cls.toFixed(3)}`,
+    ...(typeof l.benchmarkIndex === 'number'
+      ? [`  Lighthouse's benchmark index of this host: ${Math.round(l.benchmarkIndex)} (higher is faster)`]
+      : []),
     ...(l.lcpElement ? [`  LCP element: ${l.lcpElement.slice(0, 120)}`] : []),
     ...(l.lcpPhases ? [`  LCP phases: ${l.lcpPhases.map((p) => `${p.phase} ${p.ms} ms`).join(', ')}`] : []),
     ...(l.auditErrors?.length ? [`  audits Lighthouse could not compute (diagnostics): ${l.auditErrors.map((a) => a.id).join(', ')}`] : []),
@@ -289,6 +292,12 @@ function apiSection(a) {
   ].join('\n');
 }
 
+/** The host's speed, before and after the pages were measured (`hostLoopMs` of run.mjs). */
+export function hostLine(host) {
+  const ms = (v) => (typeof v === 'number' ? `${v} ms` : 'n/a');
+  return `Host: a fixed loop of 10^8 additions took ${ms(host?.loopMsBefore)} before the pages and ${ms(host?.loopMsAfter)} after them (the CPU-bound rows grow with it; the floor's first visit, bound by the network, does not)`;
+}
+
 /** The whole printed report. */
 export function formatReport(r) {
   const p = r.phone;
@@ -297,6 +306,7 @@ export function formatReport(r) {
   out.push(
     `Phone: ${p.width}×${p.height} at DPR ${p.deviceScaleFactor}, CPU ${p.cpuSlowdown}× slower, ${p.rttMs} ms round trip, ${(p.downKbps / 1024).toFixed(1)} Mbit/s down, ${p.upKbps} kbit/s up, empty cache; ${r.browser ?? ''}`,
   );
+  out.push(hostLine(r.host));
   out.push('');
   out.push(`1. Cold start to the first slide painted (${r.runs} run${r.runs === 1 ? '' : 's'} of each, alternating)`);
   out.push(r.coldStart ? coldStartSection(r.coldStart) : '  n/a');
