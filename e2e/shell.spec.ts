@@ -34,6 +34,35 @@ test('each menu entry closes the menu and replaces the screen with its own', asy
   }
 });
 
+test('an unknown address opens the first screen under its own address, the query kept', async ({ page }) => {
+  await page.goto('/no-such-screen?from=bookmark');
+  await expect(page.locator('app-kelvo')).toBeVisible();
+  await expect(page).toHaveURL(/\/kelvo\?from=bookmark$/);
+  await expect(page.locator('#main-content > .ion-page')).toHaveCount(1);
+});
+
+test('back and forward show the screens of their addresses again, each built afresh', async ({ page }) => {
+  const current = page.locator('ion-menu .menu-entry[aria-current="page"]');
+  await page.goto('/kelvo');
+  await expect(page.locator('app-kelvo')).toBeVisible();
+  for (const entry of [entries[1]!, entries[3]!]) {
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: entry.title }).click();
+    await expect(page.locator(entry.screen)).toBeVisible();
+  }
+  for (const [move, entry] of [
+    ['back', entries[1]!],
+    ['back', entries[0]!],
+    ['forward', entries[1]!],
+  ] as const) {
+    await (move === 'back' ? page.goBack() : page.goForward());
+    await expect(page).toHaveURL(new RegExp(`${entry.url}$`));
+    await expect(page.locator(entry.screen)).toBeVisible();
+    await expect(page.locator('#main-content > .ion-page')).toHaveCount(1);
+    await expect(current).toHaveText(entry.title);
+  }
+});
+
 test('tapping the entry of the screen already shown only closes the menu', async ({ page }) => {
   let loads = 0;
   page.on('request', (request) => {

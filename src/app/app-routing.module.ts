@@ -1,28 +1,37 @@
-import { Routes } from '@angular/router';
+import type { Type } from '@angular/core';
 
-import { afterPainting } from './core/start-handoff';
+import type { ScreenPath } from './core/start-path';
 import { KelvoEnComponent } from './kelvo-en/kelvo-en.component';
 import { KelvoComponent } from './kelvo/kelvo.component';
 
+/** What a path of the route table opens. */
+export interface ScreenRoute {
+  /** The screen's component: at hand, or loaded from its own file when first opened. */
+  readonly screen: () => Type<unknown> | Promise<Type<unknown>>;
+  /**
+   * Built only once the start-up script's painted slide is drawn (`afterPainting`): building
+   * it is the framework's longest task, and the slide would otherwise wait behind it.
+   */
+  readonly afterPainting: boolean;
+}
+
 // The observation screens are the ones the app opens with, and the start-up script has
 // painted their first slide: their code comes with the app's, in the page's first wave,
-// rather than a round trip later. The other two screens load when first opened. The
-// first of them is built once that slide is drawn (`afterPainting`): building it is the
-// framework's longest task, and the slide would otherwise wait behind it.
-const whenPainted = (): Promise<boolean> => afterPainting().then(() => true);
-
-export const routes: Routes = [
-  { path: '', redirectTo: 'kelvo', pathMatch: 'full' },
-  { path: 'kelvo', component: KelvoComponent, canActivate: [whenPainted] },
-  {
-    path: 'list-cities',
-    loadComponent: () => import('./list-stations/list-stations.component').then((m) => m.ListStationsComponent),
+// rather than a round trip later. The other two screens load when first opened. Which
+// path opens which screen (the empty path and unknown ones the first) is `screenPath`'s,
+// shared with the start-up script. The table is the app's own rather than Angular's
+// router: four fixed paths, each replacing the screen as a new root, need none of its
+// matching, guards or navigation pipeline, which were a tenth of the first screen's
+// build on a slow phone and some 19 kB of the first wave.
+export const routes: Readonly<Record<ScreenPath, ScreenRoute>> = {
+  kelvo: { screen: () => KelvoComponent, afterPainting: true },
+  'list-cities': {
+    screen: () => import('./list-stations/list-stations.component').then((m) => m.ListStationsComponent),
+    afterPainting: false,
   },
-  {
-    path: 'openweather',
-    loadComponent: () => import('./openweather/openweather.component').then((m) => m.OpenweatherComponent),
+  openweather: {
+    screen: () => import('./openweather/openweather.component').then((m) => m.OpenweatherComponent),
+    afterPainting: false,
   },
-  { path: 'kelvo-en', component: KelvoEnComponent, canActivate: [whenPainted] },
-  // An old bookmark or a mistyped address would otherwise leave the app without a screen.
-  { path: '**', redirectTo: 'kelvo' },
-];
+  'kelvo-en': { screen: () => KelvoEnComponent, afterPainting: true },
+};

@@ -1,7 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
 
-import { routes } from './app-routing.module';
 import { provideDataClient } from './http/request-policy';
 import { provideIonic } from './shell/ionic.providers';
 import { SettingsService } from './settings';
@@ -11,7 +9,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The settings come first: the data client builds its addresses from them.
     provideAppInitializer(() => inject(SettingsService).load()),
-    provideRouter(routes),
     provideDataClient(),
     // Material mode everywhere; no text input needs iOS's keyboard shims: they are not loaded at start.
     provideIonic({ mode: 'md', inputShims: false }),

@@ -1,6 +1,25 @@
 import { describe, expect, it } from 'vitest';
 
-import { firstObservationScreen } from './start-path';
+import { firstObservationScreen, screenPath } from './start-path';
+
+describe('screenPath', () => {
+  it.each([
+    ['', 'kelvo'],
+    ['/', 'kelvo'],
+    ['kelvo', 'kelvo'],
+    ['/list-cities', 'list-cities'],
+    ['openweather/', 'openweather'],
+    ['/kelvo-en//', 'kelvo-en'],
+    ['/openweather?from=menu#top', 'openweather'],
+    // An old bookmark or a mistyped address opens the first screen.
+    ['/no-such-screen', 'kelvo'],
+    ['/list-cities/extra', 'kelvo'],
+    ['/KELVO-EN', 'kelvo'],
+    ['/?list-cities', 'kelvo'],
+  ])('%s opens %s', (path, expected) => {
+    expect(screenPath(path)).toBe(expected);
+  });
+});
 
 describe('whether a start path opens an observation screen', () => {
   it.each([
@@ -25,7 +44,7 @@ describe('firstObservationScreen', () => {
     ['/kelvo', 'kelvo'],
     ['/kelvo-en', 'kelvo-en'],
     ['/kelvo-en/', 'kelvo-en'],
-    // The router redirects an unknown path, this one included, to the Lao screen.
+    // An unknown path, this one included, opens the Lao screen.
     ['/kelvo-en/extra', 'kelvo'],
     ['/list-cities', null],
     ['/openweather/', null],
