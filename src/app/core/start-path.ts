@@ -3,12 +3,12 @@
 // reads a path as the app's route table does.
 
 /** Every screen's path, in the menu's order. */
-export const SCREEN_PATHS = ['kelvo', 'list-cities', 'openweather', 'kelvo-en'] as const;
+const SCREEN_PATHS = ['kelvo', 'list-cities', 'openweather', 'kelvo-en'] as const;
 
 export type ScreenPath = (typeof SCREEN_PATHS)[number];
 
 /** The screen the app opens with, and opens for the empty path and any path it does not know. */
-export const FIRST_SCREEN: ScreenPath = 'kelvo';
+const FIRST_SCREEN: ScreenPath = 'kelvo';
 
 /**
  * The screen a path opens (`/kelvo-en`, `kelvo-en/`, with or without its query): one of
