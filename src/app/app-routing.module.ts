@@ -22,7 +22,7 @@ export interface ScreenRoute {
 // shared with the start-up script. The table is the app's own rather than Angular's
 // router: four fixed paths, each replacing the screen as a new root, need none of its
 // matching, guards or navigation pipeline, which were a tenth of the first screen's
-// build on a slow phone and some 19 kB of the first wave.
+// build in a profile at a slow phone's speed, and some 18 kB (brotli) of the first wave.
 export const routes: Readonly<Record<ScreenPath, ScreenRoute>> = {
   kelvo: { screen: () => KelvoComponent, afterPainting: true },
   'list-cities': {

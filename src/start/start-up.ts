@@ -25,7 +25,7 @@ import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from '.
 // (a photograph may be slow to come). With no kept slide to paint it runs at once,
 // while the answer is on its way: it sets itself up meanwhile, and builds its first
 // screen, its longest task, only once the fresh answer's slide is drawn (the
-// hand-off's `painting`, which the route waits for).
+// hand-off's `painting`, which the app waits for before it builds an observation screen).
 
 /** The framework's files, written in by the build: its entry, and every file of the first screen to preload. */
 declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
