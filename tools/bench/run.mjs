@@ -73,7 +73,7 @@ const measures = (part) => ONLY === null || ONLY.has(part);
  * How long this machine takes for a fixed loop of additions, in ms. The pages run at a
  * fixed slowdown of the host's CPU, so the CPU-bound rows (the later start, the phone
  * package, Lighthouse) grow with this figure while the floor's first visit, which waits
- * on the network, does not: two runs are compared only beside it.
+ * on the network, does not: two runs are to be compared beside this figure.
  */
 function hostLoopMs() {
   const began = performance.now();
