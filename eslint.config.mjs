@@ -45,18 +45,19 @@ export default tseslint.config(
     // The framework-free modules: the start-up scripts of the page run them before any
     // framework has loaded, and the plain logic is tested without one. They import
     // nothing of a framework and nothing of the app outside this folder.
-    files: ['src/app/core/**/*.ts'],
-    ignores: ['src/app/core/**/*.spec.ts'],
+    files: ['src/app/plain/**/*.ts'],
+    ignores: ['src/app/plain/**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', 'rxjs', 'rxjs/*'],
-              message: 'core/ is framework-free',
+              // ionicons/icons is the icons' SVG text alone, no component.
+              regex: '^(@angular|@ionic|@capacitor|rxjs)(/|$)|^ionicons(/(?!icons$)|$)',
+              message: 'plain/ is framework-free',
             },
-            { group: ['../*'], message: 'core/ imports only from core/' },
+            { group: ['../*'], message: 'plain/ imports only from plain/' },
           ],
         },
       ],
@@ -66,7 +67,7 @@ export default tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
-      // The directive that writes a text as runs no line ends inside (frame/unbroken-text.directive.ts) gives the element its content.
+      // The directive that writes a text as runs no line ends inside (ui/unbroken-text.directive.ts) gives the element its content.
       '@angular-eslint/template/elements-content': ['error', { allowList: ['appUnbroken'] }],
     },
   },

@@ -8,8 +8,8 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { CONDITIONS, PICTURES, pictureOf } from '../src/app/core/owm-conditions';
-import { addLabel, removeLabel } from '../src/app/list-stations/texts';
+import { CONDITIONS, PICTURES, pictureOf } from '../src/app/plain/owm-conditions';
+import { addLabel, removeLabel } from '../src/app/stations/texts';
 import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/screen-texts';
 import { observationBase } from './ports';
 import { LAO, SCREENS, expect, screenOf, seedSelection, test, type ScreenName } from './driver';

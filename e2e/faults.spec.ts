@@ -5,9 +5,9 @@
 
 import type { Locator, Page, Route } from '@playwright/test';
 
-import * as stationTexts from '../src/app/list-stations/texts';
+import * as stationTexts from '../src/app/stations/texts';
 import { ENGLISH_SCREEN, LAO_SCREEN } from '../src/app/observations/screen-texts';
-import * as cityTexts from '../src/app/openweather/texts';
+import * as cityTexts from '../src/app/cities/texts';
 import { devAppid, observationBase, openweatherBase } from './ports';
 import {
   closeMenu,

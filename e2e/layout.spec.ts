@@ -14,8 +14,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { LEGEND } from '../servers/observation/legend';
-import { LAO_DESCRIPTIONS } from '../src/app/core/owm-conditions';
-import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/frame/staleness';
+import { LAO_DESCRIPTIONS } from '../src/app/plain/owm-conditions';
+import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/plain/staleness';
 import { SCREENS, expect, pull, screenOf, seedSelection, test, type ScreenName } from './driver';
 
 test.describe.configure({ mode: 'parallel' });

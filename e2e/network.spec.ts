@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { LAO_SCREEN } from '../src/app/observations/screen-texts';
-import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/frame/staleness';
+import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/plain/staleness';
 import { phoneBridge } from '../tools/phone-bridge.mjs';
 import type { Mode, Seen, Source } from './network-stand';
 import { networkPorts, observationBase } from './ports';

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { laoDescription, pictureOf } from '../src/app/core/owm-conditions';
-import { LAO_DAY_NAMES, LAO_MONTH_NAMES } from '../src/app/openweather/lao-dates';
+import { laoDescription, pictureOf } from '../src/app/plain/owm-conditions';
+import { LAO_DAY_NAMES, LAO_MONTH_NAMES } from '../src/app/plain/lao-dates';
 import { drag, expect, test, touchDrag } from './driver';
 import { devAppid } from './ports';
 

@@ -1,7 +1,7 @@
-import { REQUEST_TIMEOUT_MS } from '../app/core/request-timeout';
-import { observationServerBase, readConfig } from '../app/core/settings-check';
-import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/core/start-handoff';
-import { firstObservationScreen } from '../app/core/start-path';
+import { REQUEST_TIMEOUT_MS } from '../app/plain/request-timeout';
+import { observationServerBase, readConfig } from '../app/plain/settings-check';
+import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
+import { firstObservationScreen } from '../app/plain/start-path';
 import { askForFirstPicture } from './picture-hint';
 
 // The first of the start-up's two scripts, inlined by the build at the top of the

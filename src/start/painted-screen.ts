@@ -1,10 +1,10 @@
-import { MENU_LINES } from '../app/frame/icon-lines';
+import { MENU_LINES } from '../app/plain/icon-lines';
 
-import { writeUnbroken } from '../app/frame/unbroken-text';
-import { LOGO } from '../app/observations/pictures';
-import type { SlideTexts } from '../app/observations/texts';
-import type { ObservationSlide } from '../app/observations/views';
-import { PAINTED_ID } from '../app/core/start-handoff';
+import { writeUnbroken } from '../app/plain/unbroken-text';
+import { LOGO } from '../app/plain/slide-pictures';
+import type { SlideTexts } from '../app/plain/slide-texts';
+import type { ObservationSlide } from '../app/plain/slide-views';
+import { PAINTED_ID } from '../app/plain/start-handoff';
 
 // The observation screen's first slide as plain markup, for the moments before the
 // framework has loaded. Its elements carry the screen's own classes (the slide's rules

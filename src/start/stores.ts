@@ -4,10 +4,10 @@
 // the very calls the Preferences plugin sends over it (tools/native/bridge.test.ts holds
 // the two to the bridge as Capacitor ships it).
 
-import { decodeKept, keptKey } from '../app/core/kept-entry';
-import { readSelection, type StoreReads } from '../app/core/selection-keys';
-import type { StartReads } from '../app/core/start-handoff';
-import { WEB_PREFERENCES } from '../app/core/web-preferences';
+import { decodeKept, keptKey } from '../app/plain/kept-entry';
+import { readSelection, type StoreReads } from '../app/plain/selection-keys';
+import type { StartReads } from '../app/plain/start-handoff';
+import { WEB_PREFERENCES } from '../app/plain/web-preferences';
 
 /** A store that cannot be read answers as an empty one would not: null, for the defaults. */
 function tolerant(store: { keys(): Promise<readonly string[]>; get(key: string): Promise<string | null> }): StoreReads {

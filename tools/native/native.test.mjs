@@ -15,7 +15,7 @@ import capacitorConfig from '../../capacitor.config.ts';
 import { contentSecurityPolicy } from '../../servers/web/csp.ts';
 import { adaptiveIconLayers, appIcon } from '../pictures/lib/logos.mjs';
 import { ROOT } from './cap.mjs';
-import { SETTINGS_META_NAME } from '../../src/app/core/start-handoff.ts';
+import { SETTINGS_META_NAME } from '../../src/app/plain/start-handoff.ts';
 import { metaPolicy, packageWeb, withPolicy, withSettings } from './package-web.mjs';
 import { androidManifest, androidStrings, blockedPlainHttp, iosInfoPlist, networkSecurityConfig, observationHost } from './settings.mjs';
 import { NATIVE_FILES } from './sync.mjs';

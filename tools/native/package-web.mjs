@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join } from 'node:path';
 
 import { contentSecurityPolicy } from '../../servers/web/csp.ts';
-import { SETTINGS_META_NAME } from '../../src/app/core/start-handoff.ts';
+import { SETTINGS_META_NAME } from '../../src/app/plain/start-handoff.ts';
 import { rewriteWorkerHashes } from '../service-worker-hashes.mjs';
 
 /** Directives that a browser ignores when the policy comes from a meta element. */

@@ -35,7 +35,7 @@ const CONTRAST_AIM = MIN_CONTRAST + 0.2;
 
 // The city screen's photographs, by the weather words that choose them. Mist
 // and storm are shown by day and by night alike, so they show no sun. The models
-// (src/app/core/owm-conditions.ts) name which of these each condition is shown over.
+// (src/app/plain/owm-conditions.ts) name which of these each condition is shown over.
 const CITY_PICTURES = [
   ['clear_sky', 'clear sky'],
   ['few_clouds', 'few clouds'],

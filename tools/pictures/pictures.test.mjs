@@ -12,7 +12,7 @@ import { LEGEND } from '../../servers/observation/legend.ts';
 import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
 import { scene } from './lib/scene.mjs';
 import { OWM_CODES } from './lib/icons.mjs';
-import { PICTURES } from '../../src/app/core/owm-conditions.ts';
+import { PICTURES } from '../../src/app/plain/owm-conditions.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');

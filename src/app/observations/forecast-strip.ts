@@ -1,9 +1,9 @@
 import { Directive, computed, input } from '@angular/core';
 
-import type { CarouselSettings } from '../frame/carousel';
-import type { Currentweather } from '../core/records';
-import type { StripTexts } from './texts';
-import { stepsOf } from './views';
+import type { CarouselSettings } from '../ui/carousel';
+import type { Currentweather } from '../plain/records';
+import type { StripTexts } from '../plain/slide-texts';
+import { stepsOf } from '../plain/slide-views';
 
 /**
  * The forecast strip of both observation screens; a strip adds only its texts.

@@ -1,14 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import type { Kept, KeptSource } from '../store/kept-answers';
-import type { Currentweather } from '../core/records';
-import { SelectionStore } from '../store/selection-store';
-import { readSelection } from '../core/selection-keys';
-import type { StartReads } from '../core/start-handoff';
+import type { Kept, KeptSource } from '../data/kept-answers';
+import type { Currentweather } from '../plain/records';
+import { SelectionStore } from '../data/selection-store';
+import { readSelection } from '../plain/selection-keys';
+import type { StartReads } from '../plain/start-handoff';
 import { GET_ALL, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
-import { WeatherService } from '../weather.service';
-import { observation } from './fixtures';
+import { WeatherService } from '../data/weather.service';
+import { observation } from '../testing/observation-fixtures';
 import { ObservationLoad, type KeptStore } from './observation-load';
 
 let http: HttpTestingController;

@@ -1,9 +1,10 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 
-import type { Kept, KeptSource } from '../store/kept-answers';
-import { NewestAnswer, type Staleness } from '../frame/newest-answer';
-import type { Currentweather } from '../core/records';
+import type { Kept, KeptSource } from '../data/kept-answers';
+import { NewestAnswer } from '../data/newest-answer';
+import type { Staleness } from '../plain/staleness';
+import type { Currentweather } from '../plain/records';
 import {
   DEFAULT_SELECTION,
   readSelection,
@@ -11,11 +12,11 @@ import {
   selectedRecords,
   writesDefaultSelection,
   type SelectionRead,
-} from '../core/selection-keys';
-import type { StartReads } from '../core/start-handoff';
-import { FAILED, type Fetched } from '../weather.service';
-import { addHours, prepareAnswer, sort, type Preparation } from './prepare';
-import type { EmptyReason } from './texts';
+} from '../plain/selection-keys';
+import type { StartReads } from '../plain/start-handoff';
+import { FAILED, type Fetched } from '../data/weather.service';
+import { addHours, prepareAnswer, sort, type Preparation } from '../plain/prepare';
+import type { EmptyReason } from '../plain/slide-texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
 export type LoadState = 'loading' | 'shown' | EmptyReason;

@@ -2,11 +2,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
-import { KelvoEnComponent } from '../kelvo-en/kelvo-en.component';
-import { KelvoComponent } from '../kelvo/kelvo.component';
-import type { Currentweather } from '../core/records';
+import { KelvoEnComponent } from './kelvo-en.component';
+import { KelvoComponent } from './kelvo.component';
+import type { Currentweather } from '../plain/records';
 import { GET_ALL, MemoryBackend, quietConsole, testProviders } from '../testing/kit';
-import { observation, step } from './fixtures';
+import { observation, step } from '../testing/observation-fixtures';
 import type { ObservationScreen } from './observation-screen';
 
 interface Screen {

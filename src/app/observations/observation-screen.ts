@@ -1,22 +1,22 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ApplicationRef, Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
 
-import type { CarouselSettings } from '../frame/carousel';
-import { PHOTO_SCREEN_IMPORTS } from '../frame/photo-screen';
-import { runRefresh, type RefreshEvent } from '../frame/refresh';
-import { KelvoForecastsEnComponent } from '../kelvo-forecasts-en/kelvo-forecasts-en.component';
-import { KelvoForecastsComponent } from '../kelvo-forecasts/kelvo-forecasts.component';
-import { KeptAnswers } from '../store/kept-answers';
-import type { Currentweather } from '../core/records';
-import { SelectionStore } from '../store/selection-store';
-import { noticeText } from '../frame/staleness';
-import { releasePainted, takePull, takeReads } from '../core/start-handoff';
-import { WeatherService } from '../weather.service';
+import type { CarouselSettings } from '../ui/carousel';
+import { PHOTO_SCREEN_IMPORTS } from '../ui/photo-screen';
+import { runRefresh, type RefreshEvent } from '../ui/refresh';
+import { KelvoForecastsEnComponent } from './kelvo-forecasts-en.component';
+import { KelvoForecastsComponent } from './kelvo-forecasts.component';
+import { KeptAnswers } from '../data/kept-answers';
+import type { Currentweather } from '../plain/records';
+import { SelectionStore } from '../data/selection-store';
+import { noticeText } from '../plain/staleness';
+import { releasePainted, takePull, takeReads } from '../plain/start-handoff';
+import { WeatherService } from '../data/weather.service';
 import { ObservationLoad, type AnswerOrigin, type LoadSteps } from './observation-load';
-import { LOGO } from './pictures';
-import { addHours, sort } from './prepare';
+import { LOGO } from '../plain/slide-pictures';
+import { addHours, sort } from '../plain/prepare';
 import type { ScreenTexts } from './screen-texts';
-import { slidesOf } from './views';
+import { slidesOf } from '../plain/slide-views';
 
 /** What the shared template uses; both screens import exactly this. */
 export const OBSERVATION_SCREEN_IMPORTS = [...PHOTO_SCREEN_IMPORTS, NgTemplateOutlet, KelvoForecastsComponent, KelvoForecastsEnComponent];

@@ -1,7 +1,7 @@
 // What each observation screen says beyond its slides. Apart from the slides' texts
 // (texts.ts) because the start-up script, which paints a slide, carries those alone.
 
-import { ENGLISH_SLIDE, LAO_SLIDE, type EmptyReason, type SlideTexts } from './texts';
+import { ENGLISH_SLIDE, LAO_SLIDE, type EmptyReason, type SlideTexts } from '../plain/slide-texts';
 
 /** Everything the Lao and English observation screens say differently. */
 export interface ScreenTexts extends SlideTexts {

@@ -9,9 +9,9 @@ import { provideZonelessChangeDetection, type Provider, type EnvironmentProvider
 import fc from 'fast-check';
 import { vi, type MockInstance } from 'vitest';
 
-import { provideDataClient } from '../http/request-policy';
-import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../store/selection-store';
-import { SETTINGS, type Settings } from '../settings';
+import { provideDataClient } from '../data/request-policy';
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../data/selection-store';
+import { SETTINGS, type Settings } from '../data/settings';
 
 export const TEST_APPID = '0123456789abcdef0123456789abcdef';
 

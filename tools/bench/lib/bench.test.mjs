@@ -72,16 +72,16 @@ const stats = {
     'a.js': { imports: [{ path: 'b.js', kind: 'import-statement' }] },
     'b.js': { imports: [{ path: 'a.js', kind: 'import-statement' }] },
     'screen.js': {
-      entryPoint: 'src/app/kelvo/kelvo.component.ts',
+      entryPoint: 'src/app/observations/kelvo.component.ts',
       imports: [
         { path: 'c.js', kind: 'import-statement' },
         { path: 'a.js', kind: 'import-statement' },
       ],
     },
-    'other.js': { entryPoint: 'src/app/list-stations/list-stations.component.ts', imports: [{ path: 'c.js', kind: 'import-statement' }] },
+    'other.js': { entryPoint: 'src/app/stations/list-stations.component.ts', imports: [{ path: 'c.js', kind: 'import-statement' }] },
     'c.js': { imports: [{ path: 'icon.js', kind: 'dynamic-import' }] },
     'icon.js': { entryPoint: 'node_modules/ionicons/components/ion-icon.js', imports: [] },
-    'forecasts.js': { entryPoint: 'src/app/kelvo-forecasts/kelvo-forecasts.component.html', imports: [] },
+    'forecasts.js': { entryPoint: 'src/app/observations/kelvo-forecasts.component.html', imports: [] },
   },
 };
 

@@ -1,0 +1,48 @@
+// The city screen's Lao texts. Its measure lines say what the Lao observation
+// screen says, in the same words and units, so they are taken from there.
+
+import type { Openweather } from './openweather';
+import { LAO_SLIDE, TEMPERATURE_UNIT, type MeasureField } from '../plain/slide-texts';
+
+export { TEMPERATURE_UNIT };
+
+/** @public The screen's template reads it. */
+export const TITLE = 'Openweather';
+
+/** @public The screen's template reads it. */
+export const LOGO_ALT = 'ໂລໂກ້ OpenWeather';
+
+/** What the screen says in place of its slides, a paragraph each. */
+export const STATE_TEXTS = {
+  failed: ['ບໍ່ສາມາດໂຫຼດຂໍ້ມູນສະພາບອາກາດໄດ້.', 'ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.'],
+  empty: ['ຕອນນີ້ບໍ່ມີຂໍ້ມູນສະພາບອາກາດ.', 'ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.'],
+  loading: ['ກຳລັງໂຫຼດຂໍ້ມູນສະພາບອາກາດ…'],
+} as const;
+
+/** Said in a city's strip while it has no step to show; an answer without steps leaves it empty. */
+export const STRIP_TEXTS = {
+  loading: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…',
+  failed: 'ໂຫຼດການພະຍາກອນອາກາດບໍ່ໄດ້.',
+} as const;
+
+/** The city block's measure lines, in the order shown, by the model's field and the observation screen's. */
+const CITY_MEASURES: readonly (readonly [keyof Openweather, MeasureField])[] = [
+  ['_clouds', 'cloud_coverage'],
+  ['_pressure', 'pressure'],
+  ['_humidity', 'humidity'],
+  ['_windSpeed', 'wind_speed'],
+  ['_visibility', 'visibility'],
+];
+
+/**
+ * The measure lines of a city; a value the answer did not give (the visibility may be missing) leaves its line out.
+ * @public The screen's template reads it.
+ */
+export function measureLines(city: Openweather): string[] {
+  return CITY_MEASURES.flatMap(([own, field]) => {
+    const value = city[own];
+    if (value === undefined || value === null) return [];
+    const { label, unit } = LAO_SLIDE.measures.find((measure) => measure.field === field)!;
+    return [`${label}${String(value)}${unit}`];
+  });
+}

@@ -1,0 +1,54 @@
+import { getNameDay, getNameMonth } from './lao-dates';
+
+// What a screen says over data that is not this visit's newest answer: kept from an
+// earlier visit while the fresh one loads, or left in place because the newest
+// load failed. `{time}` stands for when the data were received.
+
+export type StalenessKind = 'kept' | 'not-updated';
+
+/**
+ * What the screen says about the age of what it shows: a kept answer while the
+ * fresh one is on its way, or an answer that a newer request failed to replace.
+ */
+export interface Staleness {
+  readonly kind: StalenessKind;
+  readonly receivedAt: number;
+}
+
+export const LAO_STALENESS: Readonly<Record<StalenessKind, string>> = {
+  kept: 'ຂໍ້ມູນທີ່ບັນທຶກໄວ້ເມື່ອ {time}. ກຳລັງອັບເດດ…',
+  'not-updated': 'ອັບເດດຂໍ້ມູນບໍ່ໄດ້. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ {time}.',
+};
+
+export const ENGLISH_STALENESS: Readonly<Record<StalenessKind, string>> = {
+  kept: 'Saved data from {time}. Updating…',
+  'not-updated': 'Could not update. Showing data received {time}.',
+};
+
+/** The notice over what a screen shows, in its texts and its way of writing the time; null for none. */
+export function noticeText(
+  staleness: Staleness | null,
+  templates: Readonly<Record<StalenessKind, string>>,
+  timeText: (receivedAt: number) => string,
+): string | null {
+  return staleness === null ? null : withTime(templates[staleness.kind], timeText(staleness.receivedAt));
+}
+
+/** A notice text with its time put in. */
+export function withTime(template: string, time: string): string {
+  return template.replace('{time}', time);
+}
+
+/**
+ * When a Lao notice's data were received, as Lao writes a date and a clock time in a
+ * sentence: the day's name, ທີ before the day of the month, the month, then ເວລາ
+ * before the 24-hour time in two digits each, "ວັນສຸກ ທີ 25 ທັນວາ ເວລາ 05:56". The
+ * zero-width space that the city screen's Friday carries, as shipped, is that
+ * screen's own and is not part of this sentence.
+ */
+export function laoNoticeTime(receivedAt: number): string {
+  const date = new Date(receivedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = getNameDay(date).replace(/\u200b/g, '');
+  return `${day} ທີ ${date.getDate()} ${getNameMonth(date)} ເວລາ ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
