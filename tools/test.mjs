@@ -28,6 +28,7 @@ function playwrightCounts(file) {
 }
 
 // Lint, format, unused code and types: each tool is one check, passed when it finds nothing.
+/** @type {[string, () => number | Promise<number>][]} */
 const LINT_TOOLS = [
   ['eslint', () => run('npx', ['eslint', '.'])],
   ['prettier', () => run('npx', ['prettier', '--check', '.'])],

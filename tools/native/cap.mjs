@@ -17,6 +17,7 @@ export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CLI = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
 
 /** Asks npx for node@22 and has that Node print where its binary is. */
+/** @type {[string, string[]]} */
 export const FETCH_NODE_22 = ['npx', ['-y', '-p', 'node@22', '--', 'node', '-p', 'process.execPath']];
 
 /**

@@ -71,7 +71,9 @@ async function main() {
   const configFile = given ?? join(ROOT, 'www/config.json');
   const configText = readFileSync(configFile, 'utf8');
   const imported = await import('../../capacitor.config.ts');
-  const config = imported.default?.default ?? imported.default;
+  // tsx may hand the TypeScript module's default over wrapped in a second default.
+  const wrapped = /** @type {{ default?: import('../../capacitor.config.ts').AppCapacitorConfig }} */ (imported.default);
+  const config = wrapped.default ?? imported.default;
 
   const { host, changed } = writeNativeSettings(configText, config);
   console.log(`Plain HTTP permitted for ${host.cleartext ? host.host : 'no host'} (observation_server_base of ${configFile})`);

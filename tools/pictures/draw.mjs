@@ -59,13 +59,16 @@ const CITY_PICTURES = [
   ['haze_night', 'haze at night', { cover: 0.35 }],
 ];
 
+/** @returns {Promise<{ jpeg: Buffer, quality: number }>} */
 async function jpegAtBestQuality(pixels) {
+  /** @type {{ jpeg: Buffer, quality: number } | undefined} */
   let last;
   for (const quality of QUALITIES) {
     const jpeg = await pixels().jpeg({ quality, mozjpeg: true, progressive: true, chromaSubsampling: '4:2:0' }).toBuffer();
     last = { jpeg, quality };
     if (jpeg.length <= JPEG_TARGET) return last;
   }
+  if (!last) throw new Error('no JPEG quality to try');
   return last;
 }
 

@@ -116,8 +116,9 @@ describe('the committed pictures', async () => {
     expect((await measure(file)).contrast).toBeGreaterThanOrEqual(MIN_CONTRAST);
   });
 
+  /** @type {[string, number, number][]} */
   const pngs = [
-    ...kinds.map((k) => [join(IMGS, `${k.id}.png`), 80, 80]),
+    ...kinds.map((k) => /** @type {[string, number, number]} */ ([join(IMGS, `${k.id}.png`), 80, 80])),
     [join(IMGS, 'logo-kelvo.png'), 180, 180],
     [join(IMGS, 'openweather_logo.png'), 180, 180],
     [join(IMGS, 'dev-logo.png'), 240, 60],
@@ -125,7 +126,7 @@ describe('the committed pictures', async () => {
     [join(ROOT, 'src/assets/icons/icon-512.png'), 512, 512],
     [join(ROOT, 'src/assets/icons/icon-maskable-512.png'), 512, 512],
     [join(ROOT, 'src/favicon.png'), 64, 64],
-    ...OWM_CODES.map((code) => [join(ROOT, 'servers/openweather/icons', `${code}.png`), 50, 50]),
+    ...OWM_CODES.map((code) => /** @type {[string, number, number]} */ ([join(ROOT, 'servers/openweather/icons', `${code}.png`), 50, 50])),
   ];
 
   it.each(pngs)('%s is a %i×%i PNG', async (file, width, height) => {

@@ -198,7 +198,7 @@ function stars(c, count, top, bottom) {
     const y = top + (bottom - top) * Math.pow(r(), 1.6);
     const s = r() < 0.08 ? between(r, 1.6, 2.3) : between(r, 0.6, 1.3);
     const a = between(r, 0.35, 0.95);
-    dots.push(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(s)}" opacity="${n(a * 100) / 100}"/>`);
+    dots.push(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(s)}" opacity="${Number(n(a * 100)) / 100}"/>`);
   }
   c.add(`<g fill="#f4f1e0">${dots.join('')}</g>`);
 }
@@ -316,6 +316,7 @@ function cloudDeck(c, look, tones, { from = 40, to = 1030, dark = 0, gaps = fals
   items.sort((a, b) => b.y - a.y);
   for (const it of items) {
     const shade = 0.1 + 0.3 * it.t + dark + between(r, -0.08, 0.08);
+    /** @type {[string, string]} */
     const tone = [mix(tones[0], tones[1], Math.max(0, shade)), mix(tones[1], '#000000', 0.12 * (1 - it.t))];
     cloud(c, it.x, it.y, it.w, it.h, tone, { blur: it.t < 0.4 ? 4 : 2, flat: stratus ? 0.6 : 0.9, lit: 0.45 });
   }
@@ -351,7 +352,7 @@ function streakClouds(c, tones, count, slant) {
     const len = between(r, 260, 560);
     const th = between(r, 10, 26);
     parts.push(
-      `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(len / 2)}" ry="${n(th)}" transform="rotate(${n(slant)} ${n(x)} ${n(y)})" opacity="${n(between(r, 40, 85)) / 100}"/>`,
+      `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(len / 2)}" ry="${n(th)}" transform="rotate(${n(slant)} ${n(x)} ${n(y)})" opacity="${Number(n(between(r, 40, 85))) / 100}"/>`,
     );
   }
   c.add(`<g fill="${tones[0]}" filter="url(#b8)">${parts.join('')}</g>`);
@@ -402,7 +403,7 @@ function shelfCloud(c, tones) {
   for (let i = 0; i < 4; i++) {
     const y = top + 70 + i * 34;
     tiers.push(
-      `<path d="M-20 ${y}Q360 ${y - 60 + i * 12} 740 ${y - 86}L740 ${y - 50}Q360 ${y - 20 + i * 12} -20 ${y + 40}Z" opacity="${n((0.5 - i * 0.1) * 100) / 100}"/>`,
+      `<path d="M-20 ${y}Q360 ${y - 60 + i * 12} 740 ${y - 86}L740 ${y - 50}Q360 ${y - 20 + i * 12} -20 ${y + 40}Z" opacity="${Number(n((0.5 - i * 0.1) * 100)) / 100}"/>`,
     );
   }
   c.add(`<g fill="${mix(tones[0], '#8a96a0', 0.3)}" filter="url(#b8)">${tiers.join('')}</g>`);
@@ -437,7 +438,9 @@ function rain(c, look, top) {
       const x = between(r, -200, W + 40) - (y - top) * s * 0.3;
       d += `M${n(x)} ${n(y)}l${n(len * s)} ${n(len)}`;
     }
-    c.add(`<path d="${d}" stroke="#c9d6e4" stroke-width="${L.width}" stroke-linecap="round" opacity="${n(L.a * 100) / 100}" fill="none"/>`);
+    c.add(
+      `<path d="${d}" stroke="#c9d6e4" stroke-width="${L.width}" stroke-linecap="round" opacity="${Number(n(L.a * 100)) / 100}" fill="none"/>`,
+    );
   }
   if (amount >= 3) {
     // Curtains of rain blowing across, too dense to see as streaks.
@@ -557,7 +560,7 @@ function mistBands(c, from, to, count, alpha, colour = '#d7dee4') {
     const w = between(r, 600, 1000);
     const h = between(r, 22, 55);
     bands.push(
-      `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(h / 2)}" opacity="${n(between(r, 0.5, 1) * 100) / 100}"/>`,
+      `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(h / 2)}" opacity="${Number(n(between(r, 0.5, 1) * 100)) / 100}"/>`,
     );
   }
   c.add(`<g fill="${colour}" opacity="${alpha}" filter="url(#b14)">${bands.join('')}</g>`);
@@ -594,7 +597,7 @@ function smokePlumes(c) {
       const y = y0 - t * 820 * strength;
       const x = x0 + t * t * 260 + between(r, -1, 1) * 10 * (1 + 3 * t);
       const rad = (16 + t * 95) * strength * between(r, 0.85, 1.15);
-      puffs.push(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(rad)}" opacity="${n((0.75 - 0.45 * t) * 100) / 100}"/>`);
+      puffs.push(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(rad)}" opacity="${Number(n((0.75 - 0.45 * t) * 100)) / 100}"/>`);
     }
     fires.push(`<ellipse cx="${x0}" cy="${y0 + 8}" rx="26" ry="9"/>`);
   }

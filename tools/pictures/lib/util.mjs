@@ -37,6 +37,7 @@ function rgb(hex) {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
 }
 
+/** @param {number[]} rgb */
 function hex([r, g, b]) {
   return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
 }
@@ -60,7 +61,7 @@ export function svgDoc(width, height, body, viewBox = `0 0 ${width} ${height}`) 
 export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1, user = false } = {}) {
   const units = user ? ' gradientUnits="userSpaceOnUse"' : '';
   const s = stops
-    .map(([o, c, a = 1]) => `<stop offset="${n(o)}" stop-color="${c}"${a === 1 ? '' : ` stop-opacity="${n(a * 100) / 100}"`}/>`)
+    .map(([o, c, a = 1]) => `<stop offset="${n(o)}" stop-color="${c}"${a === 1 ? '' : ` stop-opacity="${Number(n(a * 100)) / 100}"`}/>`)
     .join('');
   return `<linearGradient id="${id}" x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}"${units}>${s}</linearGradient>`;
 }
