@@ -6,6 +6,9 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// What plain/ may not import: ionicons/icons is the icons' SVG text alone, no component.
+const FRAMEWORK = '^(@angular|@ionic|@capacitor|rxjs)(/|$)|^ionicons(/(?!icons$)|$)';
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,14 +55,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              // ionicons/icons is the icons' SVG text alone, no component.
-              regex: '^(@angular|@ionic|@capacitor|rxjs)(/|$)|^ionicons(/(?!icons$)|$)',
-              message: 'plain/ is framework-free',
-            },
+            { regex: FRAMEWORK, message: 'plain/ is framework-free' },
             { group: ['../*'], message: 'plain/ imports only from plain/' },
           ],
         },
+      ],
+      // no-restricted-imports reads import declarations only, not import().
+      'no-restricted-syntax': [
+        'error',
+        // A selector's regular expression can hold no slash: \x2F stands for it.
+        { selector: `ImportExpression[source.value=/${FRAMEWORK.replaceAll('/', '\\x2F')}/]`, message: 'plain/ is framework-free' },
+        { selector: 'ImportExpression[source.value=/^\\.\\.\\x2F/]', message: 'plain/ imports only from plain/' },
+        { selector: 'ImportExpression:not([source.type="Literal"])', message: 'plain/ imports only what lint can read' },
       ],
     },
   },
