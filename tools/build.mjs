@@ -7,7 +7,7 @@
 // on a phone network each file the first screen needs is a round trip, and HTTP/1.1
 // asks for six at a time.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,11 +23,26 @@ function step(name, args, env = {}) {
   }
 }
 
-step('ng build', [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...(out ? ['--output-path', out] : []), ...extra], {
-  NG_BUILD_OPTIMIZE_CHUNKS: '1',
-  NG_CLI_ANALYTICS: 'false',
-});
+// The start-up scripts' builder reads the chunks' imports and exports from esbuild's
+// metafile; it is removed after, unless the caller asked for it (the bench reads it).
+const keepStats = extra.includes('--stats-json');
+step(
+  'ng build',
+  [
+    join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+    'build',
+    ...(out ? ['--output-path', out] : []),
+    '--stats-json',
+    ...extra.filter((arg) => arg !== '--stats-json'),
+  ],
+  {
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
+    NG_CLI_ANALYTICS: 'false',
+  },
+);
 const folder = out ?? join(ROOT, 'www');
 const browser = existsSync(join(folder, 'index.html')) ? folder : join(folder, 'browser');
-step('start-up scripts', [join(ROOT, 'tools/start-up-script.mjs'), browser]);
+const stats = join(folder, 'stats.json');
+step('start-up scripts', [join(ROOT, 'tools/start-up-script.mjs'), browser, stats]);
+if (!keepStats) rmSync(stats);
 step('precompress', [join(ROOT, 'tools/precompress.mjs'), browser]);

@@ -11,7 +11,8 @@
 // the worker refuses a file whose hash does not match. Each of those files is marked
 // for compiling whole as it streams in (`withCompileHint`).
 //
-//   node tools/start-up-script.mjs [folder]   (default www)
+//   node tools/start-up-script.mjs [folder] [stats.json]   (default www, and the
+//   metafile that `ng build --stats-json` wrote beside it)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,41 +53,35 @@ export const NOT_AT_START = [
 
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
-/** A chunk's imports as the bundler writes them, static (`from"./x.js"`) and dynamic (`import("./x.js")`). */
-const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
-const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
-const EXPORTS = /export\s*\{([^}]*)\}/g;
-
-function exportedNames(code) {
-  return [...code.matchAll(EXPORTS)].flatMap((m) =>
-    m[1].split(',').map((part) =>
-      part
-        .trim()
-        .split(/\s+as\s+/)
-        .pop(),
-    ),
-  );
-}
 
 /**
- * Every chunk the first screen may load, found from the page's entry: its static
- * imports and its dynamic ones, less those that export one of `NOT_AT_START` (and
- * what only they reach). `read(file)` gives a chunk's code. In the order found.
+ * @typedef {{ imports?: { path: string, kind: string }[], exports?: string[] }} Output
+ * One output file of esbuild's metafile (`ng build --stats-json`): what it imports and exports.
  */
-export function firstScreenChunks(entry, read) {
+
+/**
+ * Every chunk the first screen may load, found from the page's entry through the
+ * build's metafile: its static imports and its dynamic ones, less those that export
+ * one of `NOT_AT_START` (and what only they reach). In the order found.
+ * @param {string} entry
+ * @param {Record<string, Output>} outputs the metafile's outputs, by file name
+ */
+export function firstScreenChunks(entry, outputs) {
+  const output = (file) => {
+    const found = outputs[file];
+    if (found === undefined) throw new Error(`the build's metafile has no ${file}`);
+    return found;
+  };
   const found = new Set([entry]);
   const queue = [entry];
   while (queue.length > 0) {
-    const code = read(queue.shift());
-    const dynamic = [...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]);
-    const imports = [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]);
-    for (const file of [...imports, ...dynamic]) {
-      if (found.has(file)) continue;
-      if (dynamic.includes(file) && !imports.includes(file) && exportedNames(read(file)).some((name) => NOT_AT_START.includes(name))) {
-        continue;
-      }
-      found.add(file);
-      queue.push(file);
+    const imports = output(queue.shift()).imports ?? [];
+    const fixed = new Set(imports.filter((i) => i.kind !== 'dynamic-import').map((i) => i.path));
+    for (const { path } of imports) {
+      if (found.has(path)) continue;
+      if (!fixed.has(path) && (output(path).exports ?? []).some((name) => NOT_AT_START.includes(name))) continue;
+      found.add(path);
+      queue.push(path);
     }
   }
   found.delete(entry);
@@ -209,10 +204,13 @@ async function main() {
   const dir = resolve(process.argv[2] ?? 'www');
   const indexFile = existsSync(join(dir, 'index.html')) ? join(dir, 'index.html') : join(dir, 'browser', 'index.html');
   const folder = dirname(indexFile);
+  const statsFile = resolve(process.argv[3] ?? [folder, dirname(folder)].map((d) => join(d, 'stats.json')).find(existsSync) ?? '');
+  if (!existsSync(statsFile)) throw new Error(`no stats.json beside ${indexFile}: build with ng build --stats-json`);
   const page = readFileSync(indexFile, 'utf8');
   const entry = MAIN_SCRIPT.exec(page)?.[1];
   if (entry === undefined) throw new Error(`${indexFile} has no module script`);
-  const chunks = firstScreenChunks(entry, (file) => readFileSync(join(folder, file), 'utf8'));
+  // The metafile names the outputs as the page does, from the folder the page is in.
+  const chunks = firstScreenChunks(entry, JSON.parse(readFileSync(statsFile, 'utf8')).outputs);
   let html = withFontPreloads(
     page,
     pageFonts(page, (sheet) => readFileSync(join(folder, sheet), 'utf8')),

@@ -39,17 +39,24 @@ describe('the start-up scripts written into the page', () => {
   });
 
   it('find every chunk the first screen can reach, static or dynamic, but not what only the later parts need', () => {
-    const chunks = {
-      'main.js':
-        'import{a}from"./shared.js";import(`./screen.js`).then(m=>m.KelvoComponent);import("./list.js").then(m=>m.ListStationsComponent);',
-      'shared.js': 'export{x as a}',
-      'screen.js': 'import{a}from"./shared.js";import{b}from`./strip.js`;export{K as KelvoComponent}',
-      'strip.js': 'export{b}',
+    const fixed = (path) => ({ path, kind: 'import-statement' });
+    const lazy = (path) => ({ path, kind: 'dynamic-import' });
+    /** esbuild's metafile outputs, as `ng build --stats-json` writes them. */
+    const outputs = {
+      'main.js': { imports: [fixed('shared.js'), lazy('screen.js'), lazy('list.js')], exports: [] },
+      'shared.js': { imports: [], exports: ['a'] },
+      'screen.js': { imports: [fixed('shared.js'), fixed('strip.js')], exports: ['KelvoComponent'] },
+      'strip.js': { exports: ['b'] },
       // Only the station list reaches this one.
-      'list.js': 'import{c}from"./list-only.js";export{L as ListStationsComponent}',
-      'list-only.js': 'export{c}',
+      'list.js': { imports: [fixed('list-only.js')], exports: ['ListStationsComponent'] },
+      'list-only.js': { imports: [], exports: ['c'] },
+      // Imported outright, a later part's chunk comes along: the importer cannot run without it.
+      'menu-host.js': { imports: [fixed('menu.js')], exports: [] },
+      'menu.js': { imports: [], exports: ['IonMenu'] },
     };
-    expect(firstScreenChunks('main.js', (file) => chunks[file])).toEqual(['shared.js', 'screen.js', 'strip.js']);
+    expect(firstScreenChunks('main.js', outputs)).toEqual(['shared.js', 'screen.js', 'strip.js']);
+    expect(firstScreenChunks('menu-host.js', outputs)).toEqual(['menu.js']);
+    expect(() => firstScreenChunks('main.js', { 'main.js': { imports: [lazy('gone.js')] } })).toThrow(/no gone\.js/);
   });
 
   it('preload each WOFF2 font of the stylesheets once, ahead of the early request, and no other file', () => {
