@@ -69,9 +69,9 @@ describe('SelectionStore', () => {
     void store.write('9');
     void store.write('19');
     const count = store.count();
-    const read = store.read('9');
+    const read = store.isSelected('9');
     void store.delete('9');
-    const readAfterDelete = store.read('9');
+    const readAfterDelete = store.isSelected('9');
     expect(await count).toBe(3);
     expect(await read).toBe(true);
     expect(await readAfterDelete).toBe(false);
@@ -89,10 +89,10 @@ describe('SelectionStore', () => {
     };
     const store = storeWith(failing);
     expect(await store.count()).toBeNull();
-    expect(await store.read('11')).toBe(false);
+    expect(await store.isSelected('11')).toBe(false);
     broken = false;
     await store.write('11');
-    expect(await store.read('11')).toBe(true);
+    expect(await store.isSelected('11')).toBe(true);
     expect(console.error).toHaveBeenCalledTimes(2);
   });
 });

@@ -52,8 +52,8 @@ export class SelectionStore {
     return this.queue(async () => (await this.backend.keys()).keys, null);
   }
 
-  /** Whether the key holds true; false also when the store could not be read. */
-  read(key: string): Promise<boolean> {
+  /** Whether the station key is selected (holds true); false also when the store could not be read. */
+  isSelected(key: string): Promise<boolean> {
     return this.queue(async () => (await this.backend.get({ key })).value === 'true', false);
   }
 

@@ -81,7 +81,7 @@ export class ListStationsComponent {
     // A row the kept list already settled keeps its state; only the others ask the store.
     const undecided = ids.filter((id) => this.rows().get(id) === 'undecided');
     for (const id of undecided) {
-      void this.store.read(stationKey(id)).then((held) => {
+      void this.store.isSelected(stationKey(id)).then((held) => {
         if (this.answer.shown()?.value === read) this.rows.update((rows) => answered(rows, id, held));
       });
     }
