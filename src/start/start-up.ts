@@ -3,35 +3,26 @@ import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/plain/slide-te
 import { slidesOf } from '../app/plain/slide-views';
 import type { Currentweather } from '../app/plain/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/plain/selection-keys';
-import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
+import { PULL_MIN } from '../app/plain/pull-distance';
+import { PAINTED_ID, PAINTING_LATEST_MS, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
 import { firstObservationScreen } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
 import { paintedScreen } from './painted-screen';
 import { keepFirstPicture } from './picture-hint';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
 
-// The second of the start-up's two scripts, inlined into index.html by the build
-// (tools/start-up-script.mjs), after the early request's (early-request.ts). It asks
-// for every file of the framework that the first screen needs, all at once; while they
-// come, it reads the selection and the kept answer, and paints the first slide:
-// at once from the kept answer, then from the fresh one, through the screen's own
-// preparation, selection, texts and pictures. It leaves what it read on the hand-off
-// (start-handoff.ts), and the screen, once drawn, removes the painted slide from the
-// same place and reads nothing of it again.
+// The second start-up script, inlined into index.html by the build after the early
+// request. It asks for the framework's files in one wave, then paints the first slide
+// through the screen's own preparation, selection, texts and pictures: from the kept
+// answer at once, then from the fresh one. What it read goes on the hand-off
+// (start-handoff.ts) for the screen, which removes the painted slide once drawn.
 //
-// Running the framework is this script's to time too: its first run is a long task
-// on a slow phone, and a slide about to be painted waits behind it. It runs once the
-// first painted slide is on the screen, and never later than `FRAMEWORK_LATEST_MS`
-// (a photograph may be slow to come). With no kept slide to paint it runs at once,
-// while the answer is on its way: it sets itself up meanwhile, and builds its first
-// screen, its longest task, only once the fresh answer's slide is drawn (the
-// hand-off's `painting`, which the app waits for before it builds an observation screen).
+// It starts the framework once the painted slide is on the screen (at the latest after
+// `PAINTING_LATEST_MS`), since the framework's first run is a long task that a slide
+// about to be painted would wait behind; with no kept slide, at once.
 
 /** The framework's files, written in by the build: its entry, and every file of the first screen to preload. */
 declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
-
-/** The longest the framework waits for the first painted slide. */
-const FRAMEWORK_LATEST_MS = 1000;
 
 /** A task queued from a frame's callback runs once that frame is drawn. */
 function afterFrame(then: () => void): void {
@@ -74,9 +65,6 @@ function frameworkLoader(native: boolean): () => void {
   };
 }
 
-/** How far down a drag on the painted slide goes before it counts as a pull, as the screen's indicator counts it. */
-const PULL_PX = 60;
-
 /**
  * Notes a pull made while the painted slide is up: the screen refreshes for it once it
  * has taken over. The slide lets touches through to the screen that will lie under
@@ -88,7 +76,7 @@ function watchPulls(handoff: StartHandoff): () => void {
   const move = (x: number, y: number): void => {
     if (from === null) return;
     const dy = y - from.y;
-    if (dy > PULL_PX && dy > Math.abs(x - from.x)) handoff.pulled = true;
+    if (dy > PULL_MIN && dy > Math.abs(x - from.x)) handoff.pulled = true;
   };
   const up = (): void => void (from = null);
   const listeners: [string, (e: Event) => void][] = [
@@ -131,7 +119,7 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
     () => null,
   );
 
-  setTimeout(framework, FRAMEWORK_LATEST_MS);
+  setTimeout(framework, PAINTING_LATEST_MS);
   let painted: HTMLElement | null = null;
   let released = false;
   let unwatch: (() => void) | null = null;

@@ -1,6 +1,6 @@
 // Lao day and month names for the city screen's date and hour texts, read in the phone's time zone.
 
-const ZWSP = '\u200b';
+import { ZWSP } from './unbroken-text';
 
 /** Sunday first, as Date#getDay counts. The Friday text carries a zero-width space, as shipped. */
 export const LAO_DAY_NAMES: readonly string[] = ['ວັນອາທິດ', 'ວັນຈັນ', 'ວັນອັງຄານ', 'ວັນພຸດ', 'ວັນພະຫັດ', `ວັນ${ZWSP}ສຸກ`, 'ວັນເສົາ'];

@@ -6,6 +6,8 @@
  * from it; the README's table of conditions is held to it by a test.
  */
 
+import { ZWSP } from './unbroken-text';
+
 /** The kinds of sky that have a photograph of their own, by day and by night. */
 export type SkyGroup =
   | 'clear'
@@ -60,8 +62,6 @@ const c = (
   day: extras.day,
   night: extras.night,
 });
-
-const ZWSP = '\u200b';
 
 // The Lao texts. Sixteen of them are the ones the app has always shown, letter for
 // letter: three carry a zero-width space after their first two code points, and they

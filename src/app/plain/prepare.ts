@@ -1,11 +1,8 @@
+import { isObject } from './fields';
 import type { Currentweather, Forecast } from './records';
 
 // The answers come from outside the app: every reader here expects a malformed
 // record or step and skips what it cannot use instead of throwing.
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A record's forecast steps; anything but an array counts as none. */
 export function forecastsOf(record: unknown): unknown[] {

@@ -1,7 +1,8 @@
 import type { Currentweather } from './records';
 import { formatEnUs } from './en-us-dates';
 import { backgroundOf, iconOf } from './slide-pictures';
-import { forecastsOf, isObject, observationTime } from './prepare';
+import { isObject } from './fields';
+import { forecastsOf, observationTime } from './prepare';
 import { TEMPERATURE_UNIT, type SlideTexts, type StripTexts } from './slide-texts';
 
 // What a slide and a forecast step show, worked out once per answer so the

@@ -1,4 +1,5 @@
 import { getNameDay, getNameMonth } from './lao-dates';
+import { ZWSP } from './unbroken-text';
 
 // What a screen says over data that is not this visit's newest answer: kept from an
 // earlier visit while the fresh one loads, or left in place because the newest
@@ -49,6 +50,6 @@ export function withTime(template: string, time: string): string {
 export function laoNoticeTime(receivedAt: number): string {
   const date = new Date(receivedAt);
   const two = (n: number) => String(n).padStart(2, '0');
-  const day = getNameDay(date).replace(/\u200b/g, '');
+  const day = getNameDay(date).replaceAll(ZWSP, '');
   return `${day} ທີ ${date.getDate()} ${getNameMonth(date)} ເວລາ ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

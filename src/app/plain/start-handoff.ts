@@ -88,8 +88,12 @@ export function takeReads(): Promise<StartReads> | null {
   return take('reads');
 }
 
-/** The longest the first screen waits for the painted slide: a photograph may be slow to come. */
-const PAINTING_LATEST_MS = 1000;
+/**
+ * The longest the framework waits for the painted slide, a photograph may be slow to
+ * come: the start-up script before it runs the framework, and the first screen before
+ * it is built.
+ */
+export const PAINTING_LATEST_MS = 1000;
 
 /**
  * Resolves once the first screen may be built: the painted slide is drawn, none will be,

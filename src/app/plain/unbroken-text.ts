@@ -5,6 +5,9 @@
 // global.scss). Plain DOM, so that the slide painted before the framework writes its
 // texts as the screens do.
 
+/** The zero-width space that some of the app's Lao texts carry inside a word, as they were shipped. */
+export const ZWSP = '\u200b';
+
 /** The class of a run of letters that no line ends inside. */
 export const UNBROKEN_CLASS = 'unbroken';
 

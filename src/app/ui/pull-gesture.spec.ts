@@ -1,4 +1,5 @@
-import { PULL_MAX, PULL_MIN, PULL_THRESHOLD, pressKind, pulledState, releasedState, type PullState } from './pull-gesture';
+import { PULL_MIN } from '../plain/pull-distance';
+import { PULL_MAX, PULL_THRESHOLD, pressKind, pulledState, releasedState, type PullState } from './pull-gesture';
 
 describe('pull gesture', () => {
   describe('pressKind', () => {

@@ -3,6 +3,8 @@
 // refresher (refresher.component.ts) feeds it positions and draws the result. The
 // figures are those of Ionic's refresher, whose behaviour this keeps.
 
+import { PULL_MIN } from '../plain/pull-distance';
+
 /** Where a pull stands; the refresher names it on itself as `refresher-<state>`. */
 export type PullState = 'idle' | 'pulling' | 'ready' | 'refreshing' | 'cancelling' | 'completing';
 
@@ -10,8 +12,6 @@ export type PullState = 'idle' | 'pulling' | 'ready' | 'refreshing' | 'cancellin
 export const PULL_THRESHOLD = 20;
 /** A press is a pull when it moves this close to straight up or down, in degrees. */
 const MAX_ANGLE = 40;
-/** Pulled this far, a release refreshes; the indicator rests here while refreshing. */
-export const PULL_MIN = 60;
 /** Pulled past this, the refresh starts without waiting for the release. */
 export const PULL_MAX = PULL_MIN + 60;
 

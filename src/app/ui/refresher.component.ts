@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 
 import { ARROW_DOWN_LINES } from '../plain/icon-lines';
 import { PhotoContentComponent } from './photo-content.component';
-import { PULL_MIN, pressKind, pulledState, releasedState, settling, type PullState } from './pull-gesture';
+import { PULL_MIN } from '../plain/pull-distance';
+import { pressKind, pulledState, releasedState, settling, type PullState } from './pull-gesture';
 import type { RefreshEvent } from './refresh';
 
 /** What a test or a probe reads on the element: whether a pull would be answered now. */
@@ -31,17 +32,10 @@ const CIRCLES = Array.from({ length: 8 }, (_, i) => {
  * `<app-photo-content>`; the screen's `doRefresh` handles `(refresh)` and closes the indicator
  * through the event's `target.complete()`.
  *
- * It behaves as Ionic's refresher does with its own content (the same distances, states
- * and timings; the page's content moves down under the finger and the indicator shows
- * behind it), and names its state on itself as that one does (`refresher-pulling`,
- * `-ready`, `-refreshing`, `-cancelling`, `-completing`, and `refresher-active` for all of
- * them). It is the app's own because Ionic's refresher, its content, spinner and icon
- * brought some 40 kB onto the first screen and set the pull up only after loading its
- * gesture code once the screen was drawn: a pull made meanwhile was lost.
- *
- * A touch is followed through touch events, not pointer events: a finger's move up or
- * down belongs to the page (`touch-action: pan-y`), which ends its pointer events in
- * `pointercancel`, while touch events go on and can hold the page still.
+ * It keeps Ionic's refresher's distances, states, timings and state classes
+ * (`refresher-pulling` …), without the 40 kB that one brought onto the first screen or
+ * its late start, which lost a pull made before its gesture code had loaded. Touches are
+ * followed through touch events: the page's `pan-y` ends pointer events in `pointercancel`.
  */
 @Component({
   selector: 'app-refresher',
