@@ -9,7 +9,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * PopoverController (the app opens no modal or popover, and those two bring ion-modal
  * and ion-popover, about 70 kB, into the start-up bundle), and what only Ionic's router
  * outlet, its nav and its overlays use (the delegate that creates their pages, the binding
- * of route data to their inputs): the screens are shown in Angular's outlet.
+ * of route data to their inputs): the app shows its screens itself (shell/app.component).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -9,7 +9,7 @@ const MENU_WAIT_FRAMES = 60;
 /**
  * The footer shared by every screen: the menu button at its start and the
  * developer's logo centred over a light strip, under a thin white line. Place it last in
- * a screen, beside its `<ion-content>`.
+ * a screen, after its content (`<app-photo-content>` or `<ion-content>`).
  *
  * Itself the page's footer, with a plain button, rather than Ionic's footer, toolbar and
  * menu button: those are components to load and start before the first screen answers a

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /**
  * The header shared by every screen: a logo at the top left and the screen's
- * title texts (projected) centred. Place it first in a screen, beside its `<ion-content>`.
+ * title texts (projected) centred. Place it first in a screen, before its content
+ * (`<app-photo-content>` or `<ion-content>`).
  * Itself the page's header, laid out as Ionic's would be, rather than inside Ionic's
  * header and toolbar: those are components to load and start before the first screen
  * answers a finger, and bring iOS's collapsing titles with them. It keeps the toolbar's
