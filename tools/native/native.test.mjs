@@ -17,7 +17,15 @@ import { adaptiveIconLayers, appIcon } from '../pictures/lib/logos.mjs';
 import { ROOT } from './cap.mjs';
 import { SETTINGS_META_NAME } from '../../src/app/plain/start-handoff.ts';
 import { metaPolicy, packageWeb, withPolicy, withSettings } from './package-web.mjs';
-import { androidManifest, androidStrings, blockedPlainHttp, iosInfoPlist, networkSecurityConfig, observationHost } from './settings.mjs';
+import {
+  androidManifest,
+  androidStrings,
+  blockedPlainHttp,
+  iosInfoPlist,
+  loopbackServers,
+  networkSecurityConfig,
+  observationHost,
+} from './settings.mjs';
 import { NATIVE_FILES } from './sync.mjs';
 
 const read = (path) => readFileSync(join(ROOT, path), 'utf8');
@@ -223,6 +231,23 @@ describe('the settings written for a config.json', () => {
     ],
   ])('names the other plain-HTTP servers the phone will refuse: %o', (settings, blocked) => {
     expect(blockedPlainHttp(JSON.stringify(settings))).toEqual(blocked);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8000', ['observation_server_base (http://127.0.0.1:8000)']],
+    ['http://127.1.2.3:8000', ['observation_server_base (http://127.1.2.3:8000)']],
+    ['http://LOCALHOST:8000', ['observation_server_base (http://localhost:8000)']],
+    ['http://[::1]:8000', ['observation_server_base (http://[::1]:8000)']],
+    ['http://10.0.0.5:8000', []],
+    ['https://kelvo.example.la', []],
+    ['http://127.example.la', []],
+  ])('names a server on this machine, which a phone cannot reach: %s', (base, loopback) => {
+    const settings = {
+      observation_server_base: base,
+      open_weather_base: 'https://owm.example.la',
+      open_weather_icon_base: 'not an address',
+    };
+    expect(loopbackServers(JSON.stringify(settings))).toEqual(loopback);
   });
 });
 

@@ -40,6 +40,22 @@ export function blockedPlainHttp(configText) {
   return blocked;
 }
 
+/** The config's addresses, by name, that a phone cannot reach: this machine's own (loopback). */
+export function loopbackServers(configText) {
+  const config = JSON.parse(configText);
+  const loopback = (host) => host === 'localhost' || host.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(host) || host === '[::1]';
+  const found = [];
+  for (const name of ['observation_server_base', 'open_weather_base', 'open_weather_icon_base']) {
+    try {
+      const url = new URL(config[name]);
+      if (loopback(url.hostname.toLowerCase())) found.push(`${name} (${url.origin})`);
+    } catch {
+      // A missing or broken value is the app's own start-up error to report.
+    }
+  }
+  return found;
+}
+
 /** res/xml/network_security_config.xml: cleartext refused everywhere but for the one host. */
 export function networkSecurityConfig({ host, cleartext }) {
   const exception = cleartext

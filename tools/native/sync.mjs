@@ -13,7 +13,15 @@ import { fileURLToPath } from 'node:url';
 
 import { capacitor, ROOT } from './cap.mjs';
 import { packageWeb } from './package-web.mjs';
-import { androidManifest, androidStrings, blockedPlainHttp, iosInfoPlist, networkSecurityConfig, observationHost } from './settings.mjs';
+import {
+  androidManifest,
+  androidStrings,
+  blockedPlainHttp,
+  iosInfoPlist,
+  loopbackServers,
+  networkSecurityConfig,
+  observationHost,
+} from './settings.mjs';
 
 /** Where `cap sync` puts its copy of www/ in each project. */
 export const PACKAGED_WEB = ['android/app/src/main/assets/public', 'ios/App/App/public'];
@@ -78,6 +86,10 @@ async function main() {
   const { host, changed } = writeNativeSettings(configText, config);
   console.log(`Plain HTTP permitted for ${host.cleartext ? host.host : 'no host'} (observation_server_base of ${configFile})`);
   for (const name of blockedPlainHttp(configText)) console.warn(`warning: ${name} is plain HTTP on another host: the phone refuses it`);
+  for (const name of loopbackServers(configText))
+    console.warn(
+      `warning: ${name} is this machine's own address, which a phone does not reach: ship a config.json with addresses it reaches (npm run native:sync -- path/to/config.json)`,
+    );
   console.log(changed.length ? `native settings written: ${changed.join(', ')}` : 'native settings unchanged');
 
   capacitor(['sync']);
