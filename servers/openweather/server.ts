@@ -23,7 +23,8 @@ const app = buildApp(
 if (settings.gateway) {
   const { upstream, upstreamTimeoutMs, cacheSeconds, rateLimit, cities, upstreamBudget } = settings.gateway;
   app.log.info({ upstream, upstreamTimeoutMs, cacheSeconds, rateLimit, cities, upstreamBudget }, 'relaying the weather service');
-} else if (settings.appid === DEVELOPMENT_APPID) {
+} else if (settings.appid === DEVELOPMENT_APPID && !['127.0.0.1', '::1', 'localhost'].includes(settings.host)) {
+  // On loopback only this machine reaches the server: the published key gives nobody else anything.
   app.log.warn('accepting the development key; set OPENWEATHER_APPID before others can reach this server');
 }
 
