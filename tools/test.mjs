@@ -102,8 +102,13 @@ const suites = [
   {
     name: 'e2e',
     run: (file) => {
-      const built = run('npm', ['run', 'build']);
-      if (built !== 0) return built;
+      // The build's own lines (its table of chunks) are shown only when it fails.
+      const built = spawnSync('npm', ['run', 'build'], { encoding: 'utf8', env });
+      if (built.status !== 0) {
+        process.stderr.write(`${built.stdout}${built.stderr}`);
+        console.error(`the build for the browser tests failed (${built.signal ?? `exit ${built.status}`})`);
+        return built.status ?? 1;
+      }
       return run('npx', ['playwright', 'test'], { E2E_JSON: file });
     },
     counts: playwrightCounts,
