@@ -27,13 +27,15 @@ function playwrightCounts(file) {
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (errors?.length ?? 0) };
 }
 
-// Lint, format, unused code and types: each tool is one check, passed when it finds nothing.
+// Lint, format, unused code, types and the folders: each tool is one check, passed when it finds nothing.
 /** @type {[string, () => number | Promise<number>][]} */
 const LINT_TOOLS = [
   ['eslint', () => run('npx', ['eslint', '.'])],
   ['prettier', () => run('npx', ['prettier', '--check', '.'])],
   ['knip', () => run('npx', ['knip'])],
   ['tsc', typeCheck],
+  // Which folder may import which, no circle between them, and ARCHITECTURE.md's map of them.
+  ['folders', () => run(process.execPath, [join(import.meta.dirname, 'folders.mjs')])],
 ];
 
 // The bundler, Vitest, tsx and Playwright strip types without reading them: only
