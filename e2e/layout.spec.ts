@@ -514,10 +514,16 @@ for (const phone of PHONES) {
             .toEqual([]);
           if (name === 'list-cities') return;
 
-          // On a phone as tall as 360×640 the whole strip is on view as the slide opens.
+          // On a phone as tall as 360×640 the whole strip is on view as the slide opens,
+          // above the notice when one shows: the room it takes is not the strip's.
           const foot = await page.evaluate(stripFoot, SCREENS[name].tag);
-          if (state === 'fresh' && phone.height >= 640) {
-            expect.soft(foot!.strip, 'the strip ends above the footer').toBeLessThanOrEqual(foot!.limit + 0.5);
+          if (phone.height >= 640) {
+            expect
+              .soft(
+                foot!.strip,
+                state === 'notice' ? 'the strip ends above the notice before any scroll' : 'the strip ends above the footer',
+              )
+              .toBeLessThanOrEqual(foot!.limit + 0.5);
           }
           if (state === 'notice') {
             // Scrolled to its end, the slide shows its strip whole, above the notice.
