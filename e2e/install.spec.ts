@@ -49,7 +49,7 @@ test.describe('with the service worker', () => {
     await expect(page.locator('app-kelvo .menu-button')).toBeVisible();
     // The screen's own kept answer, not the worker, which never caches weather answers.
     await expect(page.locator('app-kelvo .slide')).toHaveCount(3);
-    await expect(page.locator('app-kelvo .staleness')).toContainText('ອັບເດດຂໍ້ມູນບໍ່ໄດ້');
+    await expect(page.locator('app-kelvo .staleness')).toContainText('ບໍ່ສາມາດອັບເດດຂໍ້ມູນໄດ້');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept:observations'));
     await page.reload();

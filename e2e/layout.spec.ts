@@ -10,6 +10,8 @@
 // shown, and the fresh load failed. The notice lies just above the footer; the
 // slide's texts end above it, and a Lao line ends only at a blank (or where a text
 // the app was given carries a zero-width space), never inside a word or a syllable.
+// The Lao notice's date keeps each of its parts ("ທີ 3 ມັງກອນ", "ເວລາ 20:46") on one
+// line, on the screens and on the slide painted before the framework.
 
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
@@ -277,6 +279,41 @@ function textFaults(tag: string): TextFaults {
   return faults;
 }
 
+/**
+ * The parts of a Lao notice's date that a line ends inside: the day of the month with
+ * its month ("ທີ 3 ມັງກອນ") and the clock time ("ເວລາ 20:46") each belong on one line.
+ */
+function brokenDateParts(selector: string): string[] {
+  const broken: string[] = [];
+  for (const notice of document.querySelectorAll(selector)) {
+    const pieces: { node: Text; start: number }[] = [];
+    let value = '';
+    const walker = document.createTreeWalker(notice, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      pieces.push({ node, start: value.length });
+      value += node.data;
+    }
+    const parts = [...value.matchAll(/ທີ\s\d{1,2}\s[\u0E80-\u0EFF]+|ເວລາ\s\d{2}:\d{2}/g)];
+    if (parts.length !== 2) broken.push(`"${value}": ${parts.length} date parts found, not 2`);
+    const range = document.createRange();
+    for (const part of parts) {
+      const tops = new Set<number>();
+      for (let index = part.index; index < part.index + part[0].length; index++) {
+        if (/\s/.test(value[index]!)) continue;
+        const piece = pieces.findLast((p) => p.start <= index)!;
+        range.setStart(piece.node, index - piece.start);
+        range.setEnd(piece.node, index - piece.start + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        // One line is one top, give or take the marks above and below the letters.
+        if (![...tops].some((top) => Math.abs(top - rect.top) < rect.height / 2)) tops.add(rect.top);
+      }
+      if (tops.size > 1) broken.push(`"${part[0]}" on ${tops.size} lines`);
+    }
+  }
+  return broken;
+}
+
 interface FrameFacts {
   header: { top: number; height: number } | null;
   footer: { top: number; bottom: number; height: number };
@@ -499,6 +536,10 @@ for (const phone of PHONES) {
           expect.soft(faults.brokenWords, 'lines that start inside a word').toEqual([]);
           expect.soft(faults.splitTitles, 'header texts on more than one line').toEqual([]);
           expect.soft(faults.tiny, 'texts under 13 px').toEqual([]);
+          if (state === 'notice' && name !== 'kelvo-en') {
+            const notice = `${SCREENS[name].tag} ${NOTICE[name]}`;
+            expect.soft(await page.evaluate(brokenDateParts, notice), 'the notice’s date parts, each on one line').toEqual([]);
+          }
 
           const frame = await page.evaluate(frameFacts, SCREENS[name].tag);
           expect.soft(frame.logo, 'the header logo at the top left').toEqual(HEADER_LOGO[name]);
@@ -514,10 +555,16 @@ for (const phone of PHONES) {
             .toEqual([]);
           if (name === 'list-cities') return;
 
-          // On a phone as tall as 360×640 the whole strip is on view as the slide opens.
+          // On a phone as tall as 360×640 the whole strip is on view as the slide opens,
+          // above the notice when one shows: the room it takes is not the strip's.
           const foot = await page.evaluate(stripFoot, SCREENS[name].tag);
-          if (state === 'fresh' && phone.height >= 640) {
-            expect.soft(foot!.strip, 'the strip ends above the footer').toBeLessThanOrEqual(foot!.limit + 0.5);
+          if (phone.height >= 640) {
+            expect
+              .soft(
+                foot!.strip,
+                state === 'notice' ? 'the strip ends above the notice before any scroll' : 'the strip ends above the footer',
+              )
+              .toBeLessThanOrEqual(foot!.limit + 0.5);
           }
           if (state === 'notice') {
             // Scrolled to its end, the slide shows its strip whole, above the notice.
@@ -570,6 +617,10 @@ for (const phone of PHONES) {
             expect.soft(faults.outside, 'texts outside their slide or the screen').toEqual([]);
             expect.soft(faults.brokenWords, 'lines that start inside a word').toEqual([]);
             expect.soft(faults.splitTitles, 'header texts on more than one line').toEqual([]);
+            if (state === 'notice' && name !== 'kelvo-en') {
+              const notice = `${SCREENS[name].tag} ${NOTICE[name]}`;
+              expect.soft(await page.evaluate(brokenDateParts, notice), 'the notice’s date parts, each on one line').toEqual([]);
+            }
 
             // Every slide, at its start and scrolled to its end; a fault of the header counts once.
             const found = new Set<string>();
@@ -596,4 +647,38 @@ for (const phone of PHONES) {
         }
       }
   });
+}
+
+// The slide painted before the framework, with the kept answer's notice: the framework
+// and the fresh answer are held back, so what is on the screen is the start-up script's.
+for (const phone of PHONES.filter((p) => p.width < 400)) {
+  for (const large of [false, true]) {
+    const size = `${phone.width}×${phone.height}${large ? ' with text at 130 % (root font size)' : ''}`;
+    test(`the painted slide on a ${size}: the notice’s date parts are each on one line`, async ({ page }, testInfo) => {
+      await page.setViewportSize(phone);
+      await seedSelection(page, ALL_STATIONS);
+      if (large) {
+        // Before the start-up script paints: set on the root element as soon as there is one.
+        await page.addInitScript(() => {
+          const enlarge = () => document.documentElement.style.setProperty('font-size', '130%', 'important');
+          if (document.documentElement) return enlarge();
+          const watch = new MutationObserver(() => document.documentElement && (enlarge(), watch.disconnect()));
+          watch.observe(document, { childList: true });
+        });
+      }
+      await page.goto('/kelvo');
+      await SHOWN.kelvo(screenOf(page, 'kelvo'));
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null)).toBe(true);
+
+      const held = new Promise<void>(() => undefined);
+      await page.route(/\/main-[A-Za-z0-9_-]+\.js$/, () => held);
+      await page.route(/\/api\/getAll$/, () => held);
+      await page.reload({ waitUntil: 'commit' });
+      const notice = page.locator('#first-slide .staleness');
+      await expect(notice).toContainText(LAO_STALENESS.kept.slice(0, LAO_STALENESS.kept.indexOf('{time}')));
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: testInfo.outputPath(`painted-${phone.width}${large ? '-130' : ''}.png`) });
+      expect(await page.evaluate(brokenDateParts, '#first-slide .staleness'), 'the notice’s date parts, each on one line').toEqual([]);
+    });
+  }
 }

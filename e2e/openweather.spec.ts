@@ -292,5 +292,5 @@ test('a pull to refresh that fails keeps the cities shown', async ({ page, log }
   await expect.poll(() => log.console.some((line) => line.includes('Async operation has ended')), { timeout: 6000 }).toBe(true);
   await expect(slides(page)).toHaveCount(4);
   // No empty state: only the line that says the cities shown could not be updated.
-  await expect(screen(page).getByRole('status')).toHaveText([/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\./]);
+  await expect(screen(page).getByRole('status')).toHaveText([/^ບໍ່ສາມາດອັບເດດຂໍ້ມູນໄດ້\./]);
 });

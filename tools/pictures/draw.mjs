@@ -16,7 +16,7 @@ import { readLegend, lookOf } from './lib/legend.mjs';
 import { scene } from './lib/scene.mjs';
 import { legendIcon, owmIcon, OWM_CODES } from './lib/icons.mjs';
 import { kelvoLogo, openweatherLogo, devLogo, appIcon, favicon } from './lib/logos.mjs';
-import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
+import { measure, measureTitles, MIN_CONTRAST } from './lib/contrast.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const IMGS = join(ROOT, 'src/assets/imgs');
@@ -74,10 +74,10 @@ async function jpegAtBestQuality(pixels) {
 
 /**
  * Renders a scene and darkens it, step by step, until white text on the
- * slides' panel reaches the contrast it needs; then picks the best JPEG
- * quality that fits the size target.
+ * slides' panel, and the screen's title and heading on every phone, reach the
+ * contrast they need; then picks the best JPEG quality that fits the size target.
  */
-async function photograph(svg, file) {
+async function photograph(svg, file, screen) {
   const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
   for (let step = 0; step <= MAX_SHADE_STEPS; step++) {
@@ -85,9 +85,10 @@ async function photograph(svg, file) {
     const pixels = () => (shade ? sharp(data, raw).linear(1 - shade, 0) : sharp(data, raw));
     const { jpeg, quality } = await jpegAtBestQuality(pixels);
     const { contrast } = await measure(jpeg);
-    if (contrast >= CONTRAST_AIM) {
+    const [title] = await measureTitles(jpeg, screen);
+    if (contrast >= CONTRAST_AIM && title.contrast >= CONTRAST_AIM) {
       if (jpeg.length > JPEG_LIMIT) throw new Error(`${file}: ${jpeg.length} bytes even at quality ${quality}`);
-      return { jpeg, quality, shade, contrast };
+      return { jpeg, quality, shade, contrast, title: title.contrast };
     }
   }
   throw new Error(`${file}: white text does not reach ${CONTRAST_AIM}:1 even darkened by ${MAX_SHADE_STEPS * SHADE_STEP}`);
@@ -139,14 +140,14 @@ async function main() {
 
   for (const kind of kinds) {
     const name = `b${kind.id}.jpg`;
-    const shot = await photograph(scene(lookOf(kind.name_en), { seed: String(kind.id) }), name);
+    const shot = await photograph(scene(lookOf(kind.name_en), { seed: String(kind.id) }), name, 'observation');
     backgrounds.push(await save(IMGS, name, shot.jpeg, photos, { ...shot, what: kind.name_en }));
     icons.push(await save(IMGS, `${kind.id}.png`, await png(legendIcon(lookOf(kind.name_en), 80)), files, { what: kind.name_en }));
   }
   for (const [file, words, overrides = {}] of CITY_PICTURES) {
     const name = `${file}.jpg`;
     const look = { ...lookOf(words), ...overrides };
-    const shot = await photograph(scene(look, { city: true, seed: file }), name);
+    const shot = await photograph(scene(look, { city: true, seed: file }), name, 'city');
     cities.push(await save(IMGS, name, shot.jpeg, photos, { ...shot, what: words }));
   }
 
@@ -167,10 +168,12 @@ async function main() {
 
   const pad = (s, w) => String(s).padEnd(w);
   const lpad = (s, w) => String(s).padStart(w);
-  console.log(`\n${pad('file', 38)}${lpad('bytes', 8)}${lpad('quality', 9)}${lpad('shade', 7)}${lpad('contrast', 10)}  kind`);
+  console.log(
+    `\n${pad('file', 38)}${lpad('bytes', 8)}${lpad('quality', 9)}${lpad('shade', 7)}${lpad('contrast', 10)}${lpad('title', 7)}  kind`,
+  );
   for (const p of photos) {
     console.log(
-      `${pad(p.file, 38)}${lpad(p.bytes, 8)}${lpad(p.quality, 9)}${lpad(p.shade.toFixed(2), 7)}${lpad(p.contrast.toFixed(2), 10)}  ${p.what}`,
+      `${pad(p.file, 38)}${lpad(p.bytes, 8)}${lpad(p.quality, 9)}${lpad(p.shade.toFixed(2), 7)}${lpad(p.contrast.toFixed(2), 10)}${lpad(p.title.toFixed(2), 7)}  ${p.what}`,
     );
   }
   console.log(`\n${pad('file', 44)}${lpad('bytes', 8)}  what`);

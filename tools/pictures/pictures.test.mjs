@@ -9,7 +9,7 @@ import sharp from 'sharp';
 
 import { readLegend, lookOf } from './lib/legend.mjs';
 import { LEGEND } from '../../servers/observation/legend.ts';
-import { measure, MIN_CONTRAST } from './lib/contrast.mjs';
+import { measure, measureTitles, MIN_CONTRAST } from './lib/contrast.mjs';
 import { scene } from './lib/scene.mjs';
 import { OWM_CODES } from './lib/icons.mjs';
 import { PICTURES } from '../../src/app/plain/owm-conditions.ts';
@@ -94,6 +94,46 @@ describe('contrast of white text on the panel', () => {
   });
 });
 
+describe('contrast of white titles over the top of a picture', () => {
+  // A dark 720×1440 picture with one bright disc, as a moon is drawn, at (x, y) in its pixels.
+  const withDisc = async (x, y, radius) => {
+    const disc = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1440"><rect width="720" height="1440" fill="#101828"/>` +
+        `<circle cx="${x}" cy="${y}" r="${radius}" fill="#f3efd6"/></svg>`,
+    );
+    return sharp(disc).jpeg().toBuffer();
+  };
+  const lowest = async (image, screen) => (await measureTitles(image, screen))[0];
+
+  it.each([
+    // [where the disc is, screen, the title it should spoil on which phone, or none]
+    ['behind the header title at 360 px, as the night moon was', 530, 150, 'city', { phone: '360×640', what: 'the header title' }],
+    ['behind the city name at 412 px, as the night moon was', 530, 150, 'city', { phone: '412×839', what: 'the city name' }],
+    ['behind "Tandru" on the observation screens', 360, 130, 'observation', { phone: '320×568', what: 'the header title' }],
+    ['behind the station name on a tall phone', 360, 200, 'observation', { phone: '412×839', what: 'the station name' }],
+    ['in the top right corner, beside every title', 690, 150, 'city', null],
+    ['in the top right corner, beside every title of the observation screens', 690, 150, 'observation', null],
+    ['low in the sky, below the headings', 360, 900, 'city', null],
+  ])('a bright disc %s', async (_, x, y, screen, spoiled) => {
+    const found = await measureTitles(await withDisc(x, y, 36), screen);
+    const failing = found.filter((title) => title.contrast < MIN_CONTRAST).map(({ phone, what }) => ({ phone, what }));
+    if (spoiled === null) expect(failing).toEqual([]);
+    else expect(failing).toContainEqual(spoiled);
+  });
+
+  it('reads the title straight on the picture, and the heading through the panel', async () => {
+    // A mid grey: the heading's panel makes it pass where the title, with none, does not.
+    const grey = await sharp({ create: { width: 720, height: 1440, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+      .jpeg()
+      .toBuffer();
+    const found = await measureTitles(grey, 'city');
+    const by = (what) => Math.min(...found.filter((title) => title.what === what).map((title) => title.contrast));
+    expect(by('the header title')).toBeLessThan(MIN_CONTRAST);
+    expect(by('the city name')).toBeGreaterThanOrEqual(MIN_CONTRAST);
+    expect((await lowest(grey, 'city')).what).toBe('the header title');
+  });
+});
+
 describe('scenes', () => {
   it('are the same on every run and differ between seeds', () => {
     const look = lookOf('Thunderstorm with rain');
@@ -114,6 +154,14 @@ describe('the committed pictures', async () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 720, 1440]);
     expect(statSync(file).size).toBeLessThanOrEqual(60 * 1024);
     expect((await measure(file)).contrast).toBeGreaterThanOrEqual(MIN_CONTRAST);
+  });
+
+  // The legend's backgrounds are the observation screens', the others the city screen's.
+  it.each(photos)('%s keeps the screen’s header title and heading readable on every phone', async (name) => {
+    const screen = /^b\d+\.jpg$/.test(name) ? 'observation' : 'city';
+    const found = await measureTitles(join(IMGS, name), screen);
+    const below = found.filter((title) => title.contrast < MIN_CONTRAST).map((t) => `${t.what} at ${t.phone}: ${t.contrast.toFixed(2)}:1`);
+    expect(below).toEqual([]);
   });
 
   /** @type {[string, number, number][]} */

@@ -82,7 +82,7 @@ describe('Openforecast', () => {
 });
 
 describe('the Lao descriptions', () => {
-  it('carry a zero-width space after the first two code points exactly in few clouds, scattered clouds and mist', () => {
+  it('carry a zero-width space after the first two code points in few clouds, scattered clouds and mist, and between the two words of squalls', () => {
     const withSpace = [...LAO_DESCRIPTIONS]
       .filter(([, lao]) => lao.includes('\u200b'))
       .map(([english, lao]) => [english, [...lao].indexOf('\u200b'), lao.split('\u200b').length - 1])
@@ -91,6 +91,7 @@ describe('the Lao descriptions', () => {
       ['few clouds', 2, 1],
       ['mist', 2, 1],
       ['scattered clouds', 2, 1],
+      ['squalls', [...'ລົມພັດແຮງ'].length, 1],
     ]);
   });
 

@@ -324,7 +324,7 @@ describe('OpenweatherComponent', () => {
       expect(slides()).toHaveLength(4);
       expect(stepCounts()).toEqual([2, 2, 2, 2]);
       expect(status()).toBe('');
-      expect(notice()).toMatch(/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ ວັນ\S+ ທີ \d{1,2} \S+ ເວລາ \d{2}:\d{2}\.$/);
+      expect(notice()).toMatch(/^ບໍ່ສາມາດອັບເດດຂໍ້ມູນໄດ້\. ສະແດງຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ ວັນ\S+ ທີ\u00a0\d{1,2}\u00a0\S+ ເວລາ\u00a0\d{2}:\d{2}\.$/);
       expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error happened'))).toHaveLength(1);
     });
 
@@ -378,7 +378,7 @@ describe('OpenweatherComponent', () => {
       await answerGroup([owmCity('Pakxe')], first);
       expect(slides().map((s) => lines(s)[0])).toEqual([LAO['Pakxe']]);
       expect(status()).toBe('');
-      expect(notice()).toContain('ອັບເດດຂໍ້ມູນບໍ່ໄດ້');
+      expect(notice()).toContain('ບໍ່ສາມາດອັບເດດຂໍ້ມູນໄດ້');
       forecastRequests()[0]?.flush({ list: [] });
     });
   });
@@ -386,7 +386,7 @@ describe('OpenweatherComponent', () => {
   describe('strips', () => {
     it.each([
       { case: 'while its request runs', answer: null, state: 'loading', text: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…' },
-      { case: 'when its request fails', answer: 'error', state: 'failed', text: 'ໂຫຼດການພະຍາກອນອາກາດບໍ່ໄດ້.' },
+      { case: 'when its request fails', answer: 'error', state: 'failed', text: 'ບໍ່ສາມາດໂຫຼດການພະຍາກອນອາກາດໄດ້.' },
       { case: 'when the answer holds no step', answer: [], state: null, text: '' },
     ] as const)('says what a strip is waiting for $case', async ({ answer, state, text }) => {
       await start();

@@ -22,7 +22,7 @@ export const STATE_TEXTS = {
 /** Said in a city's strip while it has no step to show; an answer without steps leaves it empty. */
 export const STRIP_TEXTS = {
   loading: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…',
-  failed: 'ໂຫຼດການພະຍາກອນອາກາດບໍ່ໄດ້.',
+  failed: 'ບໍ່ສາມາດໂຫຼດການພະຍາກອນອາກາດໄດ້.',
 } as const;
 
 /** The city block's measure lines, in the order shown, by the model's field and the observation screen's. */

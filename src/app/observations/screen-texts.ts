@@ -1,6 +1,7 @@
 // What each observation screen says beyond its slides. Apart from the slides' texts
 // (texts.ts) because the start-up script, which paints a slide, carries those alone.
 
+import { DEPARTMENT_LOGO_ALT } from '../plain/department';
 import { ENGLISH_SLIDE, LAO_SLIDE, type EmptyReason, type SlideTexts } from '../plain/slide-texts';
 
 /** Everything the Lao and English observation screens say differently. */
@@ -25,11 +26,11 @@ const STATION_LIST_ENTRY = 'ລາຍຊື່ເມືອງ';
 export const LAO_SCREEN: ScreenTexts = screenTexts(LAO_SLIDE, {
   emptyState: {
     failed: 'ບໍ່ສາມາດເຊື່ອມຕໍ່ກັບເຊີບເວີໄດ້. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.',
-    empty: 'ເຊີບເວີບໍ່ໄດ້ສົ່ງຂໍ້ມູນສະພາບອາກາດມາ. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.',
+    empty: 'ຕອນນີ້ບໍ່ມີຂໍ້ມູນສະພາບອາກາດ. ດຶງໜ້າຈໍລົງເພື່ອລອງໃໝ່.',
     unselected: `ບໍ່ມີຂໍ້ມູນຂອງສະຖານີທີ່ທ່ານເລືອກໄວ້. ກະລຸນາເລືອກສະຖານີໃນເມນູ “${STATION_LIST_ENTRY}”.`,
   },
   loading: 'ກຳລັງໂຫຼດຂໍ້ມູນສະພາບອາກາດ…',
-  logoAlt: 'ໂລໂກ້ຂອງກົມ Kelvo',
+  logoAlt: DEPARTMENT_LOGO_ALT.lo,
   menuLabel: 'ເປີດເມນູ',
   developerAlt: 'ຜູ້ພັດທະນາ',
   slidesLabel: 'ສະຖານີທີ່ເລືອກ',
@@ -42,7 +43,7 @@ export const ENGLISH_SCREEN: ScreenTexts = screenTexts(ENGLISH_SLIDE, {
     unselected: `None of your chosen stations is in the latest observations. Choose stations in the station list (menu “${STATION_LIST_ENTRY}”).`,
   },
   loading: 'Loading the latest observations…',
-  logoAlt: 'Kelvo department logo',
+  logoAlt: DEPARTMENT_LOGO_ALT.en,
   menuLabel: 'Open menu',
   developerAlt: 'Developer',
   slidesLabel: 'Chosen stations',

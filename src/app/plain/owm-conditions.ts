@@ -69,7 +69,8 @@ const c = (
 // are, and write ໜ and ໝ as the single letters Lao has for them, since a browser may
 // end a line between the two. A shower comes and goes over the one place a slide is
 // about (ເປັນຊ່ວງໆ, as the station legend writes "Showers"); "ragged" weather is spread
-// over places (ເປັນບ່ອນໆ).
+// over places (ເປັນບ່ອນໆ). Drizzle is ຝົນຝອຍ, as Lao forecasts write it, but for the
+// "drizzle" the app has always shown as ຝົນຕົກອ່ອນ.
 export const CONDITIONS: readonly Condition[] = Object.freeze([
   c(200, 'thunderstorm with light rain', '11', 'thunderstorm', 'ຝົນຟ້າຄະນອງ'),
   c(201, 'thunderstorm with rain', '11', 'thunderstorm', 'ຝົນຟ້າຄະນອງ'),
@@ -78,20 +79,20 @@ export const CONDITIONS: readonly Condition[] = Object.freeze([
   c(211, 'thunderstorm', '11', 'thunderstorm', 'ຝົນຟ້າຄະນອງ'),
   c(212, 'heavy thunderstorm', '11', 'thunderstorm', 'ຝົນຟ້າຄະນອງຮຸນແຮງ'),
   c(221, 'ragged thunderstorm', '11', 'thunderstorm', 'ຝົນຟ້າຄະນອງເປັນບ່ອນໆ'),
-  c(230, 'thunderstorm with light drizzle', '11', 'thunderstorm', 'ຟ້າຄະນອງ ແລະ ຝົນປອຍເລັກນ້ອຍ'),
-  c(231, 'thunderstorm with drizzle', '11', 'thunderstorm', 'ຟ້າຄະນອງ ແລະ ຝົນປອຍ'),
-  c(232, 'thunderstorm with heavy drizzle', '11', 'thunderstorm', 'ຟ້າຄະນອງ ແລະ ຝົນປອຍຫຼາຍ'),
-  c(300, 'light intensity drizzle', '09', 'drizzle', 'ຝົນປອຍເລັກນ້ອຍ'),
+  c(230, 'thunderstorm with light drizzle', '11', 'thunderstorm', 'ຟ້າຄະນອງ ແລະ ຝົນຝອຍເລັກນ້ອຍ'),
+  c(231, 'thunderstorm with drizzle', '11', 'thunderstorm', 'ຟ້າຄະນອງ ແລະ ຝົນຝອຍ'),
+  c(232, 'thunderstorm with heavy drizzle', '11', 'thunderstorm', 'ຟ້າຄະນອງ ແລະ ຝົນຝອຍຫຼາຍ'),
+  c(300, 'light intensity drizzle', '09', 'drizzle', 'ຝົນຝອຍເລັກນ້ອຍ'),
   // Drizzle was shown over the rain photographs before drizzle had its own, and still is.
   c(301, 'drizzle', '09', 'drizzle', 'ຝົນຕົກອ່ອນ', { day: 'rain', night: 'rain_night' }),
-  c(302, 'heavy intensity drizzle', '09', 'drizzle', 'ຝົນປອຍຫຼາຍ'),
-  c(310, 'light intensity drizzle rain', '09', 'drizzle', 'ຝົນປອຍ ແລະ ຝົນຕົກອ່ອນ'),
-  c(311, 'drizzle rain', '09', 'drizzle', 'ຝົນປອຍ ແລະ ຝົນຕົກ'),
-  c(312, 'heavy intensity drizzle rain', '09', 'drizzle', 'ຝົນປອຍ ແລະ ຝົນຕົກໜັກ'),
+  c(302, 'heavy intensity drizzle', '09', 'drizzle', 'ຝົນຝອຍຫຼາຍ'),
+  c(310, 'light intensity drizzle rain', '09', 'drizzle', 'ຝົນຝອຍ ແລະ ຝົນຕົກອ່ອນ'),
+  c(311, 'drizzle rain', '09', 'drizzle', 'ຝົນຝອຍ ແລະ ຝົນຕົກ'),
+  c(312, 'heavy intensity drizzle rain', '09', 'drizzle', 'ຝົນຝອຍ ແລະ ຝົນຕົກໜັກ'),
   // Showers with drizzle fall as showers do: heavy for a while, then gone.
-  c(313, 'shower rain and drizzle', '09', 'heavy_rain', 'ຝົນຕົກເປັນຊ່ວງໆ ແລະ ຝົນປອຍ'),
-  c(314, 'heavy shower rain and drizzle', '09', 'heavy_rain', 'ຝົນຕົກໜັກເປັນຊ່ວງໆ ແລະ ຝົນປອຍ'),
-  c(321, 'shower drizzle', '09', 'drizzle', 'ຝົນປອຍເປັນຊ່ວງໆ'),
+  c(313, 'shower rain and drizzle', '09', 'heavy_rain', 'ຝົນຕົກເປັນຊ່ວງໆ ແລະ ຝົນຝອຍ'),
+  c(314, 'heavy shower rain and drizzle', '09', 'heavy_rain', 'ຝົນຕົກໜັກເປັນຊ່ວງໆ ແລະ ຝົນຝອຍ'),
+  c(321, 'shower drizzle', '09', 'drizzle', 'ຝົນຝອຍເປັນຊ່ວງໆ'),
   c(500, 'light rain', '10', 'rain', 'ຝົນຕົກອ່ອນ'),
   c(501, 'moderate rain', '10', 'rain', 'ຝົນຕົກກາງ'),
   c(502, 'heavy intensity rain', '10', 'heavy_rain', 'ຝົນຕົກຫນັກຫຼາຍ'),
@@ -109,7 +110,7 @@ export const CONDITIONS: readonly Condition[] = Object.freeze([
   c(601, 'snow', '13', 'snow', 'ຫິມະຕົກ'),
   c(602, 'heavy snow', '13', 'snow', 'ຫິມະຕົກໜັກ'),
   c(611, 'sleet', '13', 'snow', 'ຝົນປົນນ້ຳກ້ອນ'),
-  c(612, 'light shower sleet', '13', 'snow', 'ຝົນປົນນ້ຳກ້ອນເລັກນ້ອຍ'),
+  c(612, 'light shower sleet', '13', 'snow', 'ຝົນປົນນ້ຳກ້ອນເລັກນ້ອຍເປັນຊ່ວງໆ'),
   c(613, 'shower sleet', '13', 'snow', 'ຝົນປົນນ້ຳກ້ອນເປັນຊ່ວງໆ'),
   c(615, 'light rain and snow', '13', 'snow', 'ຝົນປົນຫິມະເລັກນ້ອຍ'),
   c(616, 'rain and snow', '13', 'snow', 'ຝົນປົນຫິມະ'),
@@ -127,8 +128,9 @@ export const CONDITIONS: readonly Condition[] = Object.freeze([
   c(761, 'dust', '50', 'haze', 'ມີຝຸ່ນ'),
   c(762, 'volcanic ash', '50', 'haze', 'ມີຂີ້ເທົ່າພູເຂົາໄຟ'),
   // Squalls and tornadoes come out of storm clouds: the storm's picture fits them best.
-  // Squalls, like the station legend's "Squall", are the bulletins' strong wind at times.
-  c(771, 'squalls', '50', 'thunderstorm', 'ລົມພັດແຮງເປັນບາງໂອກາດ'),
+  // Squalls, like the station legend's "Squall", are the bulletins' strong wind at times,
+  // printed as one run; the zero-width space lets a narrow line end between its two words.
+  c(771, 'squalls', '50', 'thunderstorm', `ລົມພັດແຮງ${ZWSP}ເປັນບາງໂອກາດ`),
   c(781, 'tornado', '50', 'thunderstorm', 'ພາຍຸງວງຊ້າງ'),
   c(800, 'clear sky', '01', 'clear', 'ຟ້າແຈ້ງ'),
   // Not in the service's list either. By night it is the night sky whatever the icon;

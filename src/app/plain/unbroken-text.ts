@@ -11,6 +11,8 @@ export const ZWSP = '\u200b';
 /** The class of a run of letters that no line ends inside. */
 export const UNBROKEN_CLASS = 'unbroken';
 
+const ZERO_WIDTH_SPACE = '\u200b';
+
 /**
  * Writes `text` into `target` as runs that no line ends inside, with the blanks
  * between them where lines may end. Its text content is `text`, unchanged.
@@ -20,14 +22,48 @@ export function writeUnbroken(target: Element, text: string): void {
   // The blanks of HTML; a no-break space stays inside its run, as it says.
   const parts = text.split(/([ \t\n\f\r]+)/).filter((part) => part !== '');
   target.replaceChildren(
-    ...parts.map((part) => {
-      if (/^[ \t\n\f\r]/.test(part)) return doc.createTextNode(part);
-      const run = doc.createElement('span');
-      run.className = UNBROKEN_CLASS;
-      run.textContent = part;
-      return run;
+    ...parts.flatMap((part) => {
+      if (/^[ \t\n\f\r]/.test(part)) return [doc.createTextNode(part)];
+      return splitAtWordSpaces(part).map((piece) => {
+        if (piece === ZERO_WIDTH_SPACE) return doc.createTextNode(piece);
+        const run = doc.createElement('span');
+        run.className = UNBROKEN_CLASS;
+        run.textContent = piece;
+        return run;
+      });
     }),
   );
+}
+
+let words: Intl.Segmenter | null | undefined;
+
+/**
+ * A run of letters cut where it carries a zero-width space between two words, the
+ * space kept between the pieces, where a line may end: "ລົມພັດແຮງ", "\u200b",
+ * "ເປັນບາງໂອກາດ". A zero-width space inside a word, as in a text the app was given
+ * ("ເມ\u200bກ", inside the syllable ເມກ), stays inside its run: the word is told by
+ * the browser's Lao dictionary, read without the spaces. Without one, the run stays whole.
+ */
+function splitAtWordSpaces(run: string): string[] {
+  if (!run.includes(ZERO_WIDTH_SPACE)) return [run];
+  words ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('lo', { granularity: 'word' }) : null;
+  if (words === null) return [run];
+  const pieces = run.split(ZERO_WIDTH_SPACE);
+  const wordStarts = new Set([...words.segment(pieces.join(''))].map((word) => word.index));
+  const out: string[] = [];
+  let current = pieces[0]!;
+  let at = current.length;
+  for (const piece of pieces.slice(1)) {
+    if (current !== '' && piece !== '' && wordStarts.has(at)) {
+      out.push(current, ZERO_WIDTH_SPACE);
+      current = piece;
+    } else {
+      current += ZERO_WIDTH_SPACE + piece;
+    }
+    at += piece.length;
+  }
+  out.push(current);
+  return out;
 }
 
 /** Below this a run is not set smaller to fit its line: it would no longer be read. */

@@ -227,7 +227,7 @@ describe('ListStationsComponent', () => {
       const page = fixture.nativeElement as HTMLElement;
       expect(names(page)).toEqual(KEPT.map((station) => station.name));
       expect(row(9).view).toEqual(selected);
-      expect(notice(page)).toBe('ຂໍ້ມູນທີ່ບັນທຶກໄວ້ເມື່ອ ວັນພະຫັດ ທີ 24 ທັນວາ ເວລາ 08:05. ກຳລັງອັບເດດ…');
+      expect(notice(page)).toBe('ຂໍ້ມູນທີ່ໄດ້ຮັບເມື່ອ ວັນພະຫັດ ທີ\u00a024\u00a0ທັນວາ ເວລາ\u00a008:05. ກຳລັງອັບເດດ…');
 
       http.expectOne(GET_STATIONS).flush(STATIONS);
       await settle();
@@ -244,7 +244,7 @@ describe('ListStationsComponent', () => {
       await settle();
       const page = fixture.nativeElement as HTMLElement;
       expect(names(page)).toEqual(KEPT.map((station) => station.name));
-      expect(notice(page)).toMatch(/^ອັບເດດຂໍ້ມູນບໍ່ໄດ້\./);
+      expect(notice(page)).toMatch(/^ບໍ່ສາມາດອັບເດດຂໍ້ມູນໄດ້\./);
       expect(page.querySelector('[role=alert]')).toBeNull();
     });
 

@@ -1,5 +1,7 @@
 // The screen's Lao texts.
 
+import { DEPARTMENT_LOGO_ALT } from '../plain/department';
+
 /** @public The screen's template reads it. */
 export const TITLE = 'ລາຍຊື່ເມືອງ';
 
@@ -10,7 +12,7 @@ export const FAILED = 'ບໍ່ສາມາດໂຫຼດລາຍຊື່ສ
 export const EMPTY = 'ຕອນນີ້ບໍ່ມີສະຖານີໃຫ້ເລືອກ.';
 
 /** @public The screen's template reads it. */
-export const LOGO_ALT = 'ກົມອຸຕຸນິຍົມ ແລະ ອຸທົກກະສາດ';
+export const LOGO_ALT = DEPARTMENT_LOGO_ALT.lo;
 
 export function addLabel(name: string): string {
   return `ເພີ່ມ ${name}`;

@@ -25,10 +25,17 @@ const whiteContrast = (l) => 1.05 / (l + 0.05);
  */
 export async function measure(image) {
   const meta = await sharp(image).metadata();
-  const left = Math.round(meta.width * TEXT_AREA.left);
-  const top = Math.round(meta.height * TEXT_AREA.top);
-  const width = Math.round(meta.width * (TEXT_AREA.right - TEXT_AREA.left));
-  const height = Math.round(meta.height * (TEXT_AREA.bottom - TEXT_AREA.top));
+  return measureArea(image, {
+    left: Math.round(meta.width * TEXT_AREA.left),
+    top: Math.round(meta.height * TEXT_AREA.top),
+    width: Math.round(meta.width * (TEXT_AREA.right - TEXT_AREA.left)),
+    height: Math.round(meta.height * (TEXT_AREA.bottom - TEXT_AREA.top)),
+    panel: true,
+  });
+}
+
+/** White text's contrast over one area of a picture, in its pixels, behind the panel or not. */
+async function measureArea(image, { left, top, width, height, panel }) {
   const { data, info } = await sharp(image)
     .removeAlpha()
     .extract({ left, top, width, height })
@@ -48,6 +55,51 @@ export async function measure(image) {
     if (seen >= px * PERCENTILE) break;
   }
   const luminance = (bin + 1) / 4096;
-  const behindPanel = luminance * (1 - PANEL_BLACK);
-  return { luminance, contrast: whiteContrast(behindPanel) };
+  const behind = panel ? luminance * (1 - PANEL_BLACK) : luminance;
+  return { luminance, contrast: whiteContrast(behind) };
+}
+
+// The phones the layout is checked on, and where each screen's title and heading lie on
+// them, in CSS pixels as the browser lays them out (centred; as wide as the widest text
+// they hold: "Openweather", "Tandru" over "Quorvel", the longest city and station names).
+// The header's title lies straight on the picture; the heading on the block's panel.
+export const PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 412, height: 839 },
+];
+export const TITLES = {
+  city: [
+    { what: 'the header title', width: 170, top: 14, bottom: 50, panel: false },
+    { what: 'the city name', width: 250, top: 74, bottom: 116, panel: true },
+  ],
+  observation: [
+    { what: 'the header title', width: 120, top: 12, bottom: 79, panel: false },
+    { what: 'the station name', width: 250, top: 95, bottom: 144, panel: true },
+  ],
+};
+
+/**
+ * White text's contrast over each title of a screen, on each phone: the picture is
+ * drawn to cover the screen, centred, so the box is found in the picture's pixels by
+ * the same scale and crop. The lowest figure first.
+ */
+export async function measureTitles(image, screen) {
+  const meta = await sharp(image).metadata();
+  const found = [];
+  for (const phone of PHONES) {
+    const scale = Math.max(phone.width / meta.width, phone.height / meta.height);
+    const cropX = (meta.width * scale - phone.width) / 2;
+    const cropY = (meta.height * scale - phone.height) / 2;
+    for (const title of TITLES[screen]) {
+      const x = (phone.width - title.width) / 2;
+      const left = Math.max(0, Math.floor((x + cropX) / scale));
+      const top = Math.max(0, Math.floor((title.top + cropY) / scale));
+      const right = Math.min(meta.width, Math.ceil((x + title.width + cropX) / scale));
+      const bottom = Math.min(meta.height, Math.ceil((title.bottom + cropY) / scale));
+      const { contrast } = await measureArea(image, { left, top, width: right - left, height: bottom - top, panel: title.panel });
+      found.push({ phone: `${phone.width}×${phone.height}`, what: title.what, contrast });
+    }
+  }
+  return found.sort((a, b) => a.contrast - b.contrast);
 }

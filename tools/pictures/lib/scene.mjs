@@ -110,19 +110,24 @@ function sky(c, pal) {
   c.add(`<rect width="${W}" height="${H}" fill="url(#sky)"/>`);
 }
 
+// The sun and the moon stand at the top right, in the corner the header's title and the
+// slide's heading leave free on every phone (tools/pictures/lib/contrast.mjs, TITLES):
+// beside the title where the picture is cut at the top, beside the heading where it is not.
+const SKY_LIGHT_X = 680;
+
 function sun(c, look) {
   const r = c.r;
-  let x = 540;
-  let y = 128;
-  let rad = 50;
+  let x = SKY_LIGHT_X;
+  let y = 140;
+  let rad = 42;
   let core = '#ffe79a';
   let glow = '#ffcf6a';
   let glowR = 230;
   let glowA = 0.42;
   if (look.hot) {
-    x = 360;
-    y = 118;
-    rad = 78;
+    x = SKY_LIGHT_X - 20;
+    y = 140;
+    rad = 56;
     core = '#fff1c4';
     glow = '#ffb347';
     glowR = 420;
@@ -136,9 +141,8 @@ function sun(c, look) {
     glowR = 360;
     glowA = 0.6;
   } else if (look.cold) {
-    x = 520;
-    y = 210;
-    rad = 44;
+    y = 150;
+    rad = 38;
     core = '#f4f8ff';
     glow = '#bcd6f0';
     glowR = 260;
@@ -149,13 +153,13 @@ function sun(c, look) {
     glowA = 0.3;
     rad = look.smoke ? 46 : 54;
     glowR = 200;
-    y = 170;
+    y = 150;
   } else if (look.mist === 1) {
     core = '#f1e7c6';
     glow = '#e0d8c0';
     glowA = 0.3;
-    rad = 64;
-    y = 200;
+    rad = 50;
+    y = 160;
     glowR = 300;
   } else if (look.cover >= 0.5 && !look.showers) {
     glowA = 0.3;
@@ -971,8 +975,8 @@ export function scene(look, { city = false, seed = look.name } = {}) {
     const veiled = look.haze || look.smoke || look.dust;
     stars(c, veiled ? 40 : look.cover >= 0.5 ? 60 : 220, 0, veiled ? 600 : 1050);
     if (look.cover < 0.9 && look.rain === 0) {
-      moon(c, 530, 150, 40, true);
-      lights.push({ x: 530, colour: '#e8e6cf', spread: 36, alpha: 0.5 });
+      moon(c, SKY_LIGHT_X + 10, 150, 32, true);
+      lights.push({ x: SKY_LIGHT_X + 10, colour: '#e8e6cf', spread: 36, alpha: 0.5 });
     }
   } else if (look.sun) {
     light = sun(c, look);
