@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildWebApp } from './app.ts';
 import { contentSecurityPolicy, inlineScriptHashes, PolicyError } from './csp.ts';
+import { checkSettings } from '../../src/app/plain/settings-check.ts';
 
 const config = {
   observation_server_base: 'http://obs.example.la:8000',
@@ -292,6 +293,26 @@ describe('links inside the folder', () => {
     }
   });
 
+  it.each([
+    { case: 'a link to itself', make: (root: string) => symlinkSync('self-loop.js', join(root, 'self-loop.js')), url: '/self-loop.js' },
+    {
+      case: 'two links to each other',
+      make: (root: string) => {
+        symlinkSync('loop-b.js', join(root, 'loop-a.js'));
+        symlinkSync('loop-a.js', join(root, 'loop-b.js'));
+      },
+      url: '/loop-a.js',
+    },
+  ])('answers $case with 404 and a body that names no path', async ({ make, url }) => {
+    make(root);
+    for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ message: 'not found' });
+      expect(response.body).not.toContain(root);
+    }
+  });
+
   it('serves a link that stays inside the folder', async () => {
     expect((await app.inject({ url: '/main-LINKEDIN.js' })).body).toBe('console.log("x");'.repeat(200));
   });
@@ -305,6 +326,9 @@ describe('a setting whose host the policy cannot name exactly', () => {
     ['open_weather_icon_base', 'https://'],
     ['open_weather_base', 'https://gateway..example.la'],
     ['open_weather_icon_base', 'http://icons_example.la'],
+    ['observation_server_base', 'http:/*'],
+    ['observation_server_base', 'http:*'],
+    ['open_weather_base', 'https:/*.example.la'],
   ];
   const configWith = (name: string, value: string) => JSON.stringify({ ...config, [name]: value });
 
@@ -337,6 +361,23 @@ describe('a setting whose host the policy cannot name exactly', () => {
       'config.json: observation_server_base "http://*" names no single host, and the policy would allow more than one',
     ]);
     await app.close();
+  });
+
+  it.each([
+    ...bad.map(([, value]) => value),
+    'http://[::1]:8000',
+    'HTTPS://Obs.Example.LA',
+    'http://127.0.0.1:8000',
+    'https://obs.example.la.',
+  ])('agrees with the app on "%s": a host the app takes is one the policy allows', (value) => {
+    const takenByApp = checkSettings({ ...config, observation_server_base: value }).problems.length === 0;
+    let allowed = true;
+    try {
+      contentSecurityPolicy(configWith('observation_server_base', value), '');
+    } catch {
+      allowed = false;
+    }
+    expect(takenByApp).toBe(allowed);
   });
 
   it.each([

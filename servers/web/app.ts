@@ -170,9 +170,15 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
     onFile: (file: string) => assertInside(file),
   });
 
-  app.setErrorHandler(async (error: Error & { statusCode?: number }, _request, reply) => {
-    if (error instanceof OutsideRoot) return notFound(reply);
-    return reply.code(error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500).send(error);
+  // A file the system cannot give (a link loop, a name too long, a file it may not read) is not there
+  // for the client; any other fault is the server's. Neither answer names a path or a cause.
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: unknown }, _request, reply) => {
+    if (error instanceof OutsideRoot || (typeof error.code === 'string' && /^E[A-Z]+$/.test(error.code))) return notFound(reply);
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply
+      .code(status)
+      .type('application/json')
+      .send({ message: status === 500 ? 'the file cannot be served' : 'the request cannot be served' });
   });
 
   // The app's own routes (/kelvo, /kelvo/extra, …), for which no file is found, are answered with
