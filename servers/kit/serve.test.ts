@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { connectionLimit, descriptorLimit } from './serve.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const folder = mkdtempSync(join(tmpdir(), 'serve-test-'));
@@ -47,5 +48,17 @@ describe('a server whose port is taken', () => {
     } finally {
       taken.close();
     }
+  });
+});
+
+describe('the sockets a server holds at once', () => {
+  it.each([
+    { limits: 'Max open files            1024                 4096                 files\n', expected: 1024 - 128 },
+    { limits: 'Max open files            65536                65536                files\n', expected: 65536 - 128 },
+    { limits: 'Max open files            unlimited            unlimited            files\n', expected: Number.MAX_SAFE_INTEGER - 128 },
+    { limits: 'Max open files            100                  100                  files\n', expected: 16 },
+    { limits: 'Max processes             63459                63459                processes\n', expected: 1024 - 128 },
+  ])('leave descriptors for its own files under $limits', ({ limits, expected }) => {
+    expect(connectionLimit(descriptorLimit(() => limits))).toBe(expected);
   });
 });

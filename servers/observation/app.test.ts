@@ -383,7 +383,7 @@ describe('a database file replaced or deleted while the server runs', () => {
       reason: 'the file is not an SQLite database, or it is damaged',
     },
     { case: 'a damaged database', put: damagedDatabase, reason: `it is damaged (${DAMAGE})` },
-  ])('gives up once $case has stayed at its path, and answers 500 from then on', async ({ put, reason }) => {
+  ])('gives up once $case has stayed at its path, and answers 503 from then on', async ({ put, reason }) => {
     const unusable: DatabaseError[] = [];
     prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
     app = buildApp({
@@ -400,9 +400,9 @@ describe('a database file replaced or deleted while the server runs', () => {
     renameSync(other, folder.dbPath);
     await app.inject({ url: '/api/getAll' });
     const failed = await app.inject({ url: '/api/getAll' });
-    expect(failed.statusCode).toBe(500);
+    expect(failed.statusCode).toBe(503);
     expect(unusable.map((error) => error.message)).toEqual([`cannot use the database ${folder.dbPath}: ${reason}`]);
-    expect((await app.inject({ url: '/api/station' })).statusCode).toBe(500);
+    expect((await app.inject({ url: '/api/station' })).statusCode).toBe(503);
     expect(unusable).toHaveLength(1);
   });
 

@@ -1,10 +1,10 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import databasePlugin from './database-plugin.js';
+import databasePlugin, { Unavailable } from './database-plugin.js';
 import type { DatabaseError } from './database.js';
 import { nextSynopticHour, refreshDemoData } from './demo.js';
-import routes from './routes.js';
+import routes, { isReadFault } from './routes.js';
 
 export interface AppSettings {
   databasePath: string;
@@ -20,7 +20,7 @@ export interface AppSettings {
   databaseSettleMs?: number;
   /**
    * Called once when the file at the path can no longer be used (damaged, not a database): the server
-   * answers 500 from then on and should stop. By default the fault is only logged.
+   * answers 503 from then on and should stop. By default the fault is only logged.
    */
   onDatabaseUnusable?: (error: DatabaseError) => void;
 }
@@ -41,6 +41,14 @@ export function buildApp(settings: AppSettings, options: FastifyServerOptions = 
   app.register(routes);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isReadFault(error)) {
+      // The store says once in the log what is wrong with the file; each request need not.
+      const unavailable = new Unavailable();
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ statusCode: 503, error: 'Service Unavailable', message: unavailable.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error, 'request failed');

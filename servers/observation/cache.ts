@@ -22,6 +22,11 @@ export class CachedAnswer {
     this.stamp = stamp;
   }
 
+  /** Whether an answer was built: one to serve when the data cannot be read again just now. */
+  ready(): boolean {
+    return this.stamp !== undefined;
+  }
+
   /** The strong ETag of the answer in the given encoding. */
   etag(encoding: Encoding): string {
     return etagOf(this.hash, encoding);

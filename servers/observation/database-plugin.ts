@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import { DatabaseError, databaseFault, openDatabase } from './database.js';
@@ -13,6 +13,47 @@ interface ObservationStore {
   stamp(): string;
   /** Runs `listener` after each reopening of the file, as on a fresh start. */
   onReopen(listener: () => void): void;
+  /** A read failed: the file is looked at again now rather than at the next tick. */
+  suspect(): void;
+}
+
+/** The observations cannot be read just now (a file being replaced or written); the client may try again. */
+export class Unavailable extends Error {
+  readonly statusCode = 503;
+  /** `lasting`: the file at the path was given up on, and nothing from before may be served. */
+  constructor(readonly lasting = false) {
+    super('the observations are being replaced or written; try again in a moment');
+    this.name = 'Unavailable';
+  }
+}
+
+/**
+ * How long a read of the server waits for a writer holding the file: an import or a restore of many
+ * sets holds it for seconds, and the answers kept in memory are served meanwhile instead.
+ */
+const READ_BUSY_TIMEOUT_MS = 20;
+
+/**
+ * Whether the file starts as a database in rollback-journal mode, as this server keeps it. A file
+ * written over the path (`cp`) that does not must not be read by the connection already open on it:
+ * SQLite would switch that connection to WAL mode, or read a copy half done.
+ */
+function isRollbackDatabase(path: string): boolean | undefined {
+  let file: number;
+  try {
+    file = openSync(path, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const header = Buffer.alloc(20);
+    const read = readSync(file, header, 0, 20, 0);
+    return read === 20 && header.subarray(0, 16).toString('latin1') === 'SQLite format 3\0' && header[18] === 1 && header[19] === 1;
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(file);
+  }
 }
 
 declare module 'fastify' {
@@ -89,9 +130,11 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   let repository: Repository | undefined;
   let opened: Signature;
   let lost = false;
+  const notice = (line: string) => app.log.warn({ path }, line);
+  const openOptions = { busyTimeoutMs: READ_BUSY_TIMEOUT_MS, notice };
   try {
     const seen = signatureOf(path);
-    repository = openDatabase(path);
+    repository = openDatabase(path, openOptions);
     opened = afterOpening(path, seen);
   } catch (error) {
     done(error as Error);
@@ -105,14 +148,33 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   let unusable: { signature: Signature; since: number } | undefined;
   const reopenListeners: (() => void)[] = [];
 
+  // A fault that lasts is said once, not at every look.
+  let lastWarning = '';
+  const warnOnce = (error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    if (text !== lastWarning) app.log.warn({ err: error, path }, 'the database file could not be opened again; trying again in a moment');
+    lastWarning = text;
+  };
+
   const reopen = (seen: Signature, now: number) => {
+    // The same file rewritten by something else than SQLite (cp): the open connection must not read it.
+    if (repository !== undefined && seen.text !== 'none' && inodeOf(seen) === inodeOf(opened) && isRollbackDatabase(path) === false) {
+      repository.close();
+      repository = undefined;
+    }
     let next: Repository;
     try {
-      next = openDatabase(path);
+      next = openDatabase(path, { ...openOptions, replaced: seen.text !== 'none' });
     } catch (caught) {
       const error = databaseFault(caught, path);
       if (!(error instanceof DatabaseError) || error.busy) {
-        app.log.warn({ err: error, path }, 'the database file could not be opened again; trying again in a moment');
+        // A file copied in WAL mode may have turned the open connection to WAL before it was seen:
+        // the lock that connection holds is the server's own, and only closing it frees it.
+        if (repository !== undefined && repository.journalMode() === 'wal') {
+          repository.close();
+          repository = undefined;
+        }
+        warnOnce(error);
         return;
       }
       if (unusable === undefined || unusable.signature.text !== seen.text) {
@@ -127,6 +189,7 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
       return;
     }
     unusable = undefined;
+    lastWarning = '';
     const found = afterOpening(path, seen);
     if (seen.text === 'none') {
       app.log.warn({ path }, 'the database file was deleted; opened a new one at its path');
@@ -148,6 +211,21 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
     // Once the file's clock has surely moved on, a racy signature is replaced by one to be trusted.
     const settled = isRacy(opened) && !isRacy(seen);
     if (seen.text !== opened.text || settled) reopen(seen, now);
+    // A WAL beside the file is a WAL-mode writer's: opened again, the file is checkpointed and
+    // turned back to the rollback journal, so that no later file at the path is paired with it.
+    else if (existsSync(`${path}-wal`)) reopen(seen, now);
+    else if (repository !== undefined && existsSync(`${path}-journal`)) rollBackCrashed(repository);
+  };
+
+  // A writer of this file killed mid-write leaves its journal, which SQLite rolls back at a
+  // connection's next read. Read now, not at the next request: a file later copied over this one
+  // (same inode) would have the journal applied to it instead.
+  const rollBackCrashed = (open: Repository) => {
+    try {
+      open.dataVersion();
+    } catch {
+      // a writer holds it: its journal is not a crashed one's
+    }
   };
 
   const timer = setInterval(() => check(Date.now()), Math.max(checkIntervalMs, 10));
@@ -156,7 +234,7 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   const current = (): Repository => {
     const now = Date.now();
     if (now - checkedAt >= checkIntervalMs) check(now);
-    if (repository === undefined) throw new Error(`the database ${path} cannot be used`);
+    if (repository === undefined) throw new Unavailable(lost);
     return repository;
   };
 
@@ -175,6 +253,7 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
     onReopen: (listener) => {
       reopenListeners.push(listener);
     },
+    suspect: () => check(Date.now()),
   });
   app.addHook('onClose', (_instance, closed) => {
     clearInterval(timer);

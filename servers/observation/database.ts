@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Repository } from './repository.js';
 
@@ -85,6 +85,22 @@ function isBusy(code: string): boolean {
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
 }
 
+const OUT_OF_DESCRIPTORS = 'the process has no file descriptor left (too many connections open); trying again later';
+
+/**
+ * SQLite says only "cannot open" when the process has run out of descriptors: a file that opens
+ * again by hand tells that apart from one that cannot be opened at all.
+ */
+function outOfDescriptors(path: string): boolean {
+  try {
+    closeSync(openSync(existsSync(path) ? path : dirname(path), 'r'));
+    return false;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'EMFILE' || code === 'ENFILE';
+  }
+}
+
 /** What a failure of SQLite or of the file system means for whoever set the path; undefined for other faults. */
 function reasonOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -107,8 +123,12 @@ function reasonOf(error: unknown): string | undefined {
 export function databaseFault(error: unknown, path: string): unknown {
   if (error instanceof DatabaseError) return error;
   const reason = reasonOf(error);
+  const code = String((error as { code: string }).code);
+  if (code === 'EMFILE' || code === 'ENFILE' || (code.startsWith('SQLITE_CANTOPEN') && outOfDescriptors(path))) {
+    return new DatabaseError(path, OUT_OF_DESCRIPTORS, true);
+  }
   if (reason === undefined) return error;
-  return new DatabaseError(path, reason, isBusy(String((error as { code: string }).code)));
+  return new DatabaseError(path, reason, isBusy(code));
 }
 
 /**
@@ -174,6 +194,81 @@ export function observationTables(): { name: string; columns: string[] }[] {
 export interface OpenOptions {
   /** How long to wait for another process's write to finish; SQLite's 5 s by default. */
   busyTimeoutMs?: number;
+  /**
+   * The file at the path was put there by someone else while it was served: an empty one is then
+   * refused rather than made a new database, as it is a copy not yet written or a mistake.
+   */
+  replaced?: boolean;
+  /** Told in one line of side files set aside; stderr by default. */
+  notice?: (line: string) => void;
+}
+
+/** The files SQLite keeps beside a database and finds by name alone. */
+const SIDE_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
+
+/**
+ * Beside the database, the device and inode of the file its writers opened last. SQLite takes any
+ * journal or WAL it finds by the database's name for that file's own: after a crashed writer, a
+ * file moved or copied over the path would be "recovered" with the other file's pages. Every opener
+ * (the server, the import, the restore) writes this record before it writes the database, so that
+ * the next one can tell whose side files they are.
+ */
+export const OWNER_SUFFIX = '-inode';
+
+const identity = (stat: Stats) => `${stat.dev}:${stat.ino}`;
+
+function readOwner(path: string): string | undefined {
+  try {
+    return readFileSync(path + OWNER_SUFFIX, 'utf8').trim();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EMFILE' || code === 'ENFILE') throw error;
+    return undefined;
+  }
+}
+
+/** Records the file now at the path as the one its side files belong to. */
+function recordOwner(path: string, stat: Stats): void {
+  const text = identity(stat);
+  if (readOwner(path) === text) return;
+  const temporary = `${path}${OWNER_SUFFIX}.${process.pid}`;
+  try {
+    writeFileSync(temporary, `${text}\n`);
+    renameSync(temporary, path + OWNER_SUFFIX);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EMFILE' || code === 'ENFILE') throw error;
+    // A folder nobody may write in holds no journal either: the database is only read there.
+  }
+}
+
+/**
+ * Side files of another file, or of a file since deleted, are moved aside under a name that says so,
+ * before SQLite can apply them to the file now at the path. Side files whose owner is not recorded
+ * (written by an earlier version) cannot be told apart, and are refused with what to do.
+ */
+function guardSideFiles(path: string, stat: Stats | undefined, notice: (line: string) => void): void {
+  const present = SIDE_SUFFIXES.filter((suffix) => existsSync(path + suffix));
+  if (present.length === 0) return;
+  const owner = readOwner(path);
+  if (stat !== undefined && owner === identity(stat)) return;
+  const names = present.map((suffix) => basename(path) + suffix).join(', ');
+  if (stat !== undefined && owner === undefined) {
+    throw new DatabaseError(
+      path,
+      `${names} lie beside it, left by a writer that stopped before it finished, and nothing says they are this file's: ` +
+        `if the file was put there since, move them away; if not, open it once with the sqlite3 command to roll them back`,
+    );
+  }
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  for (const suffix of present) {
+    const aside = `${path}${suffix}.of-a-replaced-file-${stamp}`;
+    renameSync(path + suffix, aside);
+  }
+  notice(
+    `${path}: set aside ${names} (now *.of-a-replaced-file-${stamp}), left by a writer of the file that was at this path before; ` +
+      `they are never applied to the file there now, and may be deleted`,
+  );
 }
 
 /**
@@ -183,14 +278,33 @@ export interface OpenOptions {
  */
 export function openDatabase(path: string, options: OpenOptions = {}): Repository {
   createFolder(path, dirname(path));
-  // A folder or a device (/dev/null) would fail later with a less helpful word from SQLite.
-  if (existsSync(path) && !statSync(path, { throwIfNoEntry: false })?.isFile()) {
-    throw new DatabaseError(path, 'it is not a regular file');
-  }
-  let db: Db;
+  const notice = options.notice ?? ((line: string) => console.error(line));
+  let db: Db | undefined;
   try {
-    db = new Database(path, options.busyTimeoutMs === undefined ? {} : { timeout: options.busyTimeoutMs });
+    // A file moved over the path between the look and the opening is looked at again.
+    for (let attempt = 0; db === undefined; attempt++) {
+      const before = statSync(path, { throwIfNoEntry: false });
+      // A folder or a device (/dev/null) would fail later with a less helpful word from SQLite.
+      if (before !== undefined && !before.isFile()) throw new DatabaseError(path, 'it is not a regular file');
+      if (options.replaced === true && before?.size === 0) throw new DatabaseError(path, 'it is empty, not a database');
+      guardSideFiles(path, before, notice);
+      const opened = new Database(path, options.busyTimeoutMs === undefined ? {} : { timeout: options.busyTimeoutMs });
+      const after = statSync(path, { throwIfNoEntry: false });
+      if (after !== undefined && (before === undefined || identity(before) === identity(after))) {
+        try {
+          recordOwner(path, after);
+        } catch (error) {
+          opened.close();
+          throw error;
+        }
+        db = opened;
+      } else {
+        opened.close();
+        if (attempt >= 3) throw new DatabaseError(path, 'it is being replaced again and again; try again once that is done', true);
+      }
+    }
   } catch (error) {
+    db?.close();
     throw databaseFault(error, path);
   }
   try {

@@ -230,6 +230,11 @@ export class Repository {
       .immediate();
   }
 
+  /** The connection's journal mode as SQLite last found the file in. */
+  journalMode(): string {
+    return String(this.db.pragma('journal_mode', { simple: true }));
+  }
+
   /**
    * Changes whenever another connection (an import run from the command line)
    * commits; this connection's own writes leave it as it was.

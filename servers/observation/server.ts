@@ -12,11 +12,13 @@ import { readSettings } from './settings.js';
 const NAME = 'observation server';
 
 // A line per request would cost more than answering it from memory: only
-// failed requests are logged.
+// failed requests are logged, and a 503 not even those.
 class FailuresOnly extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // a file being replaced or written: the store has said so once
+    if (reply.statusCode === 503) return;
     if (error != null || reply.statusCode >= 500) super.requestCompleted(error, request, reply);
   }
 }

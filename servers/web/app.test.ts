@@ -1,13 +1,17 @@
-import { mkdirSync, mkdtempSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildWebApp } from './app.ts';
 import { contentSecurityPolicy, inlineScriptHashes, PolicyError } from './csp.ts';
+import { checkSettings } from '../../src/app/plain/settings-check.ts';
 
 const config = {
   observation_server_base: 'http://obs.example.la:8000',
@@ -24,6 +28,7 @@ function builtApp(): string {
   writeFileSync(join(root, 'index.html'), INDEX_HTML);
   writeFileSync(join(root, 'main-ABCD1234.js'), 'console.log("x");'.repeat(200));
   writeFileSync(join(root, 'styles-ZZZZ9999.css'), 'body{}'.repeat(300));
+  for (const chunk of ['chunk-ClA_tLeg.js', 'chunk-U-nK0Dph.js', 'chunk-oFNOT5uH.js']) writeFileSync(join(root, chunk), '//');
   writeFileSync(join(root, 'styles-ZZZZ9999.css.br'), brotliCompressSync('body{}'.repeat(300)));
   writeFileSync(join(root, 'config.json'), JSON.stringify(config));
   writeFileSync(join(root, 'ngsw-worker.js'), '//');
@@ -53,6 +58,9 @@ describe('static server of the built app', () => {
     { path: '/manifest.webmanifest', cache: 'no-cache' },
     { path: '/main-ABCD1234.js', cache: 'public, max-age=31536000, immutable' },
     { path: '/styles-ZZZZ9999.css', cache: 'public, max-age=31536000, immutable' },
+    { path: '/chunk-ClA_tLeg.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/chunk-U-nK0Dph.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/chunk-oFNOT5uH.js', cache: 'public, max-age=31536000, immutable' },
     { path: '/media/noto-sans-lao-lao-400-normal-QWERTY12.woff2', cache: 'public, max-age=31536000, immutable' },
     { path: '/assets/imgs/b1.jpg', cache: 'public, max-age=86400' },
   ])('$path is served with cache-control "$cache"', async ({ path, cache }) => {
@@ -292,6 +300,26 @@ describe('links inside the folder', () => {
     }
   });
 
+  it.each([
+    { case: 'a link to itself', make: (root: string) => symlinkSync('self-loop.js', join(root, 'self-loop.js')), url: '/self-loop.js' },
+    {
+      case: 'two links to each other',
+      make: (root: string) => {
+        symlinkSync('loop-b.js', join(root, 'loop-a.js'));
+        symlinkSync('loop-a.js', join(root, 'loop-b.js'));
+      },
+      url: '/loop-a.js',
+    },
+  ])('answers $case with 404 and a body that names no path', async ({ make, url }) => {
+    make(root);
+    for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ message: 'not found' });
+      expect(response.body).not.toContain(root);
+    }
+  });
+
   it('serves a link that stays inside the folder', async () => {
     expect((await app.inject({ url: '/main-LINKEDIN.js' })).body).toBe('console.log("x");'.repeat(200));
   });
@@ -305,6 +333,9 @@ describe('a setting whose host the policy cannot name exactly', () => {
     ['open_weather_icon_base', 'https://'],
     ['open_weather_base', 'https://gateway..example.la'],
     ['open_weather_icon_base', 'http://icons_example.la'],
+    ['observation_server_base', 'http:/*'],
+    ['observation_server_base', 'http:*'],
+    ['open_weather_base', 'https:/*.example.la'],
   ];
   const configWith = (name: string, value: string) => JSON.stringify({ ...config, [name]: value });
 
@@ -337,6 +368,23 @@ describe('a setting whose host the policy cannot name exactly', () => {
       'config.json: observation_server_base "http://*" names no single host, and the policy would allow more than one',
     ]);
     await app.close();
+  });
+
+  it.each([
+    ...bad.map(([, value]) => value),
+    'http://[::1]:8000',
+    'HTTPS://Obs.Example.LA',
+    'http://127.0.0.1:8000',
+    'https://obs.example.la.',
+  ])('agrees with the app on "%s": a host the app takes is one the policy allows', (value) => {
+    const takenByApp = checkSettings({ ...config, observation_server_base: value }).problems.length === 0;
+    let allowed = true;
+    try {
+      contentSecurityPolicy(configWith('observation_server_base', value), '');
+    } catch {
+      allowed = false;
+    }
+    expect(takenByApp).toBe(allowed);
   });
 
   it.each([
@@ -388,4 +436,99 @@ describe('content security policy', () => {
       expect(p['connect-src']).toEqual(["'self'", 'data:']);
     },
   );
+});
+
+/** A build whose page runs one inline script of its own, with the precompressed copies the build writes. */
+function buildWithScript(label: string, copies: { br?: string; gz?: string } = {}): string {
+  const root = builtApp();
+  const page = (name: string) =>
+    INDEX_HTML.replace('<title>t</title>', `<title>${name}</title><script>window.build = ${JSON.stringify(name)};</script>`).replace(
+      'main-ABCD1234.js',
+      `main-${name.toUpperCase().padEnd(8, 'X').slice(0, 8)}.js`,
+    );
+  writeFileSync(join(root, 'index.html'), page(label));
+  writeFileSync(join(root, 'index.html.br'), brotliCompressSync(page(copies.br ?? label)));
+  writeFileSync(join(root, 'index.html.gz'), gzipSync(page(copies.gz ?? label)));
+  writeFileSync(join(root, `main-${label.toUpperCase().padEnd(8, 'X').slice(0, 8)}.js`), `console.log(${JSON.stringify(label)});`);
+  return root;
+}
+
+/** Whether every inline script of the page is one the policy sent with it allows. */
+function policyFitsPage(html: string, policy: string): boolean {
+  const scripts = policy.split('; ').find((directive) => directive.startsWith('script-src ')) ?? '';
+  return inlineScriptHashes(html).every((hash) => scripts.split(' ').includes(hash));
+}
+
+describe('a page and its compressed copies', () => {
+  it.each([
+    { encoding: 'br', decode: brotliDecompressSync, copies: { br: 'newer' } },
+    { encoding: 'gzip', decode: gunzipSync, copies: { gz: 'newer' } },
+    { encoding: 'identity', decode: (body: Buffer) => body, copies: { br: 'newer', gz: 'newer' } },
+  ])(
+    'are each sent with the policy of their own bytes, $encoding while the copies differ, as in the middle of a deploy',
+    async ({ encoding, decode, copies }) => {
+      const app = await buildWebApp({ root: buildWithScript('older', copies) });
+      for (const url of ['/', '/index.html', '/kelvo']) {
+        const response = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding);
+        const html = decode(response.rawPayload).toString();
+        expect(inlineScriptHashes(html)).toHaveLength(1);
+        expect(policyFitsPage(html, String(response.headers['content-security-policy'])), `${url} ${encoding}`).toBe(true);
+      }
+      await app.close();
+    },
+  );
+});
+
+describe("the README's deploy steps, under load", () => {
+  it('switch the release while pages are asked for, and no page is sent under another page’s policy', { timeout: 60_000 }, async () => {
+    const readme = readFileSync(join(fileURLToPath(new URL('../..', import.meta.url)), 'README.md'), 'utf8');
+    const steps = [...readme.matchAll(/```sh\n([\s\S]*?)```/g)].map((match) => match[1] ?? '').find((block) => block.includes('mv -T'));
+    expect(steps).toBeDefined();
+
+    const place = mkdtempSync(join(tmpdir(), 'web-deploy-'));
+    mkdirSync(join(place, 'releases'));
+    const first = join(place, 'releases', 'first');
+    renameSync(buildWithScript('first'), first);
+    symlinkSync(first, join(place, 'current'));
+    const next = buildWithScript('second');
+    const app = await buildWebApp({ root: join(place, 'current') });
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+
+    const faults: string[] = [];
+    const seen = new Set<string>();
+    let deployed = false;
+    let after = 0;
+    const worker = async (index: number) => {
+      for (let request = 0; request < 2000 && after < 400; request++) {
+        const encoding = ['br', 'gzip', 'identity'][(index + request) % 3]!;
+        const response = await fetch(`${origin}/kelvo`, { headers: { 'accept-encoding': encoding } });
+        const html = await response.text();
+        if (!policyFitsPage(html, response.headers.get('content-security-policy') ?? '')) faults.push(`${encoding}: policy`);
+        const script = /src="(main-[^"]+)"/.exec(html)?.[1];
+        const named = await fetch(`${origin}/${script}`);
+        await named.arrayBuffer();
+        if (named.status !== 200) faults.push(`${encoding}: ${script} ${named.status}`);
+        seen.add(/<title>(\w+)<\/title>/.exec(html)?.[1] ?? 'none');
+        if (deployed) after++;
+      }
+    };
+    const deploy = async () => {
+      while (seen.size === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const script = steps!.replaceAll('/srv/lao-weather', place).replace('cp -R www/.', `cp -R ${next}/.`);
+      // run beside the server, not blocking it: the pages go on being asked for during the steps
+      const shell = spawn('sh', ['-e', '-c', script], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      shell.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const [code] = await once(shell, 'exit');
+      expect(stderr).toBe('');
+      expect(code).toBe(0);
+      deployed = true;
+    };
+    await Promise.all([...Array.from({ length: 12 }, (_, index) => worker(index)), deploy()]);
+    await app.close();
+
+    expect(faults).toEqual([]);
+    expect([...seen].sort()).toEqual(['first', 'second']);
+  });
 });

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 import { contentSecurityPolicy } from './csp.ts';
 
@@ -24,8 +26,9 @@ export interface WebSettings {
   warn?: (line: string) => void;
 }
 
-// Names that carry a content hash never change: a year, immutable.
-const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|woff)$/;
+// Names that carry a content hash never change: a year, immutable. The hash is eight characters of
+// either case, digits, `_` or `-` (rollup's chunks), or of capitals and digits (esbuild's entries).
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/;
 // What must be fresh at every start: the page, the settings and the service worker's own files.
 const ALWAYS_REVALIDATE = new Set([
   '/',
@@ -94,6 +97,84 @@ class FileOnDisk {
   }
 }
 
+type PageEncoding = 'br' | 'gzip' | 'identity';
+
+const PAGE_COPIES: readonly { encoding: PageEncoding; suffix: string; decode: (body: Buffer) => Buffer }[] = [
+  { encoding: 'br', suffix: '.br', decode: brotliDecompressSync },
+  { encoding: 'gzip', suffix: '.gz', decode: gunzipSync },
+  { encoding: 'identity', suffix: '', decode: (body) => body },
+];
+
+/** The codings an Accept-Encoding header allows (a q of 0 refuses one, also when named by `*`). */
+function acceptedCodings(header: string | undefined): Set<PageEncoding> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    if (name.trim() !== '') weights.set(name.trim(), q === undefined ? 1 : Number(q) || 0);
+  }
+  const allows = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  return new Set<PageEncoding>(['identity', ...(allows('br') ? (['br'] as const) : []), ...(allows('gzip') ? (['gzip'] as const) : [])]);
+}
+
+/** One copy of the page as it lies on disk: the bytes sent, and the page they hold. */
+interface PageCopy {
+  readonly encoding: PageEncoding;
+  readonly body: Buffer;
+  readonly html: string;
+  readonly etag: string;
+}
+
+/**
+ * index.html and its compressed copies, each read again when it changes on disk. The page's policy
+ * names its inline scripts by their hashes, so it is computed from the very bytes sent: a deploy that
+ * has replaced one copy and not yet the others then sends each page with its own policy, never a new
+ * page under the old page's hashes.
+ */
+class PageOnDisk {
+  private readonly kept = new Map<PageEncoding, { version: string; copy: PageCopy | undefined }>();
+
+  constructor(
+    private readonly path: string,
+    private readonly check: (file: string) => void,
+  ) {}
+
+  /** The best copy the client takes; undefined while the page itself is missing. */
+  read(acceptEncoding: string | undefined): PageCopy | undefined {
+    const accepted = acceptedCodings(acceptEncoding);
+    for (const { encoding, suffix, decode } of PAGE_COPIES) {
+      if (!accepted.has(encoding)) continue;
+      const copy = this.copy(encoding, this.path + suffix, decode);
+      if (copy !== undefined) return copy;
+    }
+    return undefined;
+  }
+
+  private copy(encoding: PageEncoding, file: string, decode: (body: Buffer) => Buffer): PageCopy | undefined {
+    let version: string;
+    try {
+      const stat = statSync(file);
+      version = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+    } catch {
+      return undefined;
+    }
+    const kept = this.kept.get(encoding);
+    if (kept?.version === version) return kept.copy;
+    let copy: PageCopy | undefined;
+    try {
+      this.check(file);
+      const body = readFileSync(file);
+      const html = decode(body).toString('utf8');
+      copy = { encoding, body, html, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+    } catch {
+      // a copy half written, or one that leads out of the folder: the next copy is sent instead
+      copy = undefined;
+    }
+    this.kept.set(encoding, { version, copy });
+    return copy;
+  }
+}
+
 /** Serves the built app as a deployer would: compressed, cache headers by kind of file, a CSP header. */
 export async function buildWebApp(settings: WebSettings, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   // `ng build --output-path DIR` puts the app in DIR/browser; the project's own build in www/ itself.
@@ -108,9 +189,9 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
   // config.json edited later is left out of the policy and said on stderr.
   contentSecurityPolicy(configText(), indexFile.read() ?? '');
   let policyFor = { config: '', index: '', policy: '' };
-  const currentPolicy = (): string => {
+  /** The policy for a page, by default index.html as it lies on disk. */
+  const currentPolicy = (index = indexFile.read() ?? ''): string => {
     const config = configText();
-    const index = indexFile.read() ?? '';
     if (config !== policyFor.config || index !== policyFor.index || policyFor.policy === '') {
       policyFor = { config, index, policy: contentSecurityPolicy(config, index, warn) };
     }
@@ -134,6 +215,21 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
     if (real !== realRoot && !real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) throw new OutsideRoot('not found');
   };
 
+  const page = new PageOnDisk(join(root, 'index.html'), (file) => assertInside(file));
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const copy = page.read(request.headers['accept-encoding']);
+    if (copy === undefined) return notFound(reply);
+    reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('vary', 'Accept-Encoding')
+      .header('etag', copy.etag)
+      .header('content-security-policy', currentPolicy(copy.html));
+    if (copy.encoding !== 'identity') reply.header('content-encoding', copy.encoding);
+    if (request.headers['if-none-match'] === copy.etag) return reply.code(304).send();
+    return reply.send(request.method === 'HEAD' ? undefined : copy.body);
+  };
+
   const app = Fastify({ ...options, logger: false });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
 
@@ -143,7 +239,16 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('content-security-policy', currentPolicy());
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', currentPolicy());
+  });
+
+  // The page itself, at its own names and at the app's routes (below), is sent by sendPage.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = decodedPath(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && (path === '/' || path === '/index.html'))
+      return sendPage(request, reply);
+    return undefined;
   });
 
   if (settings.configJson !== undefined) {
@@ -170,9 +275,15 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
     onFile: (file: string) => assertInside(file),
   });
 
-  app.setErrorHandler(async (error: Error & { statusCode?: number }, _request, reply) => {
-    if (error instanceof OutsideRoot) return notFound(reply);
-    return reply.code(error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500).send(error);
+  // A file the system cannot give (a link loop, a name too long, a file it may not read) is not there
+  // for the client; any other fault is the server's. Neither answer names a path or a cause.
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: unknown }, _request, reply) => {
+    if (error instanceof OutsideRoot || (typeof error.code === 'string' && /^E[A-Z]+$/.test(error.code))) return notFound(reply);
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply
+      .code(status)
+      .type('application/json')
+      .send({ message: status === 500 ? 'the file cannot be served' : 'the request cannot be served' });
   });
 
   // The app's own routes (/kelvo, /kelvo/extra, …), for which no file is found, are answered with
@@ -181,9 +292,9 @@ export async function buildWebApp(settings: WebSettings, options: FastifyServerO
   app.setNotFoundHandler(async (request, reply) => {
     const path = decodedPath(request.url);
     const first = path.split('/')[1] ?? '';
-    const page = (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path) && !existsSync(join(root, first));
-    if (!page) return notFound(reply);
-    return reply.code(200).sendFile('index.html');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path) && !existsSync(join(root, first));
+    if (!isPage) return notFound(reply);
+    return sendPage(request, reply);
   });
   return app;
 }

@@ -13,7 +13,7 @@ const BASE_SETTINGS = ['observation_server_base', 'open_weather_base', 'open_wea
 // One host, spelt as a policy's host-source spells it: DNS labels (URL writes them in lower case and
 // punycode), an IPv4 address, or an IPv6 one in brackets. `*`, `*.example.la` or an empty label would
 // each allow hosts the settings do not name.
-const EXACT_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])$/;
+export const EXACT_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])$/;
 
 interface Origins {
   data: string[];
@@ -36,8 +36,9 @@ function configuredOrigins(configText: string): Origins {
   for (const name of BASE_SETTINGS) {
     const value = config[name];
     origins.set(name, []);
-    // Anything but an http(s) address the app itself refuses, and the policy leaves out.
-    if (typeof value !== 'string' || !/^https?:\/\//i.test(value.trim())) continue;
+    // Anything but an http(s) address the app itself refuses, and the policy leaves out. The scheme
+    // alone decides: `http:/*` and `http:*` are addresses to URL, whose host is `*`.
+    if (typeof value !== 'string' || !/^https?:/i.test(value.trim())) continue;
     let url: URL | undefined;
     try {
       url = new URL(value);

@@ -46,6 +46,12 @@ describe('checkSettings', () => {
       setting: 'open_weather_icon_base',
       word: 'malformed',
     },
+    ...['http:/*', 'http:*', 'http://*', 'https://*.example.la', 'https://obs..example.la', 'http://'].map((address) => ({
+      name: `the address ${address}, whose host is not one host`,
+      raw: { ...good, observation_server_base: address },
+      setting: 'observation_server_base',
+      word: 'malformed',
+    })),
     {
       name: 'a number for an address',
       raw: { ...good, observation_server_base: 8000 },

@@ -20,11 +20,16 @@ export interface CheckedSettings {
   readonly problems: readonly string[];
 }
 
+// One host as URL spells it: DNS labels, an IPv4 address, or an IPv6 one in brackets. URL takes
+// `http:/*` and `http:*` for the host `*`, and an empty label would do no better: the web server's
+// policy refuses the same hosts.
+const ONE_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])$/;
+
 function isBase(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   try {
     const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+    return (url.protocol === 'http:' || url.protocol === 'https:') && ONE_HOST.test(url.hostname) && url.search === '' && url.hash === '';
   } catch {
     return false;
   }

@@ -1,0 +1,245 @@
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import type { DatabaseError } from './database.js';
+import { prepareDatabase } from './importer.js';
+import { REPOSITORY_ROOT } from './settings.js';
+import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
+import type { Currentweather } from './shapes.js';
+
+const ROUNDS = 20;
+
+let folder: ReturnType<typeof temporaryFolder>;
+let app: FastifyInstance | undefined;
+let lines: string[];
+
+beforeEach(() => {
+  folder = temporaryFolder();
+  lines = [];
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  folder.remove();
+});
+
+/**
+ * A writer of the live file killed in the middle of its work, as `kill -9` leaves it. It opens the
+ * file as the import does (so that it records the file as its own), then writes through SQLite
+ * itself: a rollback-journal writer with pages already spilled into the file (a hot journal), or a
+ * WAL-mode one whose committed frames were never checkpointed (a stale WAL and its index).
+ */
+async function killedWriter(path: string, mode: 'journal' | 'wal'): Promise<void> {
+  const database = join(REPOSITORY_ROOT, 'servers/observation/database.ts');
+  const script = `
+    import Database from 'better-sqlite3';
+    import { openDatabase } from ${JSON.stringify(database)};
+    openDatabase(process.argv[1], { notice: () => {} }).close();
+    const db = new Database(process.argv[1]);
+    if (process.argv[2] === 'wal') {
+      db.pragma('journal_mode = WAL');
+      db.pragma('wal_autocheckpoint = 0');
+      db.exec('DELETE FROM forecasts; DELETE FROM observations');
+    } else {
+      db.pragma('cache_size = 8');
+      db.exec('BEGIN IMMEDIATE; DELETE FROM forecasts; DELETE FROM observations');
+      db.exec('CREATE TABLE filler (x); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO filler SELECT randomblob(1000) FROM n');
+    }
+    console.log('holding');
+    setInterval(() => {}, 1000);
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path, mode], {
+    cwd: REPOSITORY_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('holding')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the writer stopped by itself (${code})`)));
+  });
+  const gone = new Promise((resolve) => child.on('exit', resolve));
+  child.kill('SIGKILL');
+  await gone;
+}
+
+/** Every stored row but the times the sets were stored at. */
+function contentOf(path: string): unknown {
+  const rows = JSON.parse(snapshot(path)) as { sets: Record<string, unknown>[] };
+  return { ...rows, sets: rows.sets.map(({ created_at: _storedAt, ...set }) => set) };
+}
+
+function quickCheck(path: string): string {
+  const db = new Database(path, { readonly: true });
+  try {
+    return db.pragma('quick_check', { simple: true }) as string;
+  } finally {
+    db.close();
+  }
+}
+
+/** The side files SQLite would find by the live file's name. */
+const sideFiles = (path: string) => ['-wal', '-shm', '-journal'].filter((suffix) => existsSync(path + suffix));
+
+function start(
+  options: { onDatabaseUnusable?: (error: DatabaseError) => void; databaseSettleMs?: number; databaseCheckMs?: number } = {},
+): FastifyInstance {
+  app = buildApp(
+    { databasePath: folder.dbPath, corsOrigins: [], databaseCheckMs: 0, ...options },
+    { logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } },
+  );
+  return app;
+}
+
+/** Asks until the answer is `expected`, as a client polls; every answer's status is kept. */
+async function served(expected: number[], statuses: number[] = []): Promise<number[]> {
+  let temperatures: number[] = [];
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const response = await app!.inject({ url: '/api/getAll' });
+    statuses.push(response.statusCode);
+    temperatures = response.statusCode === 200 ? (response.json() as Currentweather[]).map((record) => record.temperature) : [];
+    if (JSON.stringify(temperatures) === JSON.stringify(expected)) break;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return temperatures;
+}
+
+async function sideFilesGone(path: string): Promise<string[]> {
+  for (let attempt = 0; attempt < 300 && sideFiles(path).length > 0; attempt++) {
+    await app?.inject({ url: '/api/station' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return sideFiles(path);
+}
+
+const put = {
+  mv: (from: string, to: string) => renameSync(from, to),
+  cp: (from: string, to: string) => copyFileSync(from, to),
+};
+
+describe("a killed writer's side files, then another database put at the path", () => {
+  it.each([
+    { writer: 'journal', way: 'mv', server: 'stopped' },
+    { writer: 'journal', way: 'mv', server: 'running' },
+    { writer: 'journal', way: 'cp', server: 'running' },
+    { writer: 'wal', way: 'mv', server: 'stopped' },
+    { writer: 'wal', way: 'mv', server: 'running' },
+    { writer: 'wal', way: 'cp', server: 'running' },
+  ] as const)(
+    'a $writer writer killed, the server $server, a backup put with $way: the backup is what is served and kept',
+    { timeout: 180_000 },
+    async ({ writer, way, server }) => {
+      prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 1)] });
+      if (server === 'running') start();
+      for (let round = 1; round <= ROUNDS; round++) {
+        const backup = join(folder.dir, `backup-${round}.db`);
+        const reference = join(folder.dir, `reference-${round}.db`);
+        prepareDatabase(backup, { records: [sampleRecord(11, 30 + round), sampleRecord(9, -round)] });
+        copyFileSync(backup, reference);
+
+        await killedWriter(folder.dbPath, writer);
+        // Seconds later, as an operator would: a running server has had its ticks in between, and
+        // has rolled the file's own side files into it.
+        if (server === 'running') expect(await sideFilesGone(folder.dbPath)).toEqual([]);
+        else expect(sideFiles(folder.dbPath)).toEqual(writer === 'wal' ? ['-wal', '-shm'] : ['-journal']);
+        put[way](backup, folder.dbPath);
+        if (server === 'stopped') start();
+
+        // station 9 comes before station 11
+        expect(await served([-round, 30 + round]), `round ${round}`).toEqual([-round, 30 + round]);
+        if (server === 'stopped') {
+          await app!.close();
+          app = undefined;
+        }
+        expect(contentOf(folder.dbPath), `round ${round}`).toEqual(contentOf(reference));
+        expect(quickCheck(folder.dbPath)).toBe('ok');
+        expect(sideFiles(folder.dbPath)).toEqual([]);
+      }
+      if (server === 'stopped') {
+        // set aside under a name that says why, and said in one line each time
+        const aside = readdirSync(folder.dir).filter((name) => name.includes('.of-a-replaced-file-'));
+        expect(aside.length).toBe(writer === 'wal' ? 2 * ROUNDS : ROUNDS);
+        expect(lines.filter((line) => line.includes('set aside'))).toHaveLength(ROUNDS);
+      }
+    },
+  );
+});
+
+describe('a database in WAL mode copied over the live file while requests arrive', () => {
+  it(
+    'serves the copied observations, turns the file back to a rollback journal, and never loops on its own lock',
+    { timeout: 60_000 },
+    async () => {
+      prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 1)] });
+      // Looked at on its usual tick, so that requests reach the open connection before the copy is seen.
+      start({ databaseCheckMs: 250 });
+      for (let round = 1; round <= ROUNDS; round++) {
+        const copied = join(folder.dir, `wal-${round}.db`);
+        prepareDatabase(copied, { records: [sampleRecord(11, 30 + round)] });
+        const db = new Database(copied);
+        db.pragma('journal_mode = WAL');
+        db.close();
+        expect((await app!.inject({ url: '/api/getAll' })).statusCode).toBe(200);
+        copyFileSync(copied, folder.dbPath);
+        const statuses: number[] = [];
+        expect(await served([30 + round], statuses), `round ${round}`).toEqual([30 + round]);
+        expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
+        expect(await sideFilesGone(folder.dbPath)).toEqual([]);
+        expect(quickCheck(folder.dbPath)).toBe('ok');
+        const live = new Database(folder.dbPath, { readonly: true });
+        expect(live.pragma('journal_mode', { simple: true })).toBe('delete');
+        live.close();
+      }
+      expect(lines.filter((line) => line.includes('locked'))).toEqual([]);
+    },
+  );
+});
+
+describe('an empty file put at the path', () => {
+  it.each(['mv', 'cp'] as const)(
+    'with %s: never served, the old observations or 503 until it is given up on',
+    { timeout: 60_000 },
+    async (way) => {
+      for (let round = 1; round <= ROUNDS; round++) {
+        prepareDatabase(folder.dbPath, { records: [sampleRecord(11, round)] });
+        const unusable: DatabaseError[] = [];
+        start({ databaseSettleMs: 50, onDatabaseUnusable: (error) => unusable.push(error) });
+        expect(await served([round])).toEqual([round]);
+        const empty = join(folder.dir, 'empty.db');
+        writeFileSync(empty, '');
+        put[way](empty, folder.dbPath);
+
+        const answers: string[] = [];
+        for (let attempt = 0; attempt < 300 && unusable.length === 0; attempt++) {
+          const response = await app!.inject({ url: '/api/getAll' });
+          answers.push(
+            response.statusCode === 200
+              ? JSON.stringify((response.json() as Currentweather[]).map((r) => r.temperature))
+              : String(response.statusCode),
+          );
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        expect(unusable.map((error) => error.message)).toEqual([`cannot use the database ${folder.dbPath}: it is empty, not a database`]);
+        expect(
+          answers.filter((answer) => answer !== `[${round}]` && answer !== '503'),
+          `round ${round}`,
+        ).toEqual([]);
+        expect((await app!.inject({ url: '/api/getAll' })).statusCode).toBe(503);
+        await app!.close();
+        app = undefined;
+        rmLive();
+      }
+    },
+  );
+});
+
+function rmLive(): void {
+  for (const suffix of ['', '-inode']) {
+    if (existsSync(folder.dbPath + suffix)) renameSync(folder.dbPath + suffix, join(folder.dir, `gone-${Date.now()}-${Math.random()}`));
+  }
+}
