@@ -63,12 +63,12 @@ async function measureArea(image, { left, top, width, height, panel }) {
 // them, in CSS pixels as the browser lays them out (centred; as wide as the widest text
 // they hold: "Openweather", "Tandru" over "Quorvel", the longest city and station names).
 // The header's title lies straight on the picture; the heading on the block's panel.
-export const PHONES = [
+const PHONES = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
   { width: 412, height: 839 },
 ];
-export const TITLES = {
+const TITLES = {
   city: [
     { what: 'the header title', width: 170, top: 14, bottom: 50, panel: false },
     { what: 'the city name', width: 250, top: 74, bottom: 116, panel: true },
