@@ -26,7 +26,7 @@ export function phoneBridge({ roundTripMs = 5, failing = false } = {}) {
     },
     SplashScreen: {
       hide: () => {
-        /** @type {any} */ (window).__splashHidden ??= performance.now();
+        window.__splashHidden ??= performance.now();
         return undefined;
       },
     },

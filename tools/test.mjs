@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isChunkTableLine, runShowing } from './shown-lines.mjs';
+
 const out = mkdtempSync(join(tmpdir(), 'lao-weather-tests-'));
 const env = { ...process.env, TZ: 'Asia/Vientiane' };
 const only = process.argv[2]; // lint | unit | servers | e2e, to run one suite
@@ -84,7 +86,13 @@ const suites = [
   },
   {
     name: 'unit',
-    run: (file) => run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${file}`]),
+    run: (file) =>
+      runShowing(
+        'npx',
+        ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${file}`],
+        env,
+        isChunkTableLine,
+      ),
     counts: vitestCounts,
   },
   {

@@ -269,7 +269,12 @@ function betweenAnswerAndPicture(runs, labels) {
 async function coldStarts(
   browser,
   bytes,
-  { appPort = ports.app, dataOrigin = origin(ports.observation), net = NETWORKS.phone, asPhone = false } = {},
+  {
+    appPort = ports.app,
+    dataOrigin = origin(ports.observation),
+    net = /** @type {import('./lib/browser.mjs').Net | null} */ (NETWORKS.phone),
+    asPhone = false,
+  } = {},
 ) {
   const pages = {
     app: { url: `${origin(appPort)}/`, selector: APP_SLIDE, runs: [], skip: null },

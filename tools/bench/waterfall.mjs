@@ -1,7 +1,6 @@
-// The network waterfall of one start, up to the moment the screen answers a finger:
-// each request's start and end (ms from navigation), its bytes on the wire, and
-// which wave it belongs to (asked for before or after the previous wave's files
-// had arrived). A tool for looking, not a benchmark row.
+// The network waterfall of one start: each request's start and end (ms from the
+// first request), its bytes on the wire, and a * on those asked for after the screen
+// answered a finger. A tool for looking, not a benchmark row.
 //
 //   node tools/bench/waterfall.mjs URL [devtools|phone|none]
 import { NETWORKS, launchBrowser, phonePage } from './lib/browser.mjs';
@@ -14,9 +13,10 @@ const { page, context } = await phonePage(browser, { net: NETWORKS[netName] ?? n
 const cdp = await context.newCDPSession(page);
 await cdp.send('Network.enable');
 const requests = new Map();
-let t0 = null;
+// The first request's time: the waterfall's zero.
+let t0 = 0;
 cdp.on('Network.requestWillBeSent', (e) => {
-  t0 ??= e.timestamp;
+  if (requests.size === 0) t0 = e.timestamp;
   requests.set(e.requestId, { url: e.request.url, start: e.timestamp, type: e.type });
 });
 cdp.on('Network.loadingFinished', (e) => {
@@ -37,9 +37,12 @@ await page.waitForTimeout(300);
 const ms = (t) => Math.round((t - t0) * 1000);
 const rows = [...requests.values()].sort((a, b) => a.start - b.start);
 let total = 0;
+console.log(
+  `${'start'.padStart(6)} ${'end'.padStart(6)} ${'bytes'.padStart(7)}   address (ms from the first request; * asked for once usable)`,
+);
 for (const r of rows) {
   const name = new URL(r.url).pathname + (r.url.includes('?') ? '?…' : '');
-  const before = r.start - t0 <= usable.at / 1000 + 0.05;
+  const before = r.start - t0 <= /** @type {number} */ (usable.at) / 1000 + 0.05;
   if (before && /\.(js|css)$/.test(new URL(r.url).pathname)) total += r.bytes ?? 0;
   console.log(
     `${String(ms(r.start)).padStart(6)} ${String(r.end ? ms(r.end) : '…').padStart(6)} ${String(r.bytes ?? '').padStart(7)} ${before ? ' ' : '*'} ${name}`,

@@ -8,7 +8,11 @@ import { withTimeout } from './processes.mjs';
 
 const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip', accept: 'application/json' };
 
-/** What one request answers: status, encoding and size on the wire. */
+/**
+ * What one request answers: status, encoding and size on the wire.
+ * @param {string} url
+ * @param {Record<string, string>} [headers]
+ */
 export function probeAnswer(url, headers = BROWSER_HEADERS) {
   return new Promise((resolve, reject) => {
     const request = get(url, { headers, timeout: 10_000 }, (response) => {

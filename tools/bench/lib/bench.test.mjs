@@ -8,6 +8,7 @@ import { budgets, hostLine, worstShift } from './report.mjs';
 import { alternation, elementTimingOf, gapsOver, longTasksOver, median, ratio } from './stats.mjs';
 
 describe('initialFiles', () => {
+  /** @type {[string, string, [string, string][]][]} */
   const cases = [
     ['a module script', '<script src="main-AB12CD34.js" type="module"></script>', [['main-AB12CD34.js', 'script']]],
     [
@@ -103,6 +104,7 @@ describe('staticClosure and screenChunks', () => {
 });
 
 describe('definedElement', () => {
+  /** @type {[string, string, string | null][]} */
   const cases = [
     [
       'an Ionic component file',
@@ -244,6 +246,7 @@ describe('budgets', () => {
 });
 
 describe('notShown', () => {
+  /** @type {[string, any, string][]} */
   const cases = [
     ['nothing on the screen', { slide: false, text: false, background: null, status: null }, 'no slide appeared in 30 s'],
     ['a page that never ran the probe', null, 'no slide appeared in 30 s'],

@@ -95,8 +95,10 @@ async function phonePageIn(context, net) {
   return { page, errors };
 }
 
+/** @typedef {{ latencyMs: number, downKbps: number, upKbps: number }} Net one of NETWORKS */
+
 /** A new phone context and its page, slowed like the phone (see `phonePageIn`). */
-export async function phonePage(browser, { net = null } = {}) {
+export async function phonePage(browser, { net = /** @type {Net | null} */ (null) } = {}) {
   const context = await phoneContext(browser);
   return { context, ...(await phonePageIn(context, net)) };
 }
@@ -111,7 +113,7 @@ async function firstSlide(page, url, selector, timeoutMs) {
     await signal;
     return true;
   } catch (error) {
-    if (error?.name === 'TimeoutError') return false;
+    if (/** @type {Error} */ (error)?.name === 'TimeoutError') return false;
     throw error;
   }
 }
@@ -131,8 +133,7 @@ async function readFirstSlide(page) {
     page.evaluate(async () => {
       const s = window.__firstSlide ?? {};
       const until = s.at ?? performance.now();
-      const resources = performance
-        .getEntriesByType('resource')
+      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((r) => r.startTime <= until)
         .map((r) => ({
           name: new URL(r.name).pathname,
@@ -142,7 +143,7 @@ async function readFirstSlide(page) {
           end: Math.round(r.responseEnd),
           transferSize: r.transferSize,
         }));
-      const nav = performance.getEntriesByType('navigation')[0];
+      const nav = /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0]);
       const registration = navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
       return {
         at: s.at ?? null,
@@ -196,10 +197,10 @@ async function readUsable(page, timeoutMs) {
   if (!usable) return null;
   return withTimeout(
     page.evaluate(() => {
-      const at = window.__usable.at;
-      const code = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.startTime <= at && /\.(?:js|css)$/.test(new URL(r.name).pathname));
+      const at = /** @type {number} */ (window.__usable.at);
+      const code = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter(
+        (r) => r.startTime <= at && /\.(?:js|css)$/.test(new URL(r.name).pathname),
+      );
       return {
         at,
         parts: window.__usable.parts,
@@ -240,7 +241,7 @@ async function measured(page, errors, { url, selector, timeoutMs, shift, usable 
  */
 export async function coldStart(
   browser,
-  { url, selector, timeoutMs, net = NETWORKS.phone, shift = false, asPhone = false, usable = false },
+  { url, selector, timeoutMs, net = /** @type {Net | null} */ (NETWORKS.phone), shift = false, asPhone = false, usable = false },
 ) {
   const { context, page, errors } = await phonePage(browser, { net });
   try {

@@ -38,10 +38,12 @@ function localFile(href) {
  * @returns {{ file: string, kind: 'script' | 'modulepreload' | 'stylesheet' }[]}
  */
 export function initialFiles(indexHtml) {
+  /** @type {{ file: string, kind: 'script' | 'modulepreload' | 'stylesheet' }[]} */
   const found = [];
   const seen = new Set();
   for (const m of indexHtml.matchAll(/<(script|link)\b([^>]*)>/gi)) {
     const a = attributesOf(m[2]);
+    /** @type {'script' | 'modulepreload' | 'stylesheet' | null} */
     let kind = null;
     let file = null;
     if (m[1].toLowerCase() === 'script' && (a.type ?? '').toLowerCase() === 'module') {
@@ -81,17 +83,19 @@ export function staticClosure(stats, files) {
  * component, and the lazy chunks it pulls in with it (those not already loaded at start).
  */
 export function screenChunks(stats, initial) {
+  /** @type {{ screen: string, entryPoint: string, file: string, files: string[] }[]} */
   const screens = [];
   for (const [file, output] of Object.entries(stats.outputs ?? {})) {
     const entry = output.entryPoint;
     if (typeof entry !== 'string' || !/^src\/app\/.+\.component\.ts$/.test(entry) || initial.has(file)) continue;
     const withShared = [...staticClosure(stats, [file])].filter((f) => !initial.has(f));
     screens.push({
-      screen: entry
-        .replace(/^src\/app\//, '')
-        .replace(/\.component\.ts$/, '')
-        .split('/')
-        .pop(),
+      screen:
+        entry
+          .replace(/^src\/app\//, '')
+          .replace(/\.component\.ts$/, '')
+          .split('/')
+          .pop() ?? entry,
       entryPoint: entry,
       file,
       files: withShared.sort(),

@@ -15,6 +15,7 @@
 export function firstSlideProbe({ selector, picturePattern }) {
   const pattern = new RegExp(picturePattern);
   // `seen` is how far the page got, for the report when it never gets there.
+  /** @type {FirstSlideState} */
   const state = {
     done: false,
     at: null,
@@ -31,14 +32,14 @@ export function firstSlideProbe({ selector, picturePattern }) {
   try {
     // The layout shift of the whole start, as Lighthouse counts it: shifts without a user's input.
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) state.shift += e.value;
+      for (const e of /** @type {any[]} */ (list.getEntries())) if (!e.hadRecentInput) state.shift += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {
     state.shift = null;
   }
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
+      for (const e of /** @type {any[]} */ (list.getEntries())) {
         state.elements.push({ identifier: e.identifier, renderTime: e.renderTime, loadTime: e.loadTime, url: e.url || null });
       }
     }).observe({ type: 'element', buffered: true });
@@ -183,11 +184,13 @@ export function jankRecorder() {
  * `bench:usable` then.
  */
 export function usableProbe() {
+  /** @type {UsableState} */
   const state = { at: null, parts: { carousel: null, pull: null, unpainted: null } };
   Object.defineProperty(window, '__usable', { value: state });
   const screen = () => document.querySelector('app-kelvo, app-kelvo-en');
   const frame = () => {
     const now = performance.now();
+    /** @type {any} */
     const page = screen();
     const parts = state.parts;
     if (parts.carousel === null && page?.querySelector('app-carousel')?.carousel?.initialized === true) parts.carousel = now;

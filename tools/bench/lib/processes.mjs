@@ -24,6 +24,10 @@ function keepTail(lines, chunk) {
 
 /**
  * Starts `command args` with `env` added to this process's environment.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string>, cwd?: string }} [options]
  * @returns {Started}
  */
 export function start(name, command, args, { env = {}, cwd } = {}) {
@@ -46,7 +50,13 @@ export function start(name, command, args, { env = {}, cwd } = {}) {
   return started;
 }
 
-/** Runs a command to its end; rejects on a non-zero exit or after `timeoutMs`. */
+/**
+ * Runs a command to its end; rejects on a non-zero exit or after `timeoutMs`.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string>, cwd?: string, timeoutMs: number }} options
+ */
 export async function runToEnd(name, command, args, { env, cwd, timeoutMs }) {
   const started = start(name, command, args, { env, cwd });
   let late = false;
@@ -144,7 +154,7 @@ process.on('exit', () => {
 export function cleanup() {
   cleaning ??= (async () => {
     while (closers.length > 0) {
-      const close = closers.pop();
+      const close = /** @type {() => Promise<unknown>} */ (closers.pop());
       try {
         await Promise.race([close(), sleep(15_000)]);
       } catch {
