@@ -135,7 +135,9 @@ test.describe('a drag turns a slide only past the touch travel', () => {
 });
 
 test.describe('the keyboard alone', () => {
-  test('Tab reaches the slides, the arrow keys and Home/End move them, and Tab into a slide out of view brings it in', async ({ page }) => {
+  test('Tab reaches the slides, the arrow keys and Home/End move them, and Tab goes on into the slide in view, then past the slides', async ({
+    page,
+  }) => {
     await page.goto('/kelvo');
     const carousel = slidesOf(page);
     await expect(carousel.locator('> .slide app-carousel.strip > .step')).toHaveCount(21);
@@ -153,20 +155,18 @@ test.describe('the keyboard alone', () => {
     expect(rests).toEqual([1, 2, 2, 1, 0, 0, 2]);
     expect((await atRest(carousel)).offset).toBe(0);
 
-    // Back to the first slide; Tab goes on into its strip, whose arrows move the strip alone.
-    await page.keyboard.press('Home');
-    await atRest(carousel);
+    // Tab goes into the slide shown, the third, whose strip's arrows move the strip alone.
     await page.keyboard.press('Tab');
-    const firstStrip = carousel.locator('> .slide').nth(0).locator('app-carousel.strip');
-    await expect(firstStrip).toBeFocused();
+    const strip = carousel.locator('> .slide').nth(2).locator('app-carousel.strip');
+    await expect(strip).toBeFocused();
     await page.keyboard.press('ArrowRight');
-    expect((await atRest(firstStrip)).index).toBe(1);
-    expect((await atRest(carousel)).index).toBe(0);
+    expect((await atRest(strip)).index).toBe(1);
+    expect(await atRest(carousel)).toEqual({ index: 2, offset: 0 });
 
-    // The next Tab lands in the second slide's strip, off the screen: its slide comes into view.
+    // The next Tab leaves the slides, which stay where they are.
     await page.keyboard.press('Tab');
-    await expect(carousel.locator('> .slide').nth(1).locator('app-carousel.strip')).toBeFocused();
-    expect(await atRest(carousel)).toEqual({ index: 1, offset: 0 });
+    expect(await page.evaluate(() => document.activeElement?.closest('app-carousel') ?? null)).toBeNull();
+    expect(await atRest(carousel)).toEqual({ index: 2, offset: 0 });
   });
 
   test('the city screen’s carousel and its strips answer the keys too', async ({ page }) => {
@@ -182,11 +182,35 @@ test.describe('the keyboard alone', () => {
     expect(await atRest(carousel)).toEqual({ index: 3, offset: 0 });
     await page.keyboard.press('ArrowLeft');
     expect(await atRest(carousel)).toEqual({ index: 2, offset: 0 });
+    await page.keyboard.press('Tab');
+    const strip = carousel.locator('> .city').nth(2).locator('app-carousel');
+    await expect(strip).toBeFocused();
+    await page.keyboard.press('End');
+    expect((await atRest(strip)).index).toBeGreaterThan(0);
+    expect(await atRest(carousel)).toEqual({ index: 2, offset: 0 });
   });
 });
 
 test.describe('what a screen reader is told', () => {
-  test('each observation screen’s carousel is a region named in its language, each slide a group named with its place', async ({
+  /** The groups of the carousel's accessibility tree at a depth, as `- group "name"`. */
+  const groupsAt = (snapshot: string, depth: number) =>
+    (snapshot.match(new RegExp(`^ {${depth * 2}}- group "[^"]*"`, 'gm')) ?? []).map((line) => line.trim());
+
+  /**
+   * The regions and groups that the browser's own accessibility tree gives a screen reader,
+   * in page order, as `- role "name"`: Playwright's snapshot reads the page's markup, and
+   * leaves in what the browser hides from a reader (inert slides among them).
+   */
+  async function readOut(page: Page): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    await cdp.detach();
+    return nodes
+      .filter((node) => !node.ignored && ['region', 'group'].includes(String(node.role?.value)))
+      .map((node) => `- ${String(node.role?.value)} "${String(node.name?.value ?? '')}"`);
+  }
+
+  test('each observation screen’s carousel is a region named in its language, and only the slide in view is read, named with its place', async ({
     page,
   }) => {
     for (const [path, texts, strip, field, of] of [
@@ -197,15 +221,24 @@ test.describe('what a screen reader is told', () => {
       await page.goto(path);
       const carousel = page.locator('app-carousel.slides');
       await expect(carousel.locator('> .slide app-carousel.strip > .step')).toHaveCount(21);
-      const snapshot = await carousel.ariaSnapshot();
-      expect(snapshot.split('\n')[0]).toBe(`- region "${texts.slidesLabel}":`);
-      const groups = snapshot.match(/^ {2}- group "[^"]*"/gm) ?? [];
-      expect(groups).toEqual(names.map((name, i) => `  - group "${name}, ${i + 1} ${of} 3"`));
-      // Each slide's strip: its own region, and its steps' places among seven.
-      const strips = snapshot.match(new RegExp(`^ {4}- region "${strip.label}"`, 'gm')) ?? [];
-      expect(strips).toHaveLength(3);
-      const steps = snapshot.match(new RegExp(`^ {6}- group "[^"]*, \\d ${of} 7"`, 'gm')) ?? [];
-      expect(steps).toHaveLength(21);
+      await carousel.focus();
+      for (const [i, name] of names.entries()) {
+        if (i > 0) await page.keyboard.press('ArrowRight');
+        await atRest(carousel);
+        // The markup names every slide; what a reader is given is the slide in view alone.
+        const snapshot = await carousel.ariaSnapshot();
+        expect(snapshot.split('\n')[0]).toBe(`- region "${texts.slidesLabel}":`);
+        expect(groupsAt(snapshot, 1)).toHaveLength(3);
+        expect(groupsAt(snapshot, 1)[i]).toBe(`- group "${name}, ${i + 1} ${of} 3"`);
+        // The slide's strip is a region of its own, its two steps in view named with their places among seven.
+        expect(await readOut(page)).toEqual([
+          `- region "${texts.slidesLabel}"`,
+          `- group "${name}, ${i + 1} ${of} 3"`,
+          `- region "${strip.label}"`,
+          expect.stringMatching(`, 1 ${of} 7"$`),
+          expect.stringMatching(`, 2 ${of} 7"$`),
+        ]);
+      }
     }
   });
 
@@ -214,14 +247,22 @@ test.describe('what a screen reader is told', () => {
     const carousel = page.locator('app-carousel.cities');
     await expect(carousel.locator('> .city')).toHaveCount(4);
     const names = await carousel.locator('> .city h2').allTextContents();
-    const snapshot = await carousel.ariaSnapshot();
-    expect(snapshot.split('\n')[0]).toBe(`- region "${SLIDES_LABEL}":`);
-    const groups = snapshot.match(/^ {2}- group "[^"]*"/gm) ?? [];
-    expect(groups).toEqual(names.map((name, i) => `  - group "${name.trim()}, ${i + 1} ຈາກ 4"`));
-    await expect(carousel.getByRole('region', { name: STRIP_TEXTS.label })).toHaveCount(4);
+    await carousel.focus();
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      if (i > 0) await page.keyboard.press('ArrowRight');
+      await atRest(carousel);
+      const read = await readOut(page);
+      expect(read[0]).toBe(`- region "${SLIDES_LABEL}"`);
+      expect(read[2]).toBe(`- region "${STRIP_TEXTS.label}"`);
+      // The city, then its strip's one step in view.
+      expect(read).toHaveLength(4);
+      seen.push(read[1]!);
+    }
+    expect(seen).toEqual(names.map((name, i) => `- group "${name.trim()}, ${i + 1} ຈາກ 4"`));
   });
 
-  test('a reader moving onto a slide out of view brings that slide into view', async ({ page }) => {
+  test('a slide scrolled into view, as a reader asks of the browser, becomes the one read', async ({ page }) => {
     await page.goto('/kelvo-en');
     const carousel = page.locator('app-carousel.slides');
     await expect(carousel.locator('> .slide')).toHaveCount(3);
@@ -234,6 +275,11 @@ test.describe('what a screen reader is told', () => {
     await cdp.send('DOM.scrollIntoViewIfNeeded', { objectId: result.objectId! });
     expect(await atRest(carousel)).toEqual({ index: 2, offset: 0 });
     await expect(heading).toBeInViewport({ ratio: 1 });
+    expect(await carousel.locator('> .slide').evaluateAll((slides) => slides.map((slide) => (slide as HTMLElement).inert))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });
 

@@ -270,6 +270,33 @@ describe('a carousel under the keyboard', () => {
   });
 });
 
+describe('what a carousel leaves to be read and reached', () => {
+  const inert = (carousel: Element) => Array.from(carousel.children, (el) => (el as HTMLElement).inert);
+
+  it('only the slides in view: the one shown, or the two of a strip of two a view', async () => {
+    const fixture = await render();
+    expect(inert(outer(fixture))).toEqual([false, true, true]);
+    expect(inert(strips(fixture)[0]!)).toEqual([false, false, true, true]);
+    outer(fixture).carousel.slideTo(2, 0);
+    strips(fixture)[2]!.carousel.slideTo(1, 0);
+    expect(inert(outer(fixture))).toEqual([true, true, false]);
+    expect(inert(strips(fixture)[2]!)).toEqual([true, false, false, true]);
+  });
+
+  it('a slide added later out of view is inert from the start; the one in view when slides go is not', async () => {
+    const fixture = await render();
+    fixture.componentInstance.slides.set([0, 1, 2, 3]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(inert(outer(fixture))).toEqual([false, true, true, true]);
+    outer(fixture).carousel.slideTo(3, 0);
+    fixture.componentInstance.slides.set([0, 1]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(inert(outer(fixture))).toEqual([true, false]);
+  });
+});
+
 describe('a carousel asked to move', () => {
   it('moves only within its slides, and reports where the browser keeps it when slides go', async () => {
     const fixture = await render();

@@ -23,7 +23,7 @@ export interface CarouselSettings {
   /**
    * Follow the slides as they are added or removed: every screen fills its slides after
    * start. The browser lays a scrolling strip out again by itself and keeps it at the
-   * slide it rested on, so there is no way to turn this off.
+   * slide it rested on; what is watched is which slides are out of view.
    */
   observer: true;
 }
@@ -65,6 +65,9 @@ type CarouselElement = HTMLElement & { carousel?: CarouselControl };
  * drags it under a mouse, which the browser does not, and gives Home and End their
  * meaning. The page keeps vertical moves and no event is cancelled, so the refresher's
  * pull works over the slides.
+ *
+ * Slides out of view are inert: a screen reader reads, and Tab reaches, only what is
+ * shown, and Tab goes from the strip into the slide in view, then on past the strip.
  */
 @Component({
   selector: 'app-carousel',
@@ -89,10 +92,11 @@ type CarouselElement = HTMLElement & { carousel?: CarouselControl };
     app-carousel::-webkit-scrollbar {
       display: none;
     }
-    /* Inside the strip: a full-screen carousel has no edge left for a ring outside it. */
+    /* Inside the strip: a full-screen carousel has no edge left for a ring outside it. White, as
+       the slides' texts are, over their photographs. */
     app-carousel:focus-visible {
-      outline: 2px solid currentColor;
-      outline-offset: -2px;
+      outline: 3px solid #fff;
+      outline-offset: -3px;
     }
     app-carousel > * {
       flex: 0 0 auto;
@@ -156,11 +160,16 @@ export class CarouselComponent implements CarouselControl {
   private pointer = -1;
   /** Set when a drag ends: the click the browser sends after it is not a tap. */
   private dragged = false;
+  /** The position the slides in view were last marked for. */
+  private rest = 0;
   private readonly host: CarouselElement = inject<ElementRef<CarouselElement>>(ElementRef).nativeElement;
 
   constructor() {
     const host = this.host;
     host.carousel = this;
+    // Slides come one at a time as answers arrive: each is marked as it comes, before it is drawn.
+    const watch = new MutationObserver(() => this.markInView(Math.min(this.rest, this.last())));
+    watch.observe(host, { childList: true });
     host.addEventListener('pointerdown', this.down, { passive: true });
     host.addEventListener('touchstart', this.touchStart, { passive: true });
     host.addEventListener('touchmove', this.touchMove, { passive: true });
@@ -168,7 +177,10 @@ export class CarouselComponent implements CarouselControl {
     host.addEventListener('touchcancel', this.touchCancel, { passive: true });
     host.addEventListener('scrollend', this.scrollEnd, { passive: true });
     host.addEventListener('click', this.click, { capture: true });
-    inject(DestroyRef).onDestroy(() => this.endPress());
+    inject(DestroyRef).onDestroy(() => {
+      watch.disconnect();
+      this.endPress();
+    });
   }
 
   get activeIndex(): number {
@@ -200,7 +212,22 @@ export class CarouselComponent implements CarouselControl {
     return positionAt(this.host.scrollLeft, this.step(), this.last());
   }
 
+  /** Marks the slides out of view from `position` inert, and those in view not. */
+  private markInView(position: number): void {
+    this.rest = position;
+    const { slidesPerView, centeredSlides } = this.own();
+    const inView = centeredSlides ? 1 : Math.max(1, Math.ceil(slidesPerView));
+    const slides = this.host.children;
+    for (let i = 0; i < slides.length; i++) {
+      const slide = slides[i] as HTMLElement;
+      const out = i < position || i >= position + inView;
+      if (slide.inert !== out) slide.inert = out;
+    }
+  }
+
   private moveTo(position: number, instant: boolean): void {
+    // The slide on its way in is the one read and reached from now on.
+    this.markInView(position);
     const left = position * this.step();
     if (Math.abs(this.host.scrollLeft - left) < 1) {
       // Already there: no scroll, so no end of one to wait for.
@@ -216,6 +243,7 @@ export class CarouselComponent implements CarouselControl {
   private readonly scrollEnd = (): void => {
     this.headed = null;
     this.host.removeAttribute('data-settling');
+    this.markInView(this.shown());
     if (this.touch !== null) return;
     this.hold(null);
     const wanted = this.wanted;
