@@ -132,6 +132,26 @@ test.describe('a drag turns a slide only past the touch travel', () => {
     expect(seen).toEqual([1, 2, 3, 4, 5, 5]);
     expect(await atRest(carousel)).toEqual({ index: 0, offset: 0 });
   });
+
+  test('a finger swipe along a strip with nowhere to go moves the slides', async ({ page }) => {
+    // Two steps, both in view: the strip has nothing to scroll.
+    await page.route('**/api/getAll', async (route) => {
+      const response = await route.fetch();
+      const records = (await response.json()) as { forecasts: unknown[] | null }[];
+      for (const record of records) record.forecasts = record.forecasts?.slice(0, 2) ?? null;
+      await route.fulfill({ response, json: records });
+    });
+    await page.goto('/kelvo');
+    const carousel = slidesOf(page);
+    const strip = carousel.locator('> .slide').first().locator('app-carousel.strip');
+    await expect(strip.locator('> .step')).toHaveCount(2);
+    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await strip.boundingBox())!;
+    await finger(cdp, page, { x: box.x + box.width * 0.9, y: box.y + box.height / 2 }, -box.width * 0.6, 0, 'flick');
+    expect(await atRest(carousel)).toEqual({ index: 1, offset: 0 });
+    expect((await atRest(strip)).index).toBe(0);
+  });
 });
 
 test.describe('the keyboard alone', () => {

@@ -158,6 +158,15 @@ describe('a carousel of slides holding strips, under a mouse', () => {
     expect(positions(fixture)).toEqual({ slides: 1, strips: [0, 0, 0] });
   });
 
+  it.each([
+    ['two steps, both in view: passes a finger’s swipe on to the slides', 2, true],
+    ['four steps: keeps it, even at its end', 4, false],
+  ])('a strip of %s', async (_, steps, still) => {
+    const fixture = await render(steps);
+    expect(strips(fixture).map((strip) => strip.hasAttribute('data-still'))).toEqual([still, still, still]);
+    expect(outer(fixture).hasAttribute('data-still')).toBe(false);
+  });
+
   it('a strip of two a view stops where its last two steps fill the view', async () => {
     const fixture = await render(4);
     const strip = strips(fixture)[0]!;

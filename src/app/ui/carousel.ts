@@ -89,6 +89,10 @@ type CarouselElement = HTMLElement & { carousel?: CarouselControl };
       overscroll-behavior-x: contain;
       scrollbar-width: none;
     }
+    /* One with nowhere to go passes it on: Chromium holds a swipe even in a box that cannot scroll. */
+    app-carousel[data-still] {
+      overscroll-behavior-x: auto;
+    }
     app-carousel::-webkit-scrollbar {
       display: none;
     }
@@ -97,6 +101,20 @@ type CarouselElement = HTMLElement & { carousel?: CarouselControl };
     app-carousel:focus-visible {
       outline: 3px solid #fff;
       outline-offset: -3px;
+    }
+    /* Slides positioned for their own content are drawn over the strip's ring: with one slide
+       in view, the ring is drawn over that slide instead. */
+    app-carousel[data-single] > * {
+      position: relative;
+    }
+    app-carousel[data-single]:focus-visible > :not([inert])::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      z-index: 1;
+      outline: 3px solid #fff;
+      outline-offset: -3px;
+      pointer-events: none;
     }
     app-carousel > * {
       flex: 0 0 auto;
@@ -137,6 +155,7 @@ type CarouselElement = HTMLElement & { carousel?: CarouselControl };
     '[style.--carousel-per-view]': 'own().slidesPerView',
     '[style.--carousel-space]': 'own().spaceBetween + "px"',
     '[attr.data-centred]': 'own().centeredSlides ? "" : null',
+    '[attr.data-single]': 'own().slidesPerView === 1 ? "" : null',
     '[attr.data-centred-view]': 'own().centeredSlides && own().slidesPerView > 1 ? "" : null',
     '(keydown)': 'keyed($event)',
     '(focusin)': 'focused($event)',
@@ -170,6 +189,7 @@ export class CarouselComponent implements CarouselControl {
     // Slides come one at a time as answers arrive: each is marked as it comes, before it is drawn.
     const watch = new MutationObserver(() => this.markInView(Math.min(this.rest, this.last())));
     watch.observe(host, { childList: true });
+    host.setAttribute('data-still', '');
     host.addEventListener('pointerdown', this.down, { passive: true });
     host.addEventListener('touchstart', this.touchStart, { passive: true });
     host.addEventListener('touchmove', this.touchMove, { passive: true });
@@ -212,9 +232,10 @@ export class CarouselComponent implements CarouselControl {
     return positionAt(this.host.scrollLeft, this.step(), this.last());
   }
 
-  /** Marks the slides out of view from `position` inert, and those in view not. */
+  /** Marks the slides out of view from `position` inert, and those in view not; and whether it can move at all. */
   private markInView(position: number): void {
     this.rest = position;
+    this.host.toggleAttribute('data-still', !this.canMove);
     const { slidesPerView, centeredSlides } = this.own();
     const inView = centeredSlides ? 1 : Math.max(1, Math.ceil(slidesPerView));
     const slides = this.host.children;
