@@ -221,6 +221,17 @@ describe('a carousel under a finger, which the browser scrolls', () => {
     expect(held(carousel)).toBeNull();
   });
 
+  it('a key after a touch that was cancelled moves the strip: the touch holds it no longer', async () => {
+    const fixture = await render();
+    const carousel = outer(fixture);
+    const block = carousel.children[0]!.querySelector('.block')!;
+    touch(block, 'touchstart', 300, 200);
+    touch(block, 'touchcancel', 300, 200);
+    carousel.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    expect(held(carousel)).toBeNull();
+    expect(carousel.scrollLeft).toBe(WIDTH);
+  });
+
   it('a touch on a strip that can move is the strip’s: the slides hold nothing', async () => {
     const fixture = await render();
     const step = outer(fixture).children[0]!.querySelector('.step')!;

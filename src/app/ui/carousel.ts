@@ -213,6 +213,8 @@ export class CarouselComponent implements CarouselControl {
 
   slideTo(index: number, ms = 300): void {
     this.wanted = null;
+    // A hold left by a touch would snap the strip straight back to its slide.
+    this.hold(null);
     this.moveTo(Math.min(this.last(), Math.max(0, Math.round(index))), ms === 0);
   }
 
@@ -227,6 +229,12 @@ export class CarouselComponent implements CarouselControl {
     return (this.host.clientWidth + spaceBetween) / slidesPerView;
   }
 
+  /** How many slides a position shows: with the active one centred, that one is the one read. */
+  private inView(): number {
+    const { slidesPerView, centeredSlides } = this.own();
+    return centeredSlides ? 1 : Math.max(1, Math.ceil(slidesPerView));
+  }
+
   /** The position the strip's scroll offset shows now. */
   private shown(): number {
     return positionAt(this.host.scrollLeft, this.step(), this.last());
@@ -236,8 +244,7 @@ export class CarouselComponent implements CarouselControl {
   private markInView(position: number): void {
     this.rest = position;
     this.host.toggleAttribute('data-still', !this.canMove);
-    const { slidesPerView, centeredSlides } = this.own();
-    const inView = centeredSlides ? 1 : Math.max(1, Math.ceil(slidesPerView));
+    const inView = this.inView();
     const slides = this.host.children;
     for (let i = 0; i < slides.length; i++) {
       const slide = slides[i] as HTMLElement;
@@ -287,12 +294,9 @@ export class CarouselComponent implements CarouselControl {
     while (slide !== null && slide.parentElement !== this.host) slide = slide.parentElement;
     if (slide === null) return;
     const index = Array.prototype.indexOf.call(this.host.children, slide);
-    const { slidesPerView, centeredSlides } = this.own();
     const position = this.activeIndex;
-    const inView = Math.max(1, Math.floor(slidesPerView));
-    if (centeredSlides) {
-      if (index !== position) this.slideTo(index);
-    } else if (index < position) this.slideTo(index);
+    const inView = this.inView();
+    if (index < position) this.slideTo(index);
     else if (index > position + inView - 1) this.slideTo(index - inView + 1);
   }
 
@@ -343,9 +347,11 @@ export class CarouselComponent implements CarouselControl {
   }
 
   private readonly touchCancel = (): void => {
-    if (this.touch === null) return;
-    this.wanted = this.touch.from;
+    const touch = this.touch;
+    if (touch === null) return;
+    this.wanted = touch.from;
     this.touch = null;
+    if (Math.abs(this.host.scrollLeft - touch.from * this.step()) < 1) this.hold(null);
   };
 
   private readonly down = (event: PointerEvent): void => {
