@@ -133,6 +133,24 @@ test.describe('a drag turns a slide only past the touch travel', () => {
     expect(await atRest(carousel)).toEqual({ index: 0, offset: 0 });
   });
 
+  for (const [name, dx, expected] of [
+    ['a slow drag past half a step turns the city’s strip', -0.56, 1],
+    ['a slow drag short of half a step springs back', -0.44, 0],
+  ] as const) {
+    test(`finger: ${name}, one step a view`, async ({ page }) => {
+      await page.goto('/openweather');
+      const carousel = page.locator('app-carousel.cities');
+      const strip = carousel.locator('> .city').first().locator('app-openweather-forecasts app-carousel');
+      await expect(strip.locator('> .step').nth(1)).toBeAttached();
+      await page.waitForTimeout(300);
+      const cdp = await page.context().newCDPSession(page);
+      const box = (await strip.boundingBox())!;
+      await finger(cdp, page, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }, dx * box.width, 0, 'slow');
+      expect(await atRest(strip)).toEqual({ index: expected, offset: 0 });
+      expect(await atRest(carousel)).toEqual({ index: 0, offset: 0 });
+    });
+  }
+
   test('a finger swipe along a strip with nowhere to go moves the slides', async ({ page }) => {
     // Two steps, both in view: the strip has nothing to scroll.
     await page.route('**/api/getAll', async (route) => {
