@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { CarouselComponent, type CarouselSettings } from '../ui/carousel';
 import { UnbrokenTextDirective } from '../ui/unbroken-text.directive';
 import type { AnswerState } from '../data/newest-answer';
-import { STRIP_TEXTS, TEMPERATURE_UNIT } from './texts';
+import { STRIP_TEXTS, TEMPERATURE_UNIT, place } from './texts';
 import { Openforecast } from './openforecast';
 
 /** Where a city's forecast stands: its steps, none in the answer, or still no answer read. */
@@ -16,9 +16,9 @@ export type StripState = AnswerState;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- a swipe on the strip moves the strip, not the city carousel around it -->
-    <app-carousel [settings]="carousel">
-      @for (step of forecasts(); track $index) {
-        <div class="step">
+    <app-carousel [settings]="carousel" [attr.aria-label]="texts.label">
+      @for (step of forecasts(); track $index; let i = $index, count = $count) {
+        <div class="step" role="group" [attr.aria-label]="place(step._date + ' ' + step._hour, i, count)">
           <p [appUnbroken]="step._date"></p>
           <p>{{ step._hour }}</p>
           <p [appUnbroken]="step._description"></p>
@@ -75,5 +75,6 @@ export class OpenweatherForecastsComponent {
   readonly state = input<StripState>('shown');
   protected readonly texts = STRIP_TEXTS;
   protected readonly unit = TEMPERATURE_UNIT;
+  protected readonly place = place;
   protected readonly carousel: Partial<CarouselSettings> = { slidesPerView: 1, centeredSlides: false, observer: true };
 }

@@ -2,7 +2,7 @@
 // screen says, in the same words and units, so they are taken from there.
 
 import type { Openweather } from './openweather';
-import { LAO_SLIDE, TEMPERATURE_UNIT, type MeasureField } from '../plain/slide-texts';
+import { LAO_SLIDE, TEMPERATURE_UNIT, slidePlace, type MeasureField } from '../plain/slide-texts';
 
 export { TEMPERATURE_UNIT };
 
@@ -11,6 +11,17 @@ export const TITLE = 'Openweather';
 
 /** @public The screen's template reads it. */
 export const LOGO_ALT = 'ໂລໂກ້ OpenWeather';
+
+/** @public The screen's template reads it. */
+export const SLIDES_LABEL = 'ສະພາບອາກາດຂອງເມືອງ';
+
+/**
+ * A city's or a forecast step's name for a screen reader, with its place among the slides.
+ * @public The templates read it.
+ */
+export function place(name: string | null, index: number, count: number): string {
+  return slidePlace('lo', name, index + 1, count);
+}
 
 /** What the screen says in place of its slides, a paragraph each. */
 export const STATE_TEXTS = {
@@ -21,6 +32,7 @@ export const STATE_TEXTS = {
 
 /** Said in a city's strip while it has no step to show; an answer without steps leaves it empty. */
 export const STRIP_TEXTS = {
+  label: 'ການພະຍາກອນອາກາດ',
   loading: 'ກຳລັງໂຫຼດການພະຍາກອນອາກາດ…',
   failed: 'ບໍ່ສາມາດໂຫຼດການພະຍາກອນອາກາດໄດ້.',
 } as const;

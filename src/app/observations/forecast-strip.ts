@@ -2,7 +2,7 @@ import { Directive, computed, input } from '@angular/core';
 
 import type { CarouselSettings } from '../ui/carousel';
 import type { Currentweather } from '../plain/records';
-import type { StripTexts } from '../plain/slide-texts';
+import { slidePlace, type StripTexts } from '../plain/slide-texts';
 import { stepsOf } from '../plain/slide-views';
 
 /**
@@ -17,4 +17,8 @@ export abstract class ForecastStrip {
   protected abstract readonly texts: StripTexts;
   protected readonly steps = computed(() => stepsOf(this.currentweathers(), this.texts));
   protected readonly carousel: Partial<CarouselSettings> = { slidesPerView: 2, centeredSlides: false, observer: true };
+  protected place(date: string | null, clock: string | null, index: number, count: number): string {
+    const when = [date, clock].filter((part) => part !== null).join(' ');
+    return slidePlace(this.texts.lang, when, index + 1, count);
+  }
 }

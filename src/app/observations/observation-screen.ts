@@ -8,6 +8,7 @@ import { KelvoForecastsEnComponent } from './kelvo-forecasts-en.component';
 import { KelvoForecastsComponent } from './kelvo-forecasts.component';
 import { KeptAnswers } from '../data/kept-answers';
 import type { Currentweather } from '../plain/records';
+import { slidePlace } from '../plain/slide-texts';
 import { SelectionStore } from '../data/selection-store';
 import { noticeText } from '../plain/staleness';
 import { releasePainted, takePull, takeReads } from '../plain/start-handoff';
@@ -37,6 +38,8 @@ export abstract class ObservationScreen implements LoadSteps {
   protected readonly slides = computed(() => slidesOf(this.load.currentweathers2(), this.texts));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
   protected readonly logo = LOGO;
+  protected readonly place = (name: string | null, index: number, count: number): string =>
+    slidePlace(this.texts.lang, name, index + 1, count);
 
   constructor() {
     // The kept slides are built as soon as they are read, in the task that starts the

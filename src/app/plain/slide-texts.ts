@@ -36,8 +36,17 @@ export interface SlideTexts {
 
 /** What the two forecast strips say differently. */
 export interface StripTexts {
+  readonly lang: Language;
   readonly names: 'name' | 'name_en';
   readonly label: string;
+}
+
+const PLACE_WORD: Readonly<Record<Language, string>> = { lo: 'ຈາກ', en: 'of' };
+
+/** A slide's name for a screen reader: what it shows, then its place among the slides ("Pakse, 1 of 3"). */
+export function slidePlace(lang: Language, name: string | null, position: number, count: number): string {
+  const place = `${position} ${PLACE_WORD[lang]} ${count}`;
+  return name ? `${name}, ${place}` : place;
 }
 
 /** Written after every temperature: a blank, C, then the degree sign. */
@@ -86,5 +95,5 @@ export const ENGLISH_SLIDE: SlideTexts = {
   noticeTime: (receivedAt) => formatEnUs(receivedAt, 'MMM d, h:mm a'),
 };
 
-export const LAO_STRIP: StripTexts = { names: 'name', label: 'ການພະຍາກອນອາກາດ' };
-export const ENGLISH_STRIP: StripTexts = { names: 'name_en', label: 'Forecast' };
+export const LAO_STRIP: StripTexts = { lang: 'lo', names: 'name', label: 'ການພະຍາກອນອາກາດ' };
+export const ENGLISH_STRIP: StripTexts = { lang: 'en', names: 'name_en', label: 'Forecast' };

@@ -1,14 +1,13 @@
 import {
   FLICK_MS,
-  RESISTANCE,
+  followedOffset,
+  keyedPosition,
   lastPosition,
   movePress,
   ownsPress,
+  positionAt,
   releasedPosition,
-  shiftOf,
-  shownOffset,
   startPress,
-  travelOf,
   type PressPhase,
 } from './carousel-gesture';
 
@@ -66,16 +65,16 @@ describe('when a press becomes a swipe', () => {
     ['to the right: from the threshold on', 150, [[150, 100]], 180, 30],
     ['to the left: from the threshold on', 50, [[50, 100]], 20, -30],
     ['back behind where the strip began to follow', 150, [[150, 100]], 120, -30],
-  ] as const)('the strip follows the finger %s, with no jump at the threshold', (_, claimAt, points, x, travel) => {
+  ] as const)('a mouse drags the strip %s, with no jump at the threshold', (_, claimAt, points, x, offset) => {
     const press = points.reduce((p, [px, py]) => movePress(p, px, py, THRESHOLD), startPress(100, 100, 0));
-    expect(travelOf(press, claimAt)).toBe(0);
-    expect(travelOf(press, x)).toBe(travel);
+    expect(followedOffset(press, claimAt)).toBe(0);
+    expect(followedOffset(press, x)).toBe(offset);
   });
 
-  it('a press that is not a swipe moves nothing', () => {
+  it('a press that is not a swipe drags nothing', () => {
     const press = movePress(startPress(100, 100, 0), 130, 100, THRESHOLD);
-    expect(travelOf(press, 140)).toBe(0);
-    expect(travelOf(movePress(press, 130, 140, THRESHOLD), 400)).toBe(0);
+    expect(followedOffset(press, 140)).toBe(0);
+    expect(followedOffset(movePress(press, 130, 140, THRESHOLD), 400)).toBe(0);
   });
 });
 
@@ -93,45 +92,55 @@ describe('the positions a carousel can rest at', () => {
   });
 
   it.each([
-    ['one a view: centred is the same as not', 3, 1, true, 3],
-    ['one a view, not centred', 3, 1, false, 3],
-    ['two a view, not centred', 3, 2, false, 3],
-    ['two a view, centred: the active slide in the middle', 0, 2, true, -0.5],
-  ])('the shift, %s', (_, position, perView, centred, shift) => {
-    expect(shiftOf(position, perView, centred)).toBe(shift);
-  });
-});
-
-describe('how far the strip is drawn from its position while dragged', () => {
-  it.each([
-    ['between the ends, to the next', 1, 3, -120, -120],
-    ['between the ends, to the previous', 1, 3, 120, 120],
-    ['at the first, towards the next', 0, 3, -120, -120],
-    ['at the first, back past it: held back', 0, 3, 120, 120 * RESISTANCE],
-    ['at the last, on past it: held back', 3, 3, -120, -120 * RESISTANCE],
-    ['at the last, towards the previous', 3, 3, 120, 120],
-    ['a single slide, either way: held back', 0, 0, -80, -80 * RESISTANCE],
-  ])('%s', (_, position, last, travel, offset) => {
-    expect(shownOffset(travel, position, last)).toBe(offset);
+    ['at rest on a slide', 720, 360, 4, 2],
+    ['a little short of the next', 530, 360, 4, 1],
+    ['a little past the middle: the next', 541, 360, 4, 2],
+    ['past the last (a strip laid out wider than its slides)', 5000, 360, 4, 4],
+    ['before the first', -20, 360, 4, 0],
+    ['a strip not laid out yet', 300, 0, 4, 0],
+  ])('the position a scroll offset shows: %s', (_, offset, step, last, position) => {
+    expect(positionAt(offset, step, last)).toBe(position);
   });
 });
 
 describe('where the strip comes to rest on release', () => {
   const STEP = 360;
   const SLOW = FLICK_MS + 200;
+  const THRESHOLD = 50;
   it.each([
-    ['dragged past half a slide, slowly: the next', 1, 4, -181, SLOW, 2],
-    ['dragged past half a slide, slowly: the previous', 1, 4, 181, SLOW, 0],
-    ['dragged short of half a slide, slowly: back', 1, 4, -179, SLOW, 1],
-    ['a short flick to the left: the next', 1, 4, -20, FLICK_MS - 1, 2],
-    ['a short flick to the right: the previous', 1, 4, 20, 100, 0],
-    ['a short drag just as slow as a flick is not: back', 1, 4, -20, FLICK_MS, 1],
-    ['a long drag far past one slide: still one slide on', 1, 4, -3 * STEP, SLOW, 2],
-    ['past the last: stays at the last', 4, 4, -300, 100, 4],
-    ['back past the first: stays at the first', 0, 4, 300, 100, 0],
-    ['no travel: where it was', 2, 4, 0, 10, 2],
-  ])('%s', (_, position, last, travel, elapsed, rest) => {
-    expect(releasedPosition(position, last, travel, STEP, elapsed)).toBe(rest);
+    ['dragged past half a slide, slowly: the next', 1, 4, -181, 0, SLOW, 2],
+    ['dragged past half a slide, slowly: the previous', 1, 4, 181, 0, SLOW, 0],
+    // The touch travel is not taken off the drag before half a slide is measured.
+    ['dragged just past half a slide, the travel included: the next', 1, 4, -(STEP / 2 + 1), 0, SLOW, 2],
+    ['dragged short of half a slide, slowly: back', 1, 4, -179, 0, SLOW, 1],
+    ['a flick past the touch travel to the left: the next', 1, 4, -60, 0, FLICK_MS - 1, 2],
+    ['a flick past the touch travel to the right: the previous', 1, 4, 60, 0, 100, 0],
+    ['a flick shorter than the touch travel: back', 1, 4, -49, 0, 50, 1],
+    ['a drag past the travel just as slow as a flick is not: back', 1, 4, -60, 0, FLICK_MS, 1],
+    ['a drag more down than sideways, however far: back', 1, 4, -200, 210, SLOW, 1],
+    ['a flick as much down as sideways: back', 1, 4, -80, 80, 50, 1],
+    ['a long drag far past one slide: still one slide on', 1, 4, -3 * STEP, 0, SLOW, 2],
+    ['past the last: stays at the last', 4, 4, -300, 0, 100, 4],
+    ['back past the first: stays at the first', 0, 4, 300, 0, 100, 0],
+    ['no travel: where it was', 2, 4, 0, 0, 10, 2],
+  ])('%s', (_, position, last, dx, dy, elapsed, rest) => {
+    expect(releasedPosition(position, last, { dx, dy, elapsed }, STEP, THRESHOLD)).toBe(rest);
+  });
+});
+
+describe('what a key does', () => {
+  it.each([
+    ['ArrowRight', 1, 3, 2],
+    ['ArrowRight', 3, 3, 3],
+    ['ArrowLeft', 1, 3, 0],
+    ['ArrowLeft', 0, 3, 0],
+    ['Home', 2, 3, 0],
+    ['End', 0, 3, 3],
+    ['End', 0, 0, 0],
+    ['ArrowDown', 1, 3, null],
+    ['Enter', 1, 3, null],
+  ])('%s at %i of 0..%i: %s', (key, position, last, next) => {
+    expect(keyedPosition(key, position, last)).toBe(next);
   });
 });
 

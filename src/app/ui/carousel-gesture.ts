@@ -1,6 +1,6 @@
 // What a finger (or a mouse) does to a carousel, as plain numbers: when a press becomes
-// a swipe, how far the strip follows it, and where it comes to rest. The carousel
-// (carousel.ts) feeds it pointer positions and writes the result into CSS variables.
+// a swipe, which slide it comes to rest on, and which slide a scroll offset shows. The
+// carousel (carousel.ts) feeds it positions; the browser scrolls the strip itself.
 
 /** A press not yet decided, moving the strip, or left to the page (a vertical move: a scroll, a pull). */
 export type PressPhase = 'pending' | 'dragging' | 'refused';
@@ -17,10 +17,8 @@ export interface Press {
 
 /** Vertical travel in px which, outweighing the horizontal, gives the press to the page. */
 const VERTICAL_SLOP = 10;
-/** A release this soon after the press moves on a slide however short the drag: a flick. */
+/** A release this soon after the press moves on a slide however short the drag, past the threshold: a flick. */
 export const FLICK_MS = 300;
-/** Past the first or the last slide the strip follows the finger this much, and springs back. */
-export const RESISTANCE = 0.25;
 
 export function startPress(x: number, y: number, at: number): Press {
   return { x, y, at, phase: 'pending', from: x };
@@ -42,8 +40,8 @@ export function movePress(press: Press, x: number, y: number, threshold: number)
   return press;
 }
 
-/** The finger's travel since the strip started to follow it; 0 while it does not. */
-export function travelOf(press: Press, x: number): number {
+/** How far a mouse drags the strip from where it lay: nothing until the press is a swipe, then from the threshold on, with no jump there. */
+export function followedOffset(press: Press, x: number): number {
   return press.phase === 'dragging' ? x - press.from : 0;
 }
 
@@ -53,23 +51,32 @@ export function lastPosition(count: number, perView: number, centred: boolean): 
   return centred ? count - 1 : Math.max(0, Math.ceil(count - perView));
 }
 
-/** How far the strip is drawn from its position, in px: the travel, held back where it runs past either end. */
-export function shownOffset(travel: number, position: number, last: number): number {
-  const pastStart = position <= 0 && travel > 0;
-  const pastEnd = position >= last && travel < 0;
-  return pastStart || pastEnd ? travel * RESISTANCE : travel;
+/** One release of a press: how far it went from where it started, and how long it took. */
+export interface Release {
+  readonly dx: number;
+  readonly dy: number;
+  readonly elapsed: number;
 }
 
 /**
- * Where the strip comes to rest on release: one slide on (or back) when the drag passed
- * half a slide or was a flick, else where it was; never past either end.
+ * Where the strip comes to rest on release, from the position it rested at when the
+ * press began. A drag shorter than `threshold` px sideways, or more up or down than
+ * sideways, leaves it there. Past that, a drag beyond half a slide (measured from where
+ * the finger went down) or a flick moves it one slide on or back; never past either end.
  */
-export function releasedPosition(position: number, last: number, travel: number, step: number, elapsed: number): number {
-  if (travel === 0) return position;
-  const far = Math.abs(travel) > step / 2;
+export function releasedPosition(position: number, last: number, release: Release, step: number, threshold: number): number {
+  const { dx, dy, elapsed } = release;
+  if (Math.abs(dx) < threshold || Math.abs(dy) >= Math.abs(dx)) return position;
+  const far = Math.abs(dx) > step / 2;
   const flick = elapsed < FLICK_MS;
   if (!far && !flick) return position;
-  return Math.min(last, Math.max(0, position + (travel < 0 ? 1 : -1)));
+  return Math.min(last, Math.max(0, position + (dx < 0 ? 1 : -1)));
+}
+
+/** The position a scroll offset shows: the nearest one a slide rests at, within the slides there are. */
+export function positionAt(offset: number, step: number, last: number): number {
+  if (!(step > 0)) return 0;
+  return Math.min(last, Math.max(0, Math.round(offset / step)));
 }
 
 /**
@@ -81,7 +88,18 @@ export function ownsPress(selfCanMove: boolean, inner: readonly boolean[]): bool
   return selfCanMove && !inner.some(Boolean);
 }
 
-/** How many slide steps the strip is shifted from its start: a centred carousel puts the active slide in the middle of the view. */
-export function shiftOf(position: number, perView: number, centred: boolean): number {
-  return centred ? position - (perView - 1) / 2 : position;
+/** What a key does to a carousel resting at `position`: the position it goes to, or null for a key it leaves alone. */
+export function keyedPosition(key: string, position: number, last: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(last, position + 1);
+    case 'ArrowLeft':
+      return Math.max(0, position - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
 }
