@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { ARROW_DOWN_LINES } from '../plain/icon-lines';
 import { PhotoContentComponent } from './photo-content.component';
 import { PULL_MIN, pressKind, pulledState, releasedState, settling, type PullState } from './pull-gesture';
-import type { RefreshEvent } from './refresh';
+import type { RefreshEvent, RefreshTarget } from './refresh';
 
 /** What a test or a probe reads on the element: whether a pull would be answered now. */
 interface RefresherControl {
@@ -11,6 +11,34 @@ interface RefresherControl {
 }
 
 type RefresherElement = HTMLElement & { refresher?: RefresherControl };
+
+/**
+ * The target of one refresh event: it closes its pull's indicator until the refresher is
+ * destroyed, and from then on holds nothing of it. An event outlives its screen wherever
+ * it is kept: the log keeps what it is given (the console's message store holds every
+ * object logged, for a debugger that may attach later), and a screen's
+ * `doRefresh` writes the event there. Through the indicator's closing it would hold the
+ * refresher, its content and with them the whole screen.
+ */
+class PullTarget implements RefreshTarget {
+  private readonly ended = new AbortController();
+  readonly released = this.ended.signal;
+
+  constructor(private closeIndicator: (() => void) | null) {}
+
+  /** Closes the indicator once; from then on it holds nothing of the refresher either. */
+  complete(): void {
+    const close = this.closeIndicator;
+    this.closeIndicator = null;
+    close?.();
+  }
+
+  /** The refresher is gone: nothing of it is held, and whatever waits on this event stops. */
+  release(): void {
+    this.closeIndicator = null;
+    this.ended.abort();
+  }
+}
 
 /** Ionic's timings: the spring to the resting place, the close, and the moment the indicator is idle again. */
 const SNAPBACK = '280ms';
@@ -193,6 +221,8 @@ export class RefresherComponent implements RefresherControl {
   private overflow: { overflow: string; overflowX: string; overflowY: string } | null = null;
   private closing: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  /** The targets of the refresh events sent and not yet completed: released with the refresher. */
+  private readonly targets = new Set<PullTarget>();
   /** Removes the listeners of the press being followed. */
   private stopListening: () => void = () => undefined;
 
@@ -200,6 +230,8 @@ export class RefresherComponent implements RefresherControl {
     this.host.refresher = this;
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      for (const target of this.targets) target.release();
+      this.targets.clear();
       this.endPress();
       clearTimeout(this.closing);
       this.content?.removeEventListener('touchstart', this.touchStart);
@@ -334,7 +366,12 @@ export class RefresherComponent implements RefresherControl {
     this.state.set('refreshing');
     this.moveContent(PULL_MIN, SNAPBACK, true, '');
     (document.activeElement as HTMLElement | null)?.blur?.();
-    this.refresh.emit({ target: { complete: () => this.close('completing', COMPLETE_DELAY) } });
+    const target = new PullTarget(() => {
+      this.targets.delete(target);
+      this.close('completing', COMPLETE_DELAY);
+    });
+    this.targets.add(target);
+    this.refresh.emit({ target });
   }
 
   /** Moves the content back up and, once it is there, leaves the indicator idle. */
