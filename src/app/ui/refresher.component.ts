@@ -36,7 +36,9 @@ class PullTarget implements RefreshTarget {
   /** The refresher is gone: nothing of it is held, and whatever waits on this event stops. */
   release(): void {
     this.closeIndicator = null;
-    this.ended.abort();
+    // A reason of its own: the default one is an error, whose stack would hold the frames
+    // of the screen's destruction, and the screen with them, for as long as the event is kept.
+    this.ended.abort('released');
   }
 }
 
