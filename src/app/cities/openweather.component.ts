@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, Signal, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -71,6 +72,7 @@ export class OpenweatherComponent implements laoDates.LaoNames {
   protected readonly texts = texts;
 
   constructor() {
+    inject(DOCUMENT).title = texts.DOCUMENT_TITLE;
     void this.showKept();
     this.showWeather();
   }
