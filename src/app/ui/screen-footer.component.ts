@@ -159,7 +159,14 @@ export class ScreenFooterComponent {
 
   /** The side menu's code loads once the page is idle: a tap that comes before it opens the menu when it is there. */
   protected async openMenu(): Promise<void> {
-    if ((await this.menus.get()) !== undefined) {
+    const menu = await this.menus.get();
+    if (menu !== undefined) {
+      // A menu still sliding (an entry just chosen) refuses to move: the tap opens it once it has stopped.
+      if (await this.menus.isAnimating())
+        await new Promise((settled) => {
+          menu.addEventListener('ionDidClose', settled, { once: true });
+          menu.addEventListener('ionDidOpen', settled, { once: true });
+        });
       await this.menus.toggle();
       return;
     }

@@ -1,5 +1,6 @@
 // The printed report: the figures of one run and the budgets next to them.
 import { ratio } from './stats.mjs';
+import { longUseBudgets, longUseSection } from './long-use.mjs';
 
 const KB = 1000;
 
@@ -86,6 +87,7 @@ export function budgets(r) {
       (v) => v.toFixed(2),
       r.laterStart?.reason,
     ),
+    ...longUseBudgets(r.longUse).map((row) => check(...row)),
     check(
       'layout shift over the start, worst run',
       '≤ 0.02',
@@ -334,6 +336,9 @@ export function formatReport(r) {
   out.push('');
   out.push(`3. Swiping at ${p.cpuSlowdown}× CPU`);
   out.push(swipesSection(r.swipes));
+  out.push('');
+  out.push('3b. Long use: the four screens from the menu, a pull on each, at full CPU speed (after garbage collection)');
+  out.push(longUseSection(r.longUse));
   out.push('');
   out.push('4. Lighthouse mobile');
   out.push(lighthouseSection(r.lighthouse));
