@@ -12,7 +12,7 @@
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
 //   BENCH_ONLY        measure only these parts, comma-separated, while working on one of them
-//                     (cold, devtools, packaged, later, swipes, longuse, lighthouse, api); a run of
+//                     (cold, devtools, packaged, later, swipes, menu, longuse, lighthouse, api); a run of
 //                     only some parts misses the others' budgets
 //   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
@@ -28,6 +28,7 @@ import { DATA_DELAY_MS, NETWORKS, PHONE, coldStart, laterStart, launchBrowser, s
 import { measureBytes } from './lib/bytes.mjs';
 import { lighthouseRuns } from './lib/lighthouse.mjs';
 import { longUse } from './lib/long-use.mjs';
+import { menuMoves } from './lib/menu-move.mjs';
 import { atCleanup, cleanup, runToEnd, start, stopping, waitForUrl, withTimeout } from './lib/processes.mjs';
 import { budgets, formatReport } from './lib/report.mjs';
 import { alternation, gapsOver, longTasksOver, median, ratio } from './lib/stats.mjs';
@@ -577,6 +578,12 @@ async function main() {
             frameDeltas: undefined,
           };
         });
+      if (measures('menu'))
+        results.menuMoves = await step(
+          `menu moves at ${PHONE.cpuSlowdown}× CPU, ${RUNS} rounds over the four screens`,
+          () => menuMoves(browser, { url: `${origin(ports.app)}/kelvo`, repeats: RUNS, timeoutMs: SLIDE_TIMEOUT_MS }),
+          RUNS * 4 * 30_000,
+        );
       if (measures('longuse'))
         results.longUse = await step(
           `${LONG_USE_ROUNDS} rounds over the four screens, a pull on each`,
