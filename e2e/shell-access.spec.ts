@@ -162,20 +162,41 @@ test('under reduced motion the indicator shows its state standing still', async 
   expect(motion).toEqual({ circles: motion.circles.map(() => 'none'), iconTransition: 0, contentTransition: 0, animations: 0 });
 });
 
-test('a swipe 100 ms after a menu tap moves the new screen’s slides', async ({ page }) => {
-  await seedSelection(page, ['11', '9', '19']);
-  await page.goto('/kelvo-en');
-  await expect(screenOf(page, 'kelvo-en').locator('app-carousel.slides > .slide').first()).toBeVisible();
-  await page.locator('#main-content > .ion-page .menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(500);
-  await page.locator('ion-menu .menu-entry', { hasText: SCREENS.kelvo.menuTitle }).click();
-  await page.waitForTimeout(100);
-  const { width, height } = page.viewportSize()!;
-  await touchDrag(page, { x: width * 0.85, y: height * 0.3 }, { x: width * 0.1, y: height * 0.3 }, { steps: 10 });
-  const carousel = screenOf(page, 'kelvo').locator('app-carousel.slides');
-  await expect.poll(() => slideAtStart(carousel)).toBe(1);
-});
+// Made while the menu still slides away, each reaches the screen the tap opened.
+const AFTER_TAP: { gesture: string; make(page: Page): Promise<void>; moved(page: Page): Promise<void> }[] = [
+  {
+    gesture: 'a swipe',
+    make: async (page) => {
+      const { width, height } = page.viewportSize()!;
+      await touchDrag(page, { x: width * 0.85, y: height * 0.3 }, { x: width * 0.1, y: height * 0.3 }, { steps: 10 });
+    },
+    moved: async (page) => {
+      await expect.poll(() => slideAtStart(screenOf(page, 'kelvo').locator('app-carousel.slides'))).toBe(1);
+    },
+  },
+  {
+    gesture: 'a pull',
+    make: async (page) => void (await pull(page)),
+    moved: async (page) => {
+      await expect(screenOf(page, 'kelvo').locator('app-refresher')).toHaveClass(/refresher-refreshing/);
+    },
+  },
+];
+
+for (const { gesture, make, moved } of AFTER_TAP) {
+  test(`${gesture} 100 ms after a menu tap reaches the new screen`, async ({ page }) => {
+    await seedSelection(page, ['11', '9', '19']);
+    await page.goto('/kelvo-en');
+    await expect(screenOf(page, 'kelvo-en').locator('app-carousel.slides > .slide').first()).toBeVisible();
+    await page.locator('#main-content > .ion-page .menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.waitForTimeout(500);
+    await page.locator('ion-menu .menu-entry', { hasText: SCREENS.kelvo.menuTitle }).click();
+    await page.waitForTimeout(100);
+    await make(page);
+    await moved(page);
+  });
+}
 
 test('a swipe from near the left edge over a carousel moves the slide back and leaves the menu closed', async ({ page }) => {
   await seedSelection(page, ['11', '9', '19']);
