@@ -7,7 +7,7 @@ import { PULL_MIN, pressKind, pulledState, releasedState, settling, type PullSta
 import type { RefreshEvent, RefreshTarget } from './refresh';
 
 /** What a test, a probe or the footer's refresh control reaches on the element. */
-export interface RefresherControl {
+interface RefresherControl {
   /** Whether a pull would be answered now. */
   readonly ready: boolean;
   /** A refresh without the pull, for a keyboard: what a pull released past the mark does. */
