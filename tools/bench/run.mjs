@@ -12,7 +12,7 @@
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
 //   BENCH_ONLY        measure only these parts, comma-separated, while working on one of them
-//                     (cold, devtools, packaged, later, swipes, lighthouse, api); a run of
+//                     (cold, devtools, packaged, later, swipes, menu, longuse, lighthouse, api); a run of
 //                     only some parts misses the others' budgets
 //   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
@@ -27,6 +27,8 @@ import { load, probeAnswer } from './lib/api.mjs';
 import { DATA_DELAY_MS, NETWORKS, PHONE, coldStart, laterStart, launchBrowser, swipes } from './lib/browser.mjs';
 import { measureBytes } from './lib/bytes.mjs';
 import { lighthouseRuns } from './lib/lighthouse.mjs';
+import { longUse } from './lib/long-use.mjs';
+import { menuMoves } from './lib/menu-move.mjs';
 import { atCleanup, cleanup, runToEnd, start, stopping, waitForUrl, withTimeout } from './lib/processes.mjs';
 import { budgets, formatReport } from './lib/report.mjs';
 import { alternation, gapsOver, longTasksOver, median, ratio } from './lib/stats.mjs';
@@ -471,6 +473,21 @@ async function apiBench(temp) {
   };
 }
 
+const LONG_USE_ROUNDS = 50;
+
+/** The long-use rounds, with the city service's stand-in listening where the app's settings send it (only for this row). */
+async function longUseRounds(browser) {
+  const address = `${origin(ports.openweather)}/data/2.5/weather?id=1651944`;
+  if (await portFree(ports.openweather)) {
+    const server = start('city weather stand-in', process.execPath, [...TSX, 'servers/openweather/server.ts'], {
+      cwd: ROOT,
+      env: { OPENWEATHER_HOST: '127.0.0.1', OPENWEATHER_PORT: String(ports.openweather), OPENWEATHER_LOG_LEVEL: 'warn' },
+    });
+    await waitForUrl(server, address);
+  }
+  return longUse(browser, { url: `${origin(ports.app)}/kelvo`, rounds: LONG_USE_ROUNDS });
+}
+
 function writeResults(results) {
   const dir = join(ROOT, 'bench-results');
   mkdirSync(dir, { recursive: true });
@@ -566,6 +583,18 @@ async function main() {
             frameDeltas: undefined,
           };
         });
+      if (measures('menu'))
+        results.menuMoves = await step(
+          `menu moves at ${PHONE.cpuSlowdown}× CPU, ${RUNS} rounds over the four screens`,
+          () => menuMoves(browser, { url: `${origin(ports.app)}/kelvo`, repeats: RUNS, timeoutMs: SLIDE_TIMEOUT_MS }),
+          RUNS * 4 * 30_000,
+        );
+      if (measures('longuse'))
+        results.longUse = await step(
+          `${LONG_USE_ROUNDS} rounds over the four screens, a pull on each`,
+          () => longUseRounds(browser),
+          15 * 60_000,
+        );
       await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
     }
     results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));

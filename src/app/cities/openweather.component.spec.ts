@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { OwmCity, OwmForecastStep } from '../plain/records';
+import { KeptAnswers } from '../data/kept-answers';
 import { SettingsService } from '../data/settings';
 import { TEST_APPID as APPID, TEST_SETTINGS as settings, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
@@ -274,6 +275,31 @@ describe('OpenweatherComponent', () => {
     await answerGroup([{ name: 'Vientiane' }]);
     expect(slides()).toHaveLength(0);
     expect(status()).toContain('ບໍ່ມີຂໍ້ມູນສະພາບອາກາດ');
+  });
+
+  describe('a screen left while its requests are on their way', () => {
+    // Each stage with the answer that would be kept were it still read.
+    const stages: [string, () => Promise<void>, () => TestRequest[], object][] = [
+      ['the group request', async (): Promise<void> => undefined, (): TestRequest[] => groupRequests(), { list: [owmCity('Pakxe')] }],
+      [
+        'the four forecasts',
+        (): Promise<void> => answerGroup(FOUR.map((name) => owmCity(name))),
+        (): TestRequest[] => forecastRequests(),
+        { list: owmSteps(2) },
+      ],
+    ];
+    it.each(stages)('gives up %s, and nothing of them is read after', async (_name, reach, pending, answer) => {
+      await start();
+      await reach();
+      const inFlight = pending();
+      expect(inFlight.length).toBeGreaterThan(0);
+      const writes = vi.spyOn(TestBed.inject(KeptAnswers), 'write');
+      fixture.destroy();
+      expect(inFlight.map((r) => r.cancelled)).toEqual(inFlight.map(() => true));
+      // An answer that came all the same would be read and kept.
+      for (const r of inFlight.filter((r) => !r.cancelled)) r.flush(answer);
+      expect(writes).not.toHaveBeenCalled();
+    });
   });
 
   describe('refresh', () => {

@@ -1,5 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, Signal, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Signal, computed, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import type { CarouselSettings } from '../ui/carousel';
 import { PHOTO_SCREEN_IMPORTS } from '../ui/photo-screen';
@@ -53,6 +55,11 @@ function failureText(failure: unknown): string {
 export class OpenweatherComponent implements laoDates.LaoNames {
   private readonly weather = inject(WeatherService);
   private readonly kept = inject(KeptAnswers);
+  /**
+   * The screen's requests end with it: a screen left while its group or its forecasts
+   * are on their way gives them up, and nothing arrives into a screen that is gone.
+   */
+  private readonly destroyRef = inject(DestroyRef);
   /** The newest group answer that succeeded: a failed refresh keeps the cities shown. */
   private readonly group = new NewestAnswer<readonly Openweather[]>((cities) => cities.length > 0);
   private readonly forecasts = new Map<number, CityForecast>();
@@ -65,26 +72,30 @@ export class OpenweatherComponent implements laoDates.LaoNames {
   protected readonly texts = texts;
 
   constructor() {
+    inject(DOCUMENT).title = texts.DOCUMENT_TITLE;
     void this.showKept();
     this.showWeather();
   }
 
   showWeather(): void {
     const ticket = this.group.begin();
-    this.weather.getWeatherResponse().subscribe({
-      next: (response) => {
-        // Building a city sends its forecast request: none for an answer that will not be shown.
-        if (!this.group.wouldShow(ticket)) return;
-        const cities = citiesOf(response.body, (id) => this.showForecast(id), this);
-        if (cities === undefined) {
-          this.reportFailure('The answer of the group request holds no list of cities', ticket);
-          return;
-        }
-        if (cities.length > 0) void this.kept.write('group', response.body);
-        this.group.succeed(ticket, cities, Date.now());
-      },
-      error: (failure: unknown) => this.reportFailure(failure, ticket),
-    });
+    this.weather
+      .getWeatherResponse()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (response) => {
+          // Building a city sends its forecast request: none for an answer that will not be shown.
+          if (!this.group.wouldShow(ticket)) return;
+          const cities = citiesOf(response.body, (id) => this.showForecast(id), this);
+          if (cities === undefined) {
+            this.reportFailure('The answer of the group request holds no list of cities', ticket);
+            return;
+          }
+          if (cities.length > 0) void this.kept.write('group', response.body);
+          this.group.succeed(ticket, cities, Date.now());
+        },
+        error: (failure: unknown) => this.reportFailure(failure, ticket),
+      });
   }
 
   /**
@@ -94,22 +105,25 @@ export class OpenweatherComponent implements laoDates.LaoNames {
   showForecast(id: number): ForecastList {
     const forecast = this.forecastOf(id);
     const ticket = forecast.newest.begin();
-    this.weather.getForecastResponse(id).subscribe({
-      next: (response) => {
-        if (answerList(response.body) === undefined) {
-          console.error(`The forecast answer of city ${id} holds no list of steps`);
+    this.weather
+      .getForecastResponse(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (response) => {
+          if (answerList(response.body) === undefined) {
+            console.error(`The forecast answer of city ${id} holds no list of steps`);
+            forecast.newest.fail(ticket);
+            return;
+          }
+          const steps = forecastSteps(response.body, this);
+          if (steps.length > 0) void this.kept.write(`forecast-${id}`, response.body);
+          forecast.newest.succeed(ticket, steps, Date.now());
+        },
+        error: (failure: unknown) => {
+          console.error(failure);
           forecast.newest.fail(ticket);
-          return;
-        }
-        const steps = forecastSteps(response.body, this);
-        if (steps.length > 0) void this.kept.write(`forecast-${id}`, response.body);
-        forecast.newest.succeed(ticket, steps, Date.now());
-      },
-      error: (failure: unknown) => {
-        console.error(failure);
-        forecast.newest.fail(ticket);
-      },
-    });
+        },
+      });
     return forecast.steps;
   }
 

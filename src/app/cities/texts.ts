@@ -8,6 +8,8 @@ export { TEMPERATURE_UNIT };
 
 /** @public The screen's template reads it. */
 export const TITLE = 'Openweather';
+/** The page's title while the screen is shown: the screen is a Lao one. */
+export const DOCUMENT_TITLE = 'ສະພາບອາກາດ 4 ເມືອງ Openweather – ສະພາບອາກາດລາວ';
 
 /** @public The screen's template reads it. */
 export const LOGO_ALT = 'ໂລໂກ້ OpenWeather';

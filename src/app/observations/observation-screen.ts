@@ -1,4 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ApplicationRef, Directive, ElementRef, Injector, afterNextRender, computed, effect, inject } from '@angular/core';
 
 import type { CarouselSettings } from '../ui/carousel';
@@ -48,6 +48,9 @@ export abstract class ObservationScreen implements LoadSteps {
     // made a first visit's longest task longer by as much (Lighthouse's blocking time went
     // from some 110-130 ms to 160-170).
     const app = inject(ApplicationRef);
+    // The screen's texts are its subclass's, there only once this constructor has run.
+    const document = inject(DOCUMENT);
+    queueMicrotask(() => (document.title = this.texts.documentTitle));
     void this.load.showKept().then(() => app.tick());
     void this.getCurrentweathers();
     this.takeOverPaintedSlide();

@@ -13,6 +13,8 @@ export interface ScreenTexts extends SlideTexts {
   readonly menuLabel: string;
   readonly developerAlt: string;
   readonly slidesLabel: string;
+  /** The page's title while the screen is shown. */
+  readonly documentTitle: string;
 }
 
 /** A screen's texts: its slides' and the rest. */
@@ -34,6 +36,7 @@ export const LAO_SCREEN: ScreenTexts = screenTexts(LAO_SLIDE, {
   menuLabel: 'ເປີດເມນູ',
   developerAlt: 'ຜູ້ພັດທະນາ',
   slidesLabel: 'ສະຖານີທີ່ເລືອກ',
+  documentTitle: 'ຂໍ້ມູນສະພາບອາກາດ Tandru – ສະພາບອາກາດລາວ',
 });
 
 export const ENGLISH_SCREEN: ScreenTexts = screenTexts(ENGLISH_SLIDE, {
@@ -47,4 +50,5 @@ export const ENGLISH_SCREEN: ScreenTexts = screenTexts(ENGLISH_SLIDE, {
   menuLabel: 'Open menu',
   developerAlt: 'Developer',
   slidesLabel: 'Chosen stations',
+  documentTitle: 'Tandru observations – Weather of Laos',
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -45,6 +46,7 @@ export class ListStationsComponent {
   protected readonly texts = texts;
 
   constructor() {
+    inject(DOCUMENT).title = texts.DOCUMENT_TITLE;
     addIcons({ add, remove });
     void this.showKept();
     this.getStations();

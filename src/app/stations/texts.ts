@@ -4,6 +4,8 @@ import { DEPARTMENT_LOGO_ALT } from '../plain/department';
 
 /** @public The screen's template reads it. */
 export const TITLE = 'ລາຍຊື່ເມືອງ';
+/** The page's title while the screen is shown. */
+export const DOCUMENT_TITLE = 'ລາຍຊື່ເມືອງ – ສະພາບອາກາດລາວ';
 
 export const LOADING = 'ກຳລັງໂຫຼດລາຍຊື່ສະຖານີ…';
 

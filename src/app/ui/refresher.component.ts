@@ -1,23 +1,64 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, output, signal } from '@angular/core';
 
 import { ARROW_DOWN_LINES } from '../plain/icon-lines';
+import { Announcer } from './announcer';
 import { PhotoContentComponent } from './photo-content.component';
 import { PULL_MIN } from '../plain/pull-distance';
 import { pressKind, pulledState, releasedState, settling, type PullState } from './pull-gesture';
-import type { RefreshEvent } from './refresh';
+import type { RefreshEvent, RefreshTarget } from './refresh';
 
-/** What a test or a probe reads on the element: whether a pull would be answered now. */
+/** What a test, a probe or the footer's refresh control reaches on the element. */
 interface RefresherControl {
+  /** Whether a pull would be answered now. */
   readonly ready: boolean;
+  /** A refresh without the pull, for a keyboard: what a pull released past the mark does. */
+  refreshNow(): void;
 }
 
-type RefresherElement = HTMLElement & { refresher?: RefresherControl };
+export type RefresherElement = HTMLElement & { refresher?: RefresherControl };
+
+/**
+ * The target of one refresh event: it closes its pull's indicator until the refresher is
+ * destroyed, and from then on holds nothing of it. An event outlives its screen wherever
+ * it is kept: the log keeps what it is given (the console's message store holds every
+ * object logged, for a debugger that may attach later), and a screen's
+ * `doRefresh` writes the event there. Through the indicator's closing it would hold the
+ * refresher, its content and with them the whole screen.
+ */
+class PullTarget implements RefreshTarget {
+  private readonly ended = new AbortController();
+  readonly released = this.ended.signal;
+
+  constructor(private closeIndicator: (() => void) | null) {}
+
+  /** Closes the indicator once; from then on it holds nothing of the refresher either. */
+  complete(): void {
+    const close = this.closeIndicator;
+    this.closeIndicator = null;
+    close?.();
+  }
+
+  /** The refresher is gone: nothing of it is held, and whatever waits on this event stops. */
+  release(): void {
+    this.closeIndicator = null;
+    // A reason of its own: the default one is an error, whose stack would hold the frames
+    // of the screen's destruction, and the screen with them, for as long as the event is kept.
+    this.ended.abort('released');
+  }
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 /** Ionic's timings: the spring to the resting place, the close, and the moment the indicator is idle again. */
 const SNAPBACK = '280ms';
 const CLOSE = '280ms';
 const COMPLETE_DELAY = '120ms';
 const IDLE_AFTER_CLOSE_MS = 600;
+/** The indicator's words, in English on every screen; the live region says them too. */
+const PULLING_TEXT = 'Pull to refresh';
+const REFRESHING_TEXT = 'Refreshing...';
 /** A phone sends mouse events after a touch; for this long after one they are not a second press. */
 const MOUSE_AFTER_TOUCH_MS = 2000;
 
@@ -42,6 +83,7 @@ const CIRCLES = Array.from({ length: 8 }, (_, i) => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     slot: 'fixed',
+    lang: 'en',
     class: 'refresher-md',
     '[class.refresher-active]': "state() !== 'idle'",
     '[class.refresher-pulling]': "state() === 'pulling'",
@@ -58,7 +100,7 @@ const CIRCLES = Array.from({ length: 8 }, (_, i) => {
             <path [attr.d]="arrow" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="48" />
           </svg>
         </div>
-        <div class="refresher-pulling-text">Pull to refresh</div>
+        <div class="refresher-pulling-text">{{ pullingText }}</div>
       </div>
       <div class="refresher-refreshing">
         <div class="refresher-refreshing-icon">
@@ -76,7 +118,7 @@ const CIRCLES = Array.from({ length: 8 }, (_, i) => {
             }
           </span>
         </div>
-        <div class="refresher-refreshing-text">Refreshing...</div>
+        <div class="refresher-refreshing-text">{{ refreshingText }}</div>
       </div>
     </div>
   `,
@@ -141,6 +183,16 @@ const CIRCLES = Array.from({ length: 8 }, (_, i) => {
       fill: currentColor;
       animation: spinner-fade-out 1s linear infinite;
     }
+    /* Under reduced motion the indicator shows its state standing still: the circles, the arrow's way. */
+    @media (prefers-reduced-motion: reduce) {
+      .spinner svg {
+        animation: none;
+      }
+      .refresher-pulling-icon,
+      .refresher-refreshing-icon {
+        transition: none;
+      }
+    }
     @keyframes spinner-fade-out {
       0% {
         opacity: 1;
@@ -170,6 +222,9 @@ export class RefresherComponent implements RefresherControl {
   protected readonly arrow = ARROW_DOWN_LINES;
   protected readonly circles = CIRCLES;
   protected readonly state = signal<PullState>('idle');
+  protected readonly pullingText = PULLING_TEXT;
+  protected readonly refreshingText = REFRESHING_TEXT;
+  private readonly announcer = inject(Announcer);
 
   ready = false;
   private readonly host: RefresherElement = inject<ElementRef<RefresherElement>>(ElementRef).nativeElement;
@@ -187,6 +242,8 @@ export class RefresherComponent implements RefresherControl {
   private overflow: { overflow: string; overflowX: string; overflowY: string } | null = null;
   private closing: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  /** The targets of the refresh events sent and not yet completed: released with the refresher. */
+  private readonly targets = new Set<PullTarget>();
   /** Removes the listeners of the press being followed. */
   private stopListening: () => void = () => undefined;
 
@@ -194,6 +251,8 @@ export class RefresherComponent implements RefresherControl {
     this.host.refresher = this;
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      for (const target of this.targets) target.release();
+      this.targets.clear();
       this.endPress();
       clearTimeout(this.closing);
       this.content?.removeEventListener('touchstart', this.touchStart);
@@ -297,6 +356,7 @@ export class RefresherComponent implements RefresherControl {
     if (before === 'idle' && this.pulled > 0 && this.scroller!.scrollTop > 0) return;
     const state = pulledState(before, this.pulled);
     if (state === 'refreshing') return this.beginRefresh();
+    if (before === 'idle' && state === 'pulling') this.announcer.announce(PULLING_TEXT, 'en');
     this.state.set(state);
     if (state !== 'idle') this.moveContent(this.pulled, '0ms', true, '');
     else if (before !== 'idle') this.moveContent(0, '', false, '');
@@ -324,11 +384,26 @@ export class RefresherComponent implements RefresherControl {
     this.stopListening = () => undefined;
   }
 
-  private beginRefresh(): void {
+  /** A refresh without the pull: the content moves down to show the indicator, as a pull leaves it. */
+  refreshNow(): void {
+    if (!this.ready || this.press !== null || this.state() !== 'idle') return;
+    this.scroller!.scrollTop = 0;
+    this.startPull();
+    this.beginRefresh(false);
+  }
+
+  /** `fromPull`: a finger's, which takes the focus off whatever had it; a key's control keeps it. */
+  private beginRefresh(fromPull = true): void {
     this.state.set('refreshing');
     this.moveContent(PULL_MIN, SNAPBACK, true, '');
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    this.refresh.emit({ target: { complete: () => this.close('completing', COMPLETE_DELAY) } });
+    this.announcer.announce(REFRESHING_TEXT, 'en');
+    if (fromPull) (document.activeElement as HTMLElement | null)?.blur?.();
+    const target = new PullTarget(() => {
+      this.targets.delete(target);
+      this.close('completing', COMPLETE_DELAY);
+    });
+    this.targets.add(target);
+    this.refresh.emit({ target });
   }
 
   /** Moves the content back up and, once it is there, leaves the indicator idle. */
@@ -346,6 +421,8 @@ export class RefresherComponent implements RefresherControl {
 
   /** The content's scroller and background moved down by `y` px, held from scrolling while it is. */
   private moveContent(y: number, duration: string, hold: boolean, delay: string): void {
+    // Under reduced motion the content is put where it goes, not glided there.
+    if (reducedMotion()) [duration, delay] = ['0ms', ''];
     for (const el of [this.scroller, this.background]) {
       if (el === null) continue;
       el.style.transform = y > 0 ? `translateY(${y}px) translateZ(0px)` : '';

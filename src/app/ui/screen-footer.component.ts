@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { MENU_LINES } from '../plain/icon-lines';
+import { MenuState, SIDE_MENU_ID } from './menu-state';
+import type { RefresherElement } from './refresher.component';
 
 /** How long a tap made before the side menu's code came waits for the menu to start: about a second. */
 const MENU_WAIT_FRAMES = 60;
@@ -21,11 +23,23 @@ const MENU_WAIT_FRAMES = 60;
   host: { role: 'contentinfo' },
   template: `
     <div class="bar">
-      <button type="button" class="menu-button" [class]="'menu-' + menuColor()" [attr.aria-label]="menuLabel()" (click)="openMenu()">
+      <button
+        type="button"
+        class="menu-button"
+        [class]="'menu-' + menuColor()"
+        [attr.aria-label]="menuLabel()"
+        [attr.aria-expanded]="menu.open()"
+        [attr.aria-controls]="menu.present() ? menuId : null"
+        (click)="openMenu()"
+      >
         <svg viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
           <path [attr.d]="lines" fill="none" stroke="currentColor" stroke-linecap="round" stroke-miterlimit="10" stroke-width="48" />
         </svg>
       </button>
+      @if (refresher(); as refresher) {
+        <!-- For a keyboard: a refresh without the pull, seen only while it has the focus. -->
+        <button type="button" class="refresh-now" lang="en" (click)="refresher.refresher?.refreshNow()">Refresh</button>
+      }
       <div class="developer">
         <img src="assets/imgs/dev-logo.png" width="120" height="30" [alt]="logoAlt()" />
       </div>
@@ -83,6 +97,33 @@ const MENU_WAIT_FRAMES = 60;
     .menu-dark {
       color: #000;
     }
+    .refresh-now {
+      position: absolute;
+      z-index: 2;
+      inset-inline-end: 8px;
+      top: 50%;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+      padding: 0;
+      border: 0;
+    }
+    .refresh-now:focus {
+      width: auto;
+      height: auto;
+      clip-path: none;
+      transform: translateY(-50%);
+      padding: 8px 14px;
+      border-radius: 18px;
+      background: #fff;
+      color: #000;
+      font: inherit;
+      font-size: 15px;
+      outline: 2px solid #000;
+      outline-offset: 2px;
+    }
     .developer {
       position: absolute;
       inset: 0 0 var(--ion-safe-area-bottom, 0);
@@ -105,11 +146,27 @@ export class ScreenFooterComponent {
   readonly logoAlt = input('ຜູ້ພັດທະນາ');
 
   private readonly menus = inject(MenuController);
+  protected readonly menu = inject(MenuState);
+  protected readonly menuId = SIDE_MENU_ID;
   protected readonly lines = MENU_LINES;
+  /** The refresher of this footer's screen, if it has one. */
+  protected readonly refresher = signal<RefresherElement | null>(null);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => this.refresher.set(host.closest('.ion-page')?.querySelector<RefresherElement>('app-refresher') ?? null));
+  }
 
   /** The side menu's code loads once the page is idle: a tap that comes before it opens the menu when it is there. */
   protected async openMenu(): Promise<void> {
-    if ((await this.menus.get()) !== undefined) {
+    const menu = await this.menus.get();
+    if (menu !== undefined) {
+      // A menu still sliding (an entry just chosen) refuses to move: the tap opens it once it has stopped.
+      if (await this.menus.isAnimating())
+        await new Promise((settled) => {
+          menu.addEventListener('ionDidClose', settled, { once: true });
+          menu.addEventListener('ionDidOpen', settled, { once: true });
+        });
       await this.menus.toggle();
       return;
     }

@@ -1,5 +1,7 @@
 // The printed report: the figures of one run and the budgets next to them.
 import { ratio } from './stats.mjs';
+import { longUseBudgets, longUseSection } from './long-use.mjs';
+import { menuMoveBudget, menuMoveSection } from './menu-move.mjs';
 
 const KB = 1000;
 
@@ -86,6 +88,8 @@ export function budgets(r) {
       (v) => v.toFixed(2),
       r.laterStart?.reason,
     ),
+    check(...menuMoveBudget(r.menuMoves)),
+    ...longUseBudgets(r.longUse).map((row) => check(...row)),
     check(
       'layout shift over the start, worst run',
       '≤ 0.02',
@@ -334,6 +338,12 @@ export function formatReport(r) {
   out.push('');
   out.push(`3. Swiping at ${p.cpuSlowdown}× CPU`);
   out.push(swipesSection(r.swipes));
+  out.push('');
+  out.push(`3a. A menu move at ${p.cpuSlowdown}× CPU: from the tap on an entry until a finger at the centre reaches the new screen`);
+  out.push(menuMoveSection(r.menuMoves));
+  out.push('');
+  out.push('3b. Long use: the four screens from the menu, a pull on each, at full CPU speed (after garbage collection)');
+  out.push(longUseSection(r.longUse));
   out.push('');
   out.push('4. Lighthouse mobile');
   out.push(lighthouseSection(r.lighthouse));
