@@ -215,7 +215,7 @@ const SIDE_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
  * (the server, the import, the restore) writes this record before it writes the database, so that
  * the next one can tell whose side files they are.
  */
-export const OWNER_SUFFIX = '-inode';
+const OWNER_SUFFIX = '-inode';
 
 const identity = (stat: Stats) => `${stat.dev}:${stat.ino}`;
 

@@ -11,7 +11,7 @@ const hasText = (value: unknown) => typeof value === 'string' && value.trim() !=
  * Whether a record holds what a slide needs: a station's id (a whole number, or its
  * decimal text), the station's name in either language, and a temperature to write.
  */
-export function isShowable(record: unknown): boolean {
+function isShowable(record: unknown): boolean {
   if (!isObject(record)) return false;
   const id = record['station_id'];
   const station = record['station'];
