@@ -3,7 +3,7 @@ import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/plain/slide-te
 import { slidesOf } from '../app/plain/slide-views';
 import type { Currentweather } from '../app/plain/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/plain/selection-keys';
-import { showableRecords } from '../app/plain/showable';
+import { showableCount } from '../app/plain/showable';
 import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
 import { firstObservationScreen } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
@@ -148,7 +148,7 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
   /** Paints the first selected record of an answer; false when the answer shows none. */
   const paint = (body: unknown, selection: SelectionRead, notice: string | null): boolean => {
     if (released || !Array.isArray(body)) return false;
-    const records = prepareAnswer(showableRecords(body as Currentweather[]));
+    const records = prepareAnswer(body as Currentweather[]);
     const [first] = slidesOf(selectedRecords(records, selection.isSelected).slice(0, 1), texts);
     if (first === undefined) return false;
     const screen = paintedScreen(first, texts, notice);
@@ -185,7 +185,7 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
       // A failed request or a body that is no JSON: the app reads the same failure and reports it.
     }
     // A list of records none of which can be shown is read by the app as a failure, as is its want of a list.
-    if (Array.isArray(answer) && (answer.length === 0 || showableRecords(answer).length > 0)) {
+    if (Array.isArray(answer) && (answer.length === 0 || showableCount(answer) > 0)) {
       // An answer that shows no slide leaves the start-up picture: the screen will say why.
       if (!paint(answer, selection, null)) handoff.release();
     } else if (kept !== null && keptShown) {

@@ -15,10 +15,10 @@ function storeKeeping(body: unknown): StoreReads {
 describe('the kept observations the start-up script paints from', () => {
   it.each([
     { case: 'an id alone', body: [{ station_id: 11 }], stations: null },
-    { case: 'a temperature in words', body: [{ ...observation(11), temperature: 'hot' }], stations: null },
-    { case: 'a record without a name beside a good one', body: [{ ...observation(9), station: {} }, observation(11)], stations: [11] },
+    { case: 'no measure but in words', body: [{ station_id: 11, station: { name: 'ວຽງຈັນ' }, temperature: 'hot' }], stations: null },
+    { case: 'a record without a name beside a good one', body: [{ ...observation(9), station: {} }, observation(11)], stations: [9, 11] },
     { case: 'good records', body: [observation(9), observation(11)], stations: [9, 11] },
-  ])('hold only records a slide can show: $case', async ({ body, stations }) => {
+  ])('are left unread when no record of them can be shown: $case', async ({ body, stations }) => {
     const { kept } = await readStart(storeKeeping(body));
     expect(kept === null ? null : (kept.body as { station_id: number }[]).map((record) => record.station_id)).toEqual(stations);
   });

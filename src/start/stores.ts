@@ -6,7 +6,7 @@
 
 import { decodeKept, keptKey } from '../app/plain/kept-entry';
 import { readSelection, type StoreReads } from '../app/plain/selection-keys';
-import { showableRecords } from '../app/plain/showable';
+import { showableCount } from '../app/plain/showable';
 import type { StartReads } from '../app/plain/start-handoff';
 import { WEB_PREFERENCES } from '../app/plain/web-preferences';
 
@@ -46,9 +46,8 @@ export async function readStart(store: StoreReads): Promise<StartReads> {
   const [selection, text] = await Promise.all([readSelection(store), store.get(keptKey('observations'))]);
   const kept = decodeKept(text);
   // kept by an earlier version, which kept any answer naming a station
-  if (kept === null || !Array.isArray(kept.body)) return { selection, kept };
-  const showable = showableRecords(kept.body);
-  return { selection, kept: showable.length === 0 ? null : { ...kept, body: showable } };
+  const showable = kept !== null && (!Array.isArray(kept.body) || showableCount(kept.body) > 0);
+  return { selection, kept: showable ? kept : null };
 }
 
 /** The one other call the script makes over the bridge: the splash screen's `hide`, as the plugin sends it. */

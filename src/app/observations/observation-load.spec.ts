@@ -319,12 +319,16 @@ describe('the answer kept for the next start', () => {
     expect(load.state()).toBe('loading');
   });
 
-  it('shows and keeps the records that can be shown, and leaves out the others', async () => {
+  it('shows and keeps an answer with one record that can be shown, whole, and says once what the others lack', async () => {
     const kept = new MemoryKept();
     setUpKept(['11', '9'], kept);
+    const log = vi.spyOn(console, 'log');
     await loadWith([{ station_id: 9 }, observation(11)] as unknown as Currentweather[]);
-    expect(shownIds()).toEqual([11]);
-    expect((kept.entries.get('observations')?.body as Currentweather[]).map((record) => record.station_id)).toEqual([11]);
+    expect(shownIds()).toEqual([9, 11]);
+    expect((kept.entries.get('observations')?.body as Currentweather[]).map((record) => record.station_id)).toEqual([9, 11]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('no slide can show'))).toEqual([
+      ['Observations that no slide can show: 1 of 2 lack a station, its name or a measure'],
+    ]);
   });
 
   it('ignores a kept entry that is not a list', async () => {

@@ -9,7 +9,7 @@ import { DEFAULT_SELECTION, readSelection, selectedRecords, writesDefaultSelecti
 import type { StartReads } from '../plain/start-handoff';
 import { FAILED, type Fetched } from '../data/weather.service';
 import { addHours, prepareAnswer, sort, type Preparation } from '../plain/prepare';
-import { showableRecords } from '../plain/showable';
+import { showableCount } from '../plain/showable';
 import type { EmptyReason } from '../plain/slide-texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
@@ -119,10 +119,9 @@ export class ObservationLoad {
     const kept = this.start !== null ? (await this.start).kept : await this.kept!.read('observations');
     if (kept === null || !Array.isArray(kept.body)) return;
     // kept by an earlier version, which kept any answer naming a station
-    const showable = showableRecords(kept.body as Currentweather[]);
-    if (showable.length === 0) return;
-    console.log(`Kept observations of ${new Date(kept.receivedAt).toISOString()}: ${showable.length}`);
-    await this.present(ticket, { ok: true, value: showable }, kept.receivedAt, true);
+    if (showableCount(kept.body) === 0) return;
+    console.log(`Kept observations of ${new Date(kept.receivedAt).toISOString()}: ${kept.body.length}`);
+    await this.present(ticket, { ok: true, value: kept.body as Currentweather[] }, kept.receivedAt, true);
   }
 
   /**
@@ -142,18 +141,19 @@ export class ObservationLoad {
   }
 
   /**
-   * The records of an answer that a slide can show, kept for the next start. Records
-   * that cannot be shown are left out and said once; an answer with records of which
+   * An answer is kept for the next start, and shown, only when a slide can show one of its
+   * records; records that cannot be shown are said once. An answer with records of which
    * none can be shown is a failure: it must replace neither the slides nor the kept answer.
    */
   private showable(received: Fetched<Currentweather[]>): Fetched<Currentweather[]> {
     if (!received.ok || received.value.length === 0) return received;
-    const showable = showableRecords(received.value);
-    const left = received.value.length - showable.length;
-    if (left > 0) console.log(`Observations not shown: ${left} of ${received.value.length} lack a station, its name or a temperature`);
-    if (showable.length === 0) return FAILED;
-    void this.kept?.write('observations', showable);
-    return { ok: true, value: showable };
+    const showable = showableCount(received.value);
+    const left = received.value.length - showable;
+    if (left > 0)
+      console.log(`Observations that no slide can show: ${left} of ${received.value.length} lack a station, its name or a measure`);
+    if (showable === 0) return FAILED;
+    void this.kept?.write('observations', received.value);
+    return received;
   }
 
   /**

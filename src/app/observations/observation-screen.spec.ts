@@ -195,7 +195,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
     expect(fixture.nativeElement.querySelector('.empty-state')?.textContent).toMatch(screen[reason]);
   });
 
-  it('shows what a malformed record holds and leaves the rest out, without a broken picture; a record without its station’s name is no slide', async () => {
+  it('shows what a malformed record holds and leaves the rest out, without a broken picture', async () => {
     const bad = {
       ...observation(11),
       weather_legend: { id: 31, name: 'ບໍ່ຮູ້', name_en: 'Unknown' },
@@ -204,8 +204,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
       forecasts: 'none',
     } as unknown as Currentweather;
     const fixture = await render(screen, [bad, observation(19, { station: null } as unknown as Currentweather)], ['11', '19']);
-    const [first, ...others] = slides(fixture.nativeElement);
-    expect(others).toHaveLength(0);
+    const [first, second] = slides(fixture.nativeElement);
     expect(first!.classList).toContain('neutral');
     expect(first!.querySelectorAll('img')).toHaveLength(0);
     const lines = texts(first!.querySelectorAll('.block > *'));
@@ -213,6 +212,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
     const legend = screen === LAO ? 'ບໍ່ຮູ້' : 'Unknown';
     expect(lines).toEqual([...screen.block.slice(0, 3), legend, ...screen.block.slice(4, 6), ...screen.block.slice(8)]);
     expect(first!.querySelectorAll(`${screen.strip} .step`)).toHaveLength(0);
+    expect(texts(second!.querySelectorAll('.block > *'))).toEqual(screen.block.slice(1));
   });
 });
 
