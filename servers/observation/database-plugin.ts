@@ -28,10 +28,11 @@ export class Unavailable extends Error {
 }
 
 /**
- * How long a read of the server waits for a writer holding the file: an import or a restore of many
- * sets holds it for seconds, and the answers kept in memory are served meanwhile instead.
+ * How long the server waits for a writer holding the file: not at all. An import or a restore of
+ * many sets holds it for seconds, and the answers kept in memory are served meanwhile instead; a
+ * wait of each request in turn would add up to the whole write for the last of them.
  */
-const READ_BUSY_TIMEOUT_MS = 20;
+const BUSY_TIMEOUT_MS = 0;
 
 /**
  * Whether the file starts as a database in rollback-journal mode, as this server keeps it. A file
@@ -131,7 +132,7 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
   let opened: Signature;
   let lost = false;
   const notice = (line: string) => app.log.warn({ path }, line);
-  const openOptions = { busyTimeoutMs: READ_BUSY_TIMEOUT_MS, notice };
+  const openOptions = { busyTimeoutMs: BUSY_TIMEOUT_MS, notice };
   try {
     const seen = signatureOf(path);
     repository = openDatabase(path, openOptions);
@@ -210,7 +211,14 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
     if (seen === undefined) return;
     // Once the file's clock has surely moved on, a racy signature is replaced by one to be trusted.
     const settled = isRacy(opened) && !isRacy(seen);
-    if (seen.text !== opened.text || settled) reopen(seen, now);
+    if (seen.text !== opened.text) reopen(seen, now);
+    // Written again within the tick, unseen: SQLite's own change counter tells the open connection of
+    // a database written there, so only a file that is no longer one needs opening again. Checking
+    // the whole file a second time would hold every reader for as long (a tenth of a second for 50 MB).
+    else if (settled) {
+      if (repository === undefined || isRollbackDatabase(path) === false) reopen(seen, now);
+      else opened = seen;
+    }
     // A WAL beside the file is a WAL-mode writer's: opened again, the file is checkpointed and
     // turned back to the rollback journal, so that no later file at the path is paired with it.
     else if (existsSync(`${path}-wal`)) reopen(seen, now);
@@ -253,7 +261,11 @@ const databasePlugin: FastifyPluginCallback<DatabasePluginOptions> = (app: Fasti
     onReopen: (listener) => {
       reopenListeners.push(listener);
     },
-    suspect: () => check(Date.now()),
+    suspect: () => {
+      // at most every 50 ms: during a long write every read fails, and each look costs an opening
+      const now = Date.now();
+      if (now - checkedAt >= Math.min(checkIntervalMs, 50)) check(now);
+    },
   });
   app.addHook('onClose', (_instance, closed) => {
     clearInterval(timer);

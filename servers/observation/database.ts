@@ -201,6 +201,8 @@ export interface OpenOptions {
   replaced?: boolean;
   /** Told in one line of side files set aside; stderr by default. */
   notice?: (line: string) => void;
+  /** Only read from it: neither schema nor seed is written, so that no write under way holds the opening. */
+  readOnly?: boolean;
 }
 
 /** The files SQLite keeps beside a database and finds by name alone. */
@@ -213,7 +215,7 @@ const SIDE_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
  * (the server, the import, the restore) writes this record before it writes the database, so that
  * the next one can tell whose side files they are.
  */
-export const OWNER_SUFFIX = '-inode';
+const OWNER_SUFFIX = '-inode';
 
 const identity = (stat: Stats) => `${stat.dev}:${stat.ino}`;
 
@@ -287,6 +289,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Repositor
       // A folder or a device (/dev/null) would fail later with a less helpful word from SQLite.
       if (before !== undefined && !before.isFile()) throw new DatabaseError(path, 'it is not a regular file');
       if (options.replaced === true && before?.size === 0) throw new DatabaseError(path, 'it is empty, not a database');
+      if (options.readOnly === true && before === undefined) throw new DatabaseError(path, 'it does not exist');
       guardSideFiles(path, before, notice);
       const opened = new Database(path, options.busyTimeoutMs === undefined ? {} : { timeout: options.busyTimeoutMs });
       const after = statSync(path, { throwIfNoEntry: false });
@@ -320,6 +323,10 @@ export function openDatabase(path: string, options: OpenOptions = {}): Repositor
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new DatabaseError(path, `it has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`);
+    }
+    if (options.readOnly === true) {
+      if (version < SCHEMA_VERSION) throw new DatabaseError(path, `it holds no observations of this server (schema version ${version})`);
+      return new Repository(db);
     }
     if (version < SCHEMA_VERSION) {
       db.transaction(() => {

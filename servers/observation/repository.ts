@@ -230,6 +230,14 @@ export class Repository {
       .immediate();
   }
 
+  /**
+   * Writes a copy of the whole database to `path`, which must not exist, as one read: what a single
+   * moment of the file held, whatever writes before or after.
+   */
+  copyInto(path: string): void {
+    this.db.prepare('VACUUM INTO ?').run(path);
+  }
+
   /** The connection's journal mode as SQLite last found the file in. */
   journalMode(): string {
     return String(this.db.pragma('journal_mode', { simple: true }));

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,7 +19,11 @@ beforeEach(() => {
 afterEach(() => folder.remove());
 
 function restore(file: string) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/restore.ts'), file], {
+  return command('restore', file);
+}
+
+function command(name: 'restore' | 'backup', file: string) {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, `servers/observation/${name}.ts`), file], {
     cwd: REPOSITORY_ROOT,
     env: { ...process.env, OBSERVATION_DB: folder.dbPath },
     encoding: 'utf8',
@@ -132,5 +136,57 @@ describe('the restore command', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the backup command', () => {
+  it('makes, beside a running server and a write under way, a file of the committed observations that the restore takes', async () => {
+    const app = buildApp({ databasePath: folder.dbPath, corsOrigins: [] });
+    const writer = new Database(folder.dbPath);
+    try {
+      prepareDatabase(folder.dbPath, { records: [sampleRecord(9, 9), sampleRecord(19, 19)] });
+      expect((await app.inject({ url: '/api/getAll' })).statusCode).toBe(200);
+      const committed = snapshot(folder.dbPath);
+      // another process in the middle of a write: nothing of it is in the copy
+      writer.exec('BEGIN IMMEDIATE; DELETE FROM forecasts; DELETE FROM observations');
+
+      const backup = join(folder.dir, 'backup.db');
+      const made = command('backup', backup);
+      expect(made.stderr).toBe('');
+      expect(made.status).toBe(0);
+      expect(made.stdout.trim()).toBe(`backed up 2 observation sets (3 observations) from ${folder.dbPath} into ${backup}`);
+      writer.exec('ROLLBACK');
+      expect(snapshot(backup)).toBe(committed);
+      expect(readdirSync(folder.dir).filter((name) => name.includes('partial'))).toEqual([]);
+
+      prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 40)] });
+      const restored = restore(backup);
+      expect(restored.stderr).toBe('');
+      expect(restored.status).toBe(0);
+      expect(snapshot(folder.dbPath)).toBe(committed);
+    } finally {
+      writer.close();
+      await app.close();
+    }
+  });
+
+  it.each([
+    {
+      case: 'a file that exists',
+      target: () => observationFileWith('taken.db', 'SELECT 1'),
+      reason: (target: string) => `${target} exists already; give the name of a file to make`,
+    },
+    {
+      case: 'a folder that does not exist',
+      target: () => join(folder.dir, 'missing', 'backup.db'),
+      reason: (target: string) => `${target} cannot be made: its folder ${join(folder.dir, 'missing')} does not exist`,
+    },
+  ])('refuses $case with one line and status 1, leaving it as it was', ({ target, reason }) => {
+    const file = target();
+    const before = existsSync(file) ? snapshot(file) : undefined;
+    const result = command('backup', file);
+    expect(result.status).toBe(1);
+    expect(result.stderr.trimEnd().split('\n')).toEqual([`refused: ${reason(file)}`]);
+    expect(existsSync(file) ? snapshot(file) : undefined).toBe(before);
   });
 });

@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { databaseFault, integrityFault, observationTables, openDatabase, SCHEMA_VERSION } from './database.js';
 
@@ -94,5 +95,51 @@ export function restoreFile(dbPath: string, sourcePath: string, options: { busyT
     return { sets: count('observation_sets'), observations: count('observations') };
   } finally {
     source.close();
+  }
+}
+
+export interface BackupResult {
+  sets: number;
+  observations: number;
+}
+
+/**
+ * Writes a copy of the database at dbPath to `target`, safely while the server runs and imports
+ * write: SQLite copies one moment of the file in one read (`VACUUM INTO`), into a file beside the
+ * target that is renamed to it only once the restore's own checks take it. An existing target is
+ * refused, not written over. Throws a RestoreError for a target refused, a DatabaseError for a
+ * database that cannot be read.
+ */
+export function backupFile(dbPath: string, target: string, options: { busyTimeoutMs?: number } = {}): BackupResult {
+  const existing = statSync(target, { throwIfNoEntry: false });
+  if (existing !== undefined) throw new RestoreError(`${target} exists already; give the name of a file to make`);
+  if (statSync(dirname(target), { throwIfNoEntry: false })?.isDirectory() !== true) {
+    throw new RestoreError(`${target} cannot be made: its folder ${dirname(target)} does not exist`);
+  }
+  const partial = join(dirname(target), `.${basename(target)}.partial-${process.pid}`);
+  rmSync(partial, { force: true });
+  try {
+    const repository = openDatabase(dbPath, { busyTimeoutMs: options.busyTimeoutMs ?? RESTORE_BUSY_TIMEOUT_MS, readOnly: true });
+    try {
+      repository.copyInto(partial);
+    } catch (error) {
+      throw databaseFault(error, dbPath);
+    } finally {
+      repository.close();
+    }
+    const copy = new Database(partial, { readonly: true, fileMustExist: true });
+    let result: BackupResult;
+    try {
+      const fault = faultOf(copy);
+      if (fault !== undefined) throw new RestoreError(`the copy of ${dbPath} would not be taken by the restore: ${fault}`);
+      const count = (table: string) => copy.prepare(`SELECT count(*) FROM "${table}"`).pluck().get() as number;
+      result = { sets: count('observation_sets'), observations: count('observations') };
+    } finally {
+      copy.close();
+    }
+    renameSync(partial, target);
+    return result;
+  } finally {
+    rmSync(partial, { force: true });
   }
 }

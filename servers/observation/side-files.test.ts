@@ -8,7 +8,7 @@ import { buildApp } from './app.js';
 import type { DatabaseError } from './database.js';
 import { prepareDatabase } from './importer.js';
 import { REPOSITORY_ROOT } from './settings.js';
-import { sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
+import { DAMAGE, damagedDatabase, sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
 import type { Currentweather } from './shapes.js';
 
 const ROUNDS = 20;
@@ -200,31 +200,41 @@ describe('a database in WAL mode copied over the live file while requests arrive
   );
 });
 
-describe('an empty file put at the path', () => {
-  it.each(['mv', 'cp'] as const)(
-    'with %s: never served, the old observations or 503 until it is given up on',
+describe('a file that cannot be used put at the path', () => {
+  const files = [
+    { file: 'an empty file', reason: 'it is empty, not a database', make: (path: string) => writeFileSync(path, '') },
+    {
+      file: 'a file that is not a database',
+      reason: 'the file is not an SQLite database, or it is damaged',
+      make: (path: string) => writeFileSync(path, 'not a database\n'.repeat(400)),
+    },
+    { file: 'a damaged database', reason: `it is damaged (${DAMAGE})`, make: (path: string) => damagedDatabase(path) },
+  ];
+  it.each(files.flatMap((file) => (['mv', 'cp'] as const).map((way) => ({ ...file, way }))))(
+    '$file, with $way: never served, the old observations or 503 until it is given up on, never 500',
     { timeout: 60_000 },
-    async (way) => {
+    async ({ reason, make, way }) => {
       for (let round = 1; round <= ROUNDS; round++) {
         prepareDatabase(folder.dbPath, { records: [sampleRecord(11, round)] });
         const unusable: DatabaseError[] = [];
-        start({ databaseSettleMs: 50, onDatabaseUnusable: (error) => unusable.push(error) });
+        // looked at on a tick, so that requests reach the open connection before the new file is seen
+        start({ databaseSettleMs: 50, databaseCheckMs: 100, onDatabaseUnusable: (error) => unusable.push(error) });
         expect(await served([round])).toEqual([round]);
-        const empty = join(folder.dir, 'empty.db');
-        writeFileSync(empty, '');
-        put[way](empty, folder.dbPath);
+        const other = join(folder.dir, `unusable-${round}.db`);
+        make(other);
+        put[way](other, folder.dbPath);
 
         const answers: string[] = [];
         for (let attempt = 0; attempt < 300 && unusable.length === 0; attempt++) {
           const response = await app!.inject({ url: '/api/getAll' });
           answers.push(
             response.statusCode === 200
-              ? JSON.stringify((response.json() as Currentweather[]).map((r) => r.temperature))
+              ? JSON.stringify((response.json() as Currentweather[]).map((record) => record.temperature))
               : String(response.statusCode),
           );
           await new Promise((resolve) => setTimeout(resolve, 5));
         }
-        expect(unusable.map((error) => error.message)).toEqual([`cannot use the database ${folder.dbPath}: it is empty, not a database`]);
+        expect(unusable.map((error) => error.message)).toEqual([`cannot use the database ${folder.dbPath}: ${reason}`]);
         expect(
           answers.filter((answer) => answer !== `[${round}]` && answer !== '503'),
           `round ${round}`,

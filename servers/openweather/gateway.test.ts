@@ -129,12 +129,12 @@ describe('the gateway in front of the stand-in', () => {
     expect(pathsOf(calls)).toEqual(relayedIds.map((id) => upstreamPath('weather', id)));
   });
 
-  it('passes the forecast through as the upstream gave it', async () => {
+  it('answers the forecast with every field the upstream gave, each checked', async () => {
     const { gateway, standIn, calls } = gatewayOverStandIn();
     const relayed = await gateway.inject(forecastUrl(1654379));
     const own = await standIn.inject(forecastUrl(1654379, UPSTREAM_KEY));
     expect(relayed.statusCode).toBe(200);
-    expect(relayed.body).toBe(own.body);
+    expect(relayed.json()).toEqual(own.json());
     expect(pathsOf(calls)).toEqual([upstreamPath('forecast', 1654379)]);
   });
 
@@ -222,7 +222,7 @@ describe('asking the service by coordinates', () => {
     // The app asks the forecast by the id it found in the group.
     const answer = await gateway.inject(forecastUrl(city.id));
     expect(answer.statusCode).toBe(200);
-    expect(answer.body).toBe(JSON.stringify({ ...forecast, city: { ...forecast.city, id: 1651944, name: 'Vientiane' } }));
+    expect(answer.json()).toEqual({ ...forecast, city: { ...forecast.city, id: 1651944, name: 'Vientiane' } });
     expect(pathsOf(upstream.calls)).toEqual([upstreamPath('weather', 1651944), upstreamPath('forecast', 1651944)]);
   });
 
@@ -262,10 +262,13 @@ describe('the service’s Retry-After', () => {
   });
 });
 
-describe('fields the model does not have', () => {
+describe('fields the gateway does not check', () => {
   const weather = {
     coord: { lon: 102.6, lat: 17.9667 },
-    weather: [{ id: 601, main: 'Snow', description: 'snow', icon: '13d' }],
+    weather: [
+      { id: 601, main: 'Snow', description: 'snow', icon: '13d' },
+      { id: 701, main: 'Mist', description: 'mist', icon: '50d' },
+    ],
     base: 'stations',
     main: { temp: -1.5, feels_like: -4, temp_min: -2, temp_max: -1, pressure: 1020, humidity: 90, sea_level: 1020, grnd_level: 1001 },
     visibility: 800,
@@ -279,19 +282,29 @@ describe('fields the model does not have', () => {
     name: 'Vientiane',
     cod: 200,
   };
+  const step = {
+    dt: 1784008800,
+    main: { temp: 1 },
+    weather: [{ description: 'snow', icon: '13d' }],
+    clouds: { all: 1 },
+    wind: { speed: 1 },
+  };
   const forecast = {
     cod: '200',
     message: 0,
     cnt: 1,
-    list: [{ dt: 1784008800, main: { temp: 1 }, weather: [{ icon: '13d' }], clouds: { all: 1 }, wind: { speed: 1 }, snow: { '3h': 2 } }],
+    list: [{ ...step, snow: { '3h': 2 } }],
     city: { id: 1651944, name: 'Vientiane', extra: [1, 2] },
   };
 
-  it('keeps them in the forecast, byte for byte, and in the group elements it rearranges', async () => {
-    const clock = manualClock();
+  it('are left out of the answers, which hold only the checked ones', async () => {
     const upstream = scriptedUpstream(async (url) => json(url.includes('/forecast') ? forecast : weather));
-    const gateway = gatewayApp(upstream.fetch, clock.now);
-    expect((await gateway.inject(forecastUrl(1651944))).body).toBe(JSON.stringify(forecast));
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+    expect((await gateway.inject(forecastUrl(1651944))).json()).toEqual({
+      ...forecast,
+      list: [step],
+      city: { id: 1651944, name: 'Vientiane' },
+    });
     const group = (await gateway.inject(groupUrl('1651944'))).json();
     expect(group).toEqual({
       cnt: 1,
@@ -299,7 +312,8 @@ describe('fields the model does not have', () => {
         {
           coord: weather.coord,
           sys: { country: 'LA', timezone: 25200, sunrise: 1783982518, sunset: 1784029732 },
-          weather: weather.weather,
+          // the first condition only: the one the app reads
+          weather: [weather.weather[0]],
           main: weather.main,
           visibility: 800,
           wind: { speed: 3.1, deg: 40, gust: 7.2 },
@@ -311,7 +325,58 @@ describe('fields the model does not have', () => {
       ],
     });
   });
+
+  const withMain = (main: Record<string, unknown>) => ({ ...weather, main: { ...weather.main, ...main } });
+  const withCondition = (condition: Record<string, unknown>) => ({ ...weather, weather: [{ ...weather.weather[0], ...condition }] });
+  it.each([
+    { case: 'a temperature as text', body: withMain({ temp: '-1.5' }) },
+    { case: 'a humidity past 100', body: withMain({ humidity: 140 }) },
+    { case: 'a pressure of no atmosphere', body: withMain({ pressure: 12 }) },
+    { case: 'a cloud cover below 0', body: { ...weather, clouds: { all: -5 } } },
+    { case: 'a time in 1970', body: { ...weather, dt: 1 } },
+    { case: 'a description the service does not list', body: withCondition({ description: 'sunny spells' }) },
+    { case: 'an icon of another condition', body: withCondition({ icon: '01d' }) },
+    { case: 'a code of another condition', body: withCondition({ id: 800 }) },
+  ])('$case, which the app reads, fails the answer', async ({ body }) => {
+    const upstream = scriptedUpstream(async () => json(body));
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+    const answer = await gateway.inject(groupUrl('1651944'));
+    expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+      status: 502,
+      body: { cod: '502', message: 'The weather service answered in an unknown form' },
+    });
+  });
+
+  it.each([
+    {
+      case: 'a group name the service does not use',
+      body: withCondition({ main: UPSTREAM_KEY }),
+      left: (city: City) => city.weather[0]!.main,
+    },
+    { case: 'a feels-like temperature as text', body: withMain({ feels_like: UPSTREAM_KEY }), left: (city: City) => city.main.feels_like },
+    {
+      case: 'a country of three letters',
+      body: { ...weather, sys: { ...weather.sys, country: 'LAO' } },
+      left: (city: City) => city.sys.country,
+    },
+  ])('$case, which the app does not read, is left out', async ({ body, left }) => {
+    const upstream = scriptedUpstream(async () => json(body));
+    const gateway = gatewayApp(upstream.fetch, manualClock().now);
+    const answer = await gateway.inject(groupUrl('1651944'));
+    expect(answer.statusCode).toBe(200);
+    const [city] = answer.json().list as City[];
+    expect(left(city!)).toBeUndefined();
+    expect(city!.main.temp).toBe(weather.main.temp);
+    expect(answer.body).not.toContain(UPSTREAM_KEY);
+  });
 });
+
+/** A group element as the tests read it. */
+interface City {
+  weather: { main?: string }[];
+  main: { temp: number; feels_like?: unknown };
+  sys: { country?: string };
+}
 
 describe('the shared cache', () => {
   it.each([
@@ -464,10 +529,10 @@ describe('upstream faults', () => {
     {
       fault: '404',
       upstream: async () => json({ cod: '404', message: 'city not found' }, 404),
-      status: 404,
-      body: { cod: '404', message: 'city not found' },
-      kept: true,
-      group: 200,
+      status: 502,
+      body: { cod: '502', message: "The weather service answered 404 for a city of the gateway's table" },
+      kept: 'a minute',
+      group: 502,
     },
     {
       fault: '429',
@@ -544,6 +609,13 @@ describe('upstream faults', () => {
 
     await gateway.inject(forecastUrl(1654379));
     expect(faulty.calls).toHaveLength(kept ? 1 : 2);
+    if (kept) {
+      // kept a minute at most, and said once in the log for the one call
+      expect(lines.filter((line) => line.includes('refused a city of the table'))).toHaveLength(1);
+      clock.advance(61);
+      await gateway.inject(forecastUrl(1654379));
+      expect(faulty.calls).toHaveLength(2);
+    }
 
     const groupAnswer = await gateway.inject(groupUrl());
     expect(groupAnswer.statusCode).toBe(group);
@@ -886,7 +958,9 @@ describe('upstream bodies', () => {
     const body = {
       cod: '200',
       cnt: 1,
-      list: [{ dt: 1, main: { temp: 1 }, weather: [{ icon: '01d' }], clouds: { all: 1 }, wind: { speed: 1 } }],
+      list: [
+        { dt: 1784008800, main: { temp: 1 }, weather: [{ description: 'clear sky', icon: '01d' }], clouds: { all: 1 }, wind: { speed: 1 } },
+      ],
       note: '',
     };
     const bare = JSON.stringify(body).length;
@@ -964,7 +1038,7 @@ describe('the upstream key echoed in another spelling', () => {
     ['as HTML hex references after a change of case', each((c) => `&#x${hex(c.toUpperCase())};`)],
     ['as \\u0041-style text after a change of case', each((c) => `\\\\u00${hex(c.toUpperCase())}`)],
   ])('is removed from the answer kept for every client when written %s', async (_case, spelled) => {
-    const raw = `{"cod":"200","message":"appid=${spelled}","cnt":1,"list":[{"dt":1,"main":{"temp":1},"weather":[{"icon":"01d"}],"clouds":{"all":1},"wind":{"speed":1}}],"city":{"${spelled}":1,"name":"Vientiane"}}`;
+    const raw = `{"cod":"200","message":"appid=${spelled}","cnt":1,"list":[{"dt":1784008800,"main":{"temp":1},"weather":[{"description":"clear sky","icon":"01d"}],"clouds":{"all":1},"wind":{"speed":1}}],"city":{"${spelled}":1,"name":"Vientiane"}}`;
     const scripted = scriptedUpstream(async () => new Response(raw, { status: 200 }));
     const gateway = gatewayApp(scripted.fetch, manualClock().now);
     const answer = await gateway.inject(forecastUrl(1651944));
@@ -979,8 +1053,9 @@ describe('the upstream key echoed in another spelling', () => {
     for (const text of [...readings])
       readings.push(text.replace(/\\x([0-9a-f]{2})/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16))));
     for (const text of readings) expect(text.toLowerCase()).not.toContain(UPSTREAM_KEY.toLowerCase());
-    expect(answer.json().message).toBe('appid=');
-    expect(answer.json().city).toEqual({ '': 1, name: 'Vientiane' });
+    // rebuilt: the service's message and the city's unknown field are not relayed at all
+    expect(answer.json().message).toBe(0);
+    expect(answer.json().city).toEqual({ id: 1651944, name: 'Vientiane' });
   });
 });
 
@@ -1026,17 +1101,45 @@ const SPELLINGS: [string, string][] = [
   ['as it is', UPSTREAM_KEY],
 ];
 
+describe('a city of the table that the service refuses for a while', () => {
+  it.each([400, 404])(
+    'upstream %s: the group fails rather than leave the city out, and is whole again a minute after the service recovers',
+    async (status) => {
+      const clock = manualClock();
+      const standIn = standInUpstream(clock.now);
+      apps.push(standIn.standIn);
+      let refusing = true;
+      const fetch: FetchLike = (url, init) =>
+        isPakxe(url) && refusing
+          ? Promise.resolve(json({ cod: String(status), message: 'city not found' }, status))
+          : standIn.fetch(url, init);
+      const gateway = gatewayApp(fetch, clock.now);
+
+      const failed = await gateway.inject(groupUrl());
+      expect(failed.statusCode).toBe(502);
+      expect(failed.headers['cache-control']).toBeUndefined();
+      refusing = false;
+      clock.advance(30);
+      expect((await gateway.inject(groupUrl())).statusCode).toBe(502);
+      clock.advance(31);
+      const whole = await gateway.inject(groupUrl());
+      expect(whole.statusCode).toBe(200);
+      expect(whole.json().cnt).toBe(4);
+    },
+  );
+});
+
 describe('upstream error bodies', () => {
   // What the client gets for each upstream status, whatever the upstream wrote.
   const refusals = [
     { upstream: 401, status: 401, body: { cod: 401, message: 'The weather service refused the gateway’s key' } },
-    { upstream: 404, status: 404, body: { cod: '404', message: 'city not found' } },
+    { upstream: 404, status: 502, body: { cod: '502', message: "The weather service answered 404 for a city of the gateway's table" } },
     {
       upstream: 429,
       status: 429,
       body: { cod: 429, message: 'The weather service takes no more calls from the gateway for now; try again later' },
     },
-    { upstream: 400, status: 400, body: { cod: '400', message: 'The weather service answered 400' } },
+    { upstream: 400, status: 502, body: { cod: '502', message: "The weather service answered 400 for a city of the gateway's table" } },
     { upstream: 500, status: 502, body: { cod: '502', message: 'The weather service answered 500' } },
     { upstream: 503, status: 502, body: { cod: '502', message: 'The weather service answered 503' } },
   ];
@@ -1054,8 +1157,8 @@ describe('upstream error bodies', () => {
     const forecast = await gateway.inject(forecastUrl(1651944));
     expect({ status: forecast.statusCode, body: forecast.json() }).toEqual({ status: row.status, body: row.body });
     const group = await gateway.inject(groupUrl());
-    // A city the service refuses for what was asked is left out of a group, as its group endpoint did.
-    expect(group.statusCode).toBe(row.status === 400 || row.status === 404 ? 200 : row.status);
+    // Every city asked upstream is one of the table's: a refusal of one fails the group, never a shorter list.
+    expect(group.statusCode).toBe(row.status);
     for (const answer of [forecast, group]) expect(showsKey(answer.body + JSON.stringify(answer.headers))).toBe(false);
   });
 });

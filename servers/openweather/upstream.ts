@@ -3,6 +3,7 @@ import type { CallBudget } from './call-budget.js';
 import { keyPattern, scrubKey } from './key-scrub.js';
 import { redactUrl } from './log.js';
 import { CITY_NOT_FOUND, type ForecastAnswer, type Units, type WeatherAnswer } from './service-shapes.js';
+import { checkedForecast, checkedWeather } from './checked-answers.js';
 import { SharedCache } from './shared-cache.js';
 import type { SourceAnswer, WeatherSource } from './source.js';
 
@@ -81,73 +82,18 @@ function fault(status: number, message: string): Answer {
   return { ok: false, status, body: { cod: String(status), message } };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// The texts the app reads of a weather step are held to the service's own forms: an icon code, lower-case
-// words, a time. The gateway's key (the service's keys hold digits) fits none of them in any spelling, so
-// it cannot reach a screen or an address through them.
-const ICON = /^\d\d[dn]$/;
-const DESCRIPTION = /^[a-z]+(?:[ /,-][a-z]+)*$/;
-const STEP_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-
-/** A text in the form `pattern` gives, or none: without one the app leaves the step out. */
-function absentOr(value: unknown, pattern: RegExp): boolean {
-  return typeof value !== 'string' || (value.length <= 64 && pattern.test(value));
-}
-
-/** What every reader of a weather step relies on: `weather[0]`, `main`, `wind` and `clouds`. */
-function hasWeatherParts(value: unknown): value is Record<string, unknown> {
-  if (!isObject(value)) return false;
-  const weather = value['weather'];
-  if (!(Array.isArray(weather) && isObject(weather[0]) && isObject(value['main']) && isObject(value['wind']) && isObject(value['clouds'])))
-    return false;
-  const condition = weather[0];
-  return absentOr(condition['icon'], ICON) && absentOr(condition['description'], DESCRIPTION) && absentOr(value['dt_txt'], STEP_TIME);
-}
-
-function isWeatherAnswer(body: unknown): body is Record<string, unknown> {
-  return (
-    hasWeatherParts(body) &&
-    isObject(body['sys']) &&
-    typeof body['id'] === 'number' &&
-    typeof body['name'] === 'string' &&
-    typeof body['dt'] === 'number'
-  );
-}
-
-function isForecastAnswer(body: unknown): body is Record<string, unknown> {
-  if (!isObject(body)) return false;
-  const list = body['list'];
-  return Array.isArray(list) && list.every(hasWeatherParts);
-}
-
-/**
- * Asked by coordinates, the service answers with its nearest station's id and name, which need not be
- * the city's: the app finds its city by the id and shows it by the name, so both become the table's.
- */
-function asWeatherOf(body: Record<string, unknown>, city: GatewayCity): void {
-  body['id'] = city.id;
-  body['name'] = city.name;
-}
-
-/** The forecast's city likewise, where the service names one; the app itself reads only the steps. */
-function asForecastOf(body: Record<string, unknown>, city: GatewayCity): void {
-  const named = body['city'];
-  if (!isObject(named)) return;
-  if ('id' in named) named['id'] = city.id;
-  if ('name' in named) named['name'] = city.name;
-}
-
 interface Endpoint {
   path: string;
-  understood: (body: unknown) => body is Record<string, unknown>;
-  relabel: (body: Record<string, unknown>, city: GatewayCity) => void;
+  /** The answer rebuilt from its checked fields, for the city asked; undefined when it cannot be shown. */
+  rebuild: (body: unknown, city: GatewayCity, units: Units) => Record<string, unknown> | undefined;
 }
 
-const WEATHER: Endpoint = { path: '/data/2.5/weather', understood: isWeatherAnswer, relabel: asWeatherOf };
-const FORECAST: Endpoint = { path: '/data/2.5/forecast', understood: isForecastAnswer, relabel: asForecastOf };
+const WEATHER: Endpoint = { path: '/data/2.5/weather', rebuild: checkedWeather };
+const FORECAST: Endpoint = { path: '/data/2.5/forecast', rebuild: checkedForecast };
+
+/** The bodies of the service's refusals of a city of the table, kept a little longer than other faults. */
+const REFUSED_CITIES = new WeakSet<object>();
+const refusedCity = (answer: Answer) => !answer.ok && REFUSED_CITIES.has(answer.body as object);
 
 /** Past the budget, in the form the service itself refuses a key that asks too often. */
 function overBudget(wait: number): Answer {
@@ -180,17 +126,23 @@ function refusal(status: number, retryAfter: number | string | undefined): Answe
   if (status === 401) {
     return { ok: false, status, body: { cod: 401, message: 'The weather service refused the gateway’s key' } };
   }
-  if (status === 404) return { ok: false, status, body: CITY_NOT_FOUND };
   if (status === 429) {
     const body = { cod: 429, message: 'The weather service takes no more calls from the gateway for now; try again later' };
     return retryAfter === undefined ? { ok: false, status, body } : { ok: false, status, body, retryAfter };
+  }
+  // Every city asked upstream is one of the table's: a 400 or a 404 for it is the service's fault, or
+  // the table's, not an unknown city to be left out of a group.
+  if (status === 400 || status === 404) {
+    const refused = fault(502, `The weather service answered ${status} for a city of the gateway's table`);
+    REFUSED_CITIES.add(refused.body as object);
+    return refused;
   }
   if (status >= 400 && status < 500) return fault(status, `The weather service answered ${status}`);
   return fault(502, `The weather service answered ${status}`);
 }
 
-/** Refusals that follow from the request alone, so they hold as long as an answer does. */
-const LASTING_REFUSALS = new Set([400, 404]);
+/** A refusal of a city of the table is kept this long at most, so that the service's recovery is seen soon. */
+const REFUSED_CITY_SECONDS = 60;
 
 /**
  * The real service as a source: one upstream request per city and endpoint, each answer kept for the
@@ -202,7 +154,7 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
   const cache = new SharedCache<Answer>(now, options.maxEntries);
   const key = keyPattern(appid);
 
-  async function call({ path, understood, relabel }: Endpoint, city: GatewayCity, units: Units): Promise<Answer> {
+  async function call({ path, rebuild }: Endpoint, city: GatewayCity, units: Units): Promise<Answer> {
     // The service answers ids, names and zip codes only through a geocoder it no longer maintains.
     const query = `lat=${city.lat}&lon=${city.lon}&units=${units}`;
     const url = `${base}${path}?${query}&appid=${encodeURIComponent(appid)}`;
@@ -238,6 +190,12 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
       clearTimeout(timer);
     }
     log?.info({ upstream: shown, status, responseTime: Date.now() - started }, 'upstream answered');
+    if (status === 400 || status === 404) {
+      log?.warn(
+        { upstream: shown, status, city: city.id, keptSeconds: Math.min(REFUSED_CITY_SECONDS, cacheSeconds) },
+        'the weather service refused a city of the table',
+      );
+    }
     if (status !== 200) return refusal(status, retryAfter);
 
     let body: unknown;
@@ -246,12 +204,11 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
     } catch {
       return fault(502, 'The weather service answered 200 with a body that is not JSON');
     }
-    // The texts the app reads are held to the service's forms below; the rest of the answer is relayed as
-    // the service sent it, less its key in the spellings a web stack writes.
-    body = scrubKey(body, key);
-    if (!understood(body)) return fault(502, 'The weather service answered in an unknown form');
-    relabel(body, city);
-    return { ok: true, body, maxAge: cacheSeconds };
+    // The answer sent is rebuilt from checked fields alone; the key, in the spellings a web stack
+    // writes, is taken out before anything is looked at.
+    const rebuilt = rebuild(scrubKey(body, key), city, units);
+    if (rebuilt === undefined) return fault(502, 'The weather service answered in an unknown form');
+    return { ok: true, body: rebuilt, maxAge: cacheSeconds };
   }
 
   async function answer(endpoint: Endpoint, id: number, units: Units): Promise<Answer> {
@@ -266,8 +223,8 @@ export function createUpstreamSource(options: UpstreamOptions): WeatherSource {
         return { value: overBudget(wait), keepSeconds: 0 };
       }
       const value = await call(endpoint, city, units);
-      const lasting = value.ok || LASTING_REFUSALS.has(value.status);
-      return { value, keepSeconds: lasting ? cacheSeconds : 0 };
+      if (value.ok) return { value, keepSeconds: cacheSeconds };
+      return { value, keepSeconds: refusedCity(value) ? Math.min(REFUSED_CITY_SECONDS, cacheSeconds) : 0 };
     });
     return value.ok ? { ...value, maxAge: secondsLeft } : value;
   }

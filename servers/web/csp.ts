@@ -13,7 +13,7 @@ const BASE_SETTINGS = ['observation_server_base', 'open_weather_base', 'open_wea
 // One host, spelt as a policy's host-source spells it: DNS labels (URL writes them in lower case and
 // punycode), an IPv4 address, or an IPv6 one in brackets. `*`, `*.example.la` or an empty label would
 // each allow hosts the settings do not name.
-export const EXACT_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])$/;
+const EXACT_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])$/;
 
 interface Origins {
   data: string[];

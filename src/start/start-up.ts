@@ -4,6 +4,7 @@ import { slidesOf } from '../app/plain/slide-views';
 import type { Currentweather } from '../app/plain/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/plain/selection-keys';
 import { PULL_MIN } from '../app/plain/pull-distance';
+import { showableCount } from '../app/plain/showable';
 import { PAINTED_ID, PAINTING_LATEST_MS, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
 import { firstObservationScreen } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
@@ -171,7 +172,8 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
     } catch {
       // A failed request or a body that is no JSON: the app reads the same failure and reports it.
     }
-    if (Array.isArray(answer)) {
+    // A list of records none of which can be shown is read by the app as a failure, as is its want of a list.
+    if (Array.isArray(answer) && (answer.length === 0 || showableCount(answer) > 0)) {
       // An answer that shows no slide leaves the start-up picture: the screen will say why.
       if (!paint(answer, selection, null)) handoff.release();
     } else if (kept !== null && keptShown) {

@@ -6,6 +6,7 @@
 
 import { decodeKept, keptKey } from '../app/plain/kept-entry';
 import { readSelection, type StoreReads } from '../app/plain/selection-keys';
+import { showableCount } from '../app/plain/showable';
 import type { StartReads } from '../app/plain/start-handoff';
 import { WEB_PREFERENCES } from '../app/plain/web-preferences';
 
@@ -42,8 +43,11 @@ export function phoneStore(bridge: PhoneBridge): StoreReads {
 
 /** The selection and the kept observations, as the screen would read them; never rejects. */
 export async function readStart(store: StoreReads): Promise<StartReads> {
-  const [selection, kept] = await Promise.all([readSelection(store), store.get(keptKey('observations'))]);
-  return { selection, kept: decodeKept(kept) };
+  const [selection, text] = await Promise.all([readSelection(store), store.get(keptKey('observations'))]);
+  const kept = decodeKept(text);
+  // kept by an earlier version, which kept any answer naming a station
+  const showable = kept !== null && (!Array.isArray(kept.body) || showableCount(kept.body) > 0);
+  return { selection, kept: showable ? kept : null };
 }
 
 /** The one other call the script makes over the bridge: the splash screen's `hide`, as the plugin sends it. */

@@ -6,13 +6,14 @@
 //
 // Settings (environment):
 //   BENCH_RUNS        cold starts of each page (default 5, at least 1)
-//   BENCH_PORT_BASE   first of the eight ports it uses (default 24000; the fifth is named in the app's settings only)
+//   BENCH_PORT_BASE   first of the nine ports it uses (default 24000; the fifth is named in the app's settings only)
 //   BENCH_SECONDS     seconds of load on each address of the observation server test (default 10)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
+//   BENCH_LONG_WRITE_SETS  sets of the restore that readers meet during the long-write test (default 20000)
 //   BENCH_ONLY        measure only these parts, comma-separated, while working on one of them
-//                     (cold, devtools, packaged, later, swipes, menu, longuse, lighthouse, api); a run of
+//                     (cold, devtools, packaged, later, swipes, menu, longuse, lighthouse, api, writes); a run of
 //                     only some parts misses the others' budgets
 //   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
@@ -24,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { load, probeAnswer } from './lib/api.mjs';
+import { longWriteBench } from './lib/long-write.mjs';
 import { DATA_DELAY_MS, NETWORKS, PHONE, coldStart, laterStart, launchBrowser, swipes } from './lib/browser.mjs';
 import { measureBytes } from './lib/bytes.mjs';
 import { lighthouseRuns } from './lib/lighthouse.mjs';
@@ -41,6 +43,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 24000);
 const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 10) || 10);
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
+const LONG_WRITE_SETS = Math.max(1, Number(process.env.BENCH_LONG_WRITE_SETS ?? 20_000) || 20_000);
 const SLIDE_TIMEOUT_MS = 30_000;
 // The whole run stays well inside this; past it something hangs, and everything is stopped.
 const WATCHDOG_MS = 30 * 60_000;
@@ -55,6 +58,7 @@ const ports = {
   delayedData: PORT_BASE + 5,
   packaged: PORT_BASE + 6,
   later: PORT_BASE + 7,
+  longWrite: PORT_BASE + 8,
 };
 const origin = (port) => `http://127.0.0.1:${port}`;
 // The slide the start-up script paints, or the screen's own: whichever is complete first.
@@ -611,6 +615,12 @@ async function main() {
         `the observation server, ${LOAD_SECONDS} s per address`,
         () => apiBench(temp),
         (LOAD_SECONDS + 2) * 3 * 1000 + 60_000,
+      );
+    if (measures('writes'))
+      results.longWrite = await step(
+        'readers during a long restore and prune',
+        () => longWriteBench({ temp, port: ports.longWrite, sets: LONG_WRITE_SETS, root: ROOT, tsx: TSX }),
+        600_000,
       );
     return results;
   } finally {

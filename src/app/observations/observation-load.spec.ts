@@ -39,6 +39,16 @@ async function storeSettled(): Promise<void> {
 
 const shownIds = () => load.currentweathers2().map((r) => r.station_id);
 
+/** Answers that only look valid: each names a station, and none has what a slide needs. */
+const JUNK = [
+  { case: 'an id alone', answer: [{ station_id: 11 }] },
+  { case: 'an id alone, as text', answer: [{ station_id: '11' }] },
+  { case: 'an unknown id alone', answer: [{ station_id: 999 }] },
+  { case: 'an id past any whole number', answer: [{ ...observation(11), station_id: 1e21 }] },
+  { case: 'a temperature in words', answer: [{ ...observation(11), station_id: -1, temperature: 'hot' }] },
+  { case: 'no station name', answer: [{ ...observation(11), station: { name: '', name_en: ' ' } }] },
+];
+
 beforeEach(() => {
   quietConsole();
 });
@@ -283,6 +293,7 @@ describe('the answer kept for the next start', () => {
   it.each([
     { case: 'records that are not observations', answer: [1, 'x', null, {}] },
     { case: 'records naming no station', answer: [{ station_id: 'Vientiane' }, { station_id: null }] },
+    ...JUNK,
   ])('leaves the kept answer as it was after an answer of $case', async ({ answer }) => {
     const kept = new MemoryKept();
     const good = { body: [observation(11)], receivedAt };
@@ -290,6 +301,34 @@ describe('the answer kept for the next start', () => {
     setUpKept(['11'], kept);
     await loadWith(answer as unknown as Currentweather[]);
     expect(kept.entries.get('observations')).toBe(good);
+  });
+
+  it.each(JUNK)('keeps the slides on screen after an answer of $case, as after a failure', async ({ answer }) => {
+    setUpKept(['11'], new MemoryKept());
+    await loadWith([observation(11, { temperature: 31 })]);
+    await loadWith(answer as unknown as Currentweather[]);
+    expect(load.currentweathers2().map((record) => [record.station_id, record.temperature])).toEqual([[11, 31]]);
+    expect(load.staleness()?.kind).toBe('not-updated');
+  });
+
+  it.each(JUNK)('shows nothing of a kept answer of $case, kept by an earlier version', async ({ answer }) => {
+    const kept = new MemoryKept();
+    kept.entries.set('observations', { body: answer, receivedAt });
+    setUpKept(['11'], kept);
+    await load.showKept();
+    expect(load.state()).toBe('loading');
+  });
+
+  it('shows and keeps an answer with one record that can be shown, whole, and says once what the others lack', async () => {
+    const kept = new MemoryKept();
+    setUpKept(['11', '9'], kept);
+    const log = vi.spyOn(console, 'log');
+    await loadWith([{ station_id: 9 }, observation(11)] as unknown as Currentweather[]);
+    expect(shownIds()).toEqual([9, 11]);
+    expect((kept.entries.get('observations')?.body as Currentweather[]).map((record) => record.station_id)).toEqual([9, 11]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('no slide can show'))).toEqual([
+      ['Observations that no slide can show: 1 of 2 lack a station, its name or a measure'],
+    ]);
   });
 
   it('ignores a kept entry that is not a list', async () => {

@@ -5,17 +5,11 @@ import type { Kept, KeptSource } from '../data/kept-answers';
 import { NewestAnswer } from '../data/newest-answer';
 import type { Staleness } from '../plain/staleness';
 import type { Currentweather } from '../plain/records';
-import {
-  DEFAULT_SELECTION,
-  readSelection,
-  recordKey,
-  selectedRecords,
-  writesDefaultSelection,
-  type SelectionRead,
-} from '../plain/selection-keys';
+import { DEFAULT_SELECTION, readSelection, selectedRecords, writesDefaultSelection, type SelectionRead } from '../plain/selection-keys';
 import type { StartReads } from '../plain/start-handoff';
 import { FAILED, type Fetched } from '../data/weather.service';
 import { addHours, prepareAnswer, sort, type Preparation } from '../plain/prepare';
+import { showableCount } from '../plain/showable';
 import type { EmptyReason } from '../plain/slide-texts';
 
 /** What a screen shows: nothing yet, its slides, or the reason it has none. */
@@ -124,6 +118,8 @@ export class ObservationLoad {
     const ticket = this.newest.begin();
     const kept = this.start !== null ? (await this.start).kept : await this.kept!.read('observations');
     if (kept === null || !Array.isArray(kept.body)) return;
+    // kept by an earlier version, which kept any answer naming a station
+    if (showableCount(kept.body) === 0) return;
     console.log(`Kept observations of ${new Date(kept.receivedAt).toISOString()}: ${kept.body.length}`);
     await this.present(ticket, { ok: true, value: kept.body as Currentweather[] }, kept.receivedAt, true);
   }
@@ -141,11 +137,23 @@ export class ObservationLoad {
     // Something that is no list is no answer the screen can read.
     const received: Fetched<Currentweather[]> = answer.ok && !Array.isArray(answer.value) ? FAILED : answer;
     console.log(`Observations received: ${received.ok ? received.value.length : 'none, the request failed'}`);
-    // An answer without a single record naming a station has nothing to show and must not replace a good one.
-    if (received.ok && received.value.some((record) => recordKey(record) !== null)) {
-      void this.kept?.write('observations', received.value);
-    }
-    await this.present(ticket, received, Date.now(), false);
+    await this.present(ticket, this.showable(received), Date.now(), false);
+  }
+
+  /**
+   * An answer is kept for the next start, and shown, only when a slide can show one of its
+   * records; records that cannot be shown are said once. An answer with records of which
+   * none can be shown is a failure: it must replace neither the slides nor the kept answer.
+   */
+  private showable(received: Fetched<Currentweather[]>): Fetched<Currentweather[]> {
+    if (!received.ok || received.value.length === 0) return received;
+    const showable = showableCount(received.value);
+    const left = received.value.length - showable;
+    if (left > 0)
+      console.log(`Observations that no slide can show: ${left} of ${received.value.length} lack a station, its name or a measure`);
+    if (showable === 0) return FAILED;
+    void this.kept?.write('observations', received.value);
+    return received;
   }
 
   /**

@@ -179,6 +179,11 @@ describe('budgets', () => {
     swipes: { longTasks: { count: f.longTasks } },
     lighthouse: { score: f.score },
     api: { ratio: f.api },
+    longWrite: {
+      sets: 20000,
+      restore: { p99Ms: f.writeP99, maxMs: 0, failed: 0 },
+      prune: { p99Ms: 0, maxMs: f.writeLongest, failed: 0 },
+    },
   });
   const AT_LIMITS = {
     cold: 1.5,
@@ -194,6 +199,8 @@ describe('budgets', () => {
     longTasks: 0,
     score: 97,
     api: 0.8,
+    writeP99: 49,
+    writeLongest: 250,
   };
   const JUST_PAST = {
     cold: 1.51,
@@ -209,6 +216,8 @@ describe('budgets', () => {
     longTasks: 1,
     score: 96,
     api: 0.79,
+    writeP99: 50,
+    writeLongest: 251,
   };
 
   it('passes every budget exactly at its limit', () => {

@@ -91,6 +91,20 @@ export function budgets(r) {
     check(...menuMoveBudget(r.menuMoves)),
     ...longUseBudgets(r.longUse).map((row) => check(...row)),
     check(
+      `reader p99 during a ${r.longWrite?.sets ?? 20000}-set restore and its prune`,
+      '< 50 ms',
+      longWriteWorst(r.longWrite, 'p99Ms'),
+      (v) => v < 50,
+      ms,
+    ),
+    check(
+      `longest reader wait during a ${r.longWrite?.sets ?? 20000}-set restore and its prune`,
+      '≤ 250 ms',
+      longWriteWorst(r.longWrite, 'maxMs'),
+      (v) => v <= 250,
+      ms,
+    ),
+    check(
       'layout shift over the start, worst run',
       '≤ 0.02',
       worstShift(r),
@@ -98,6 +112,22 @@ export function budgets(r) {
       (v) => v.toFixed(3),
     ),
   ];
+}
+
+/** The worse of the restore's and the prune's figure; null when either was not measured or a request failed. */
+function longWriteWorst(w, figure) {
+  if (!w || w.error || !w.restore || !w.prune || w.restore.failed + w.prune.failed > 0) return null;
+  return Math.max(w.restore[figure], w.prune[figure]);
+}
+
+function longWriteSection(w) {
+  if (!w || w.error) return `  n/a (${w?.error ?? 'not measured'})`;
+  const row = (name, x) => [name, x.requests, ms(x.p50Ms), ms(x.p99Ms), ms(x.maxMs), x.failed, ms(x.writeMs)];
+  return columns([
+    ['', 'requests', 'p50', 'p99', 'longest', 'failed', 'write took'],
+    row(`/api/getAll during the restore of ${w.sets} sets`, w.restore),
+    row(`/api/getAll during the import that prunes them`, w.prune),
+  ]);
 }
 
 /** The lowest score of the Lighthouse runs: the budget holds for every run. */
@@ -350,6 +380,9 @@ export function formatReport(r) {
   out.push('');
   out.push('5. The observation server');
   out.push(apiSection(r.api));
+  out.push('');
+  out.push('6. Readers during a long write');
+  out.push(longWriteSection(r.longWrite));
   out.push('');
   out.push('Budgets');
   out.push(
