@@ -42,7 +42,9 @@ export const MAY_IMPORT = {
   servers: [],
   'servers/kit': [],
   'servers/observation': ['servers/kit'],
-  'servers/openweather': ['servers/kit'],
+  // The gateway checks the service's conditions against the app's one table, which is
+  // framework-free and in every clone a server is deployed from.
+  'servers/openweather': ['servers/kit', 'src/app/plain'],
   'servers/web': ['servers/kit'],
   tools: [],
   'tools/bench': ['tools'],
