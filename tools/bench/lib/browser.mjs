@@ -38,7 +38,10 @@ export const NETWORKS = {
 export const DATA_DELAY_MS = network.requestLatencyMs;
 
 /** A slide background: `b<id>.jpg`, or a variant of it (another size or format). */
-const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
+export const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
+
+/** A city slide's photograph: named by its kind of sky (`clear_sky.jpg`, `rain_night.jpg`). */
+export const CITY_PICTURE_PATTERN = '/assets/imgs/[a-z_]+\\.(?:jpe?g|webp|avif)(?:[?#].*)?$';
 
 export const CHROMIUM_FLAGS = [
   ...BASE_FLAGS,

@@ -176,21 +176,25 @@ export function jankRecorder() {
 }
 
 /**
- * Watches for the observation screen to answer a finger: its carousel set up, its
+ * Watches for a photo screen (`screens`, the observation screens by default) to answer a finger: its carousel set up
+ * (`withSlides`: and holding a city's slide), its
  * pull indicator's gesture in place, and no painted slide left over it. The time is
  * `performance.now()` at the first frame where all three hold, in
  * `window.__usable.at`, with when each part first held in `parts`; the probe logs
  * `bench:usable` then.
  */
-export function usableProbe() {
+export function usableProbe({ screens = 'app-kelvo, app-kelvo-en', withSlides = false } = {}) {
   const state = { at: null, parts: { carousel: null, pull: null, unpainted: null } };
   Object.defineProperty(window, '__usable', { value: state });
-  const screen = () => document.querySelector('app-kelvo, app-kelvo-en');
+  const screen = () => document.querySelector(screens);
   const frame = () => {
     const now = performance.now();
     const page = screen();
     const parts = state.parts;
-    if (parts.carousel === null && page?.querySelector('app-carousel')?.carousel?.initialized === true) parts.carousel = now;
+    const carousel = page?.querySelector('app-carousel');
+    // A screen whose carousel is set up before its answer (the city screen's) is usable once it holds a slide.
+    if (parts.carousel === null && carousel?.carousel?.initialized === true && (!withSlides || carousel.querySelector('.city') !== null))
+      parts.carousel = now;
     if (parts.pull === null && page?.querySelector('app-refresher')?.refresher?.ready === true) parts.pull = now;
     if (parts.unpainted === null && page !== null && document.getElementById('first-slide') === null) parts.unpainted = now;
     if (parts.carousel !== null && parts.pull !== null && parts.unpainted !== null) {
