@@ -4,8 +4,9 @@ import { slidesOf } from '../app/plain/slide-views';
 import type { Currentweather } from '../app/plain/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/plain/selection-keys';
 import { PAINTED_ID, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
-import { firstObservationScreen } from '../app/plain/start-path';
+import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
+import { followCities } from './city-start';
 import { paintedScreen } from './painted-screen';
 import { keepFirstPicture } from './picture-hint';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
@@ -209,6 +210,8 @@ const native = bridge?.isNativePlatform?.() === true;
 const framework = frameworkLoader(native);
 const screen = firstObservationScreen(location.pathname);
 if (screen === null) {
+  const handoff = startHandoff();
+  if (handoff !== undefined && screenPath(location.pathname) === 'openweather') followCities(handoff);
   framework();
 } else {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;

@@ -200,7 +200,7 @@ describe('OpenweatherComponent', () => {
       expected[index] = index + 2;
       expect(stepCounts()).toEqual(expected);
     }
-    const firstStep = fixture.componentInstance.listWeatherCity()[0]?._listForecast()[0];
+    const firstStep = fixture.componentInstance.listWeatherCity()[0]?._listForecast[0];
     expect(firstStep).toMatchObject({
       _description: 'ຝົນຕົກອ່ອນ',
       _date: 'ວັນພຸດ 10 ກໍລະກົດ',
