@@ -318,7 +318,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
 
   it.each([
     ['a failed request', () => Promise.reject(new Error(`Http failure response for ${forecastUrl(1)}: 502 Bad Gateway`)), /502/],
-    ['an answer that is no JSON', () => Promise.resolve('<html>'), /JSON/],
+    ['an answer that is no JSON', () => Promise.resolve('<html>'), /parsing for https:\/\/owm\.test\/data\/2\.5\/group\?.*appid=\*\*\*/],
   ])("delivers %s of the script's group request as a failure, the key hidden", async (_name, body, message) => {
     handOffCities({ [service.open_weather_url]: body() });
     const answer = await firstValueFrom(service.fetchWeather());

@@ -29,7 +29,16 @@ function parsed(request: StartRequest): Observable<unknown> {
     return () => {
       if (!settled) request.abort();
     };
-  }).pipe(map((text): unknown => JSON.parse(text)));
+  }).pipe(
+    map((text): unknown => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        // As HttpClient words it: the address, not the body, which may be any page at all.
+        throw new Error(`Http failure during parsing for ${request.address}`);
+      }
+    }),
+  );
 }
 
 function messageOf(failure: unknown): string {
