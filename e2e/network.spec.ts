@@ -292,6 +292,16 @@ test.describe('no pull is lost', () => {
   });
 });
 
+test('the station list opened directly asks for the stations before the framework has come, and only then', async ({ page }) => {
+  const release = await holdFramework(page);
+  await page.goto('/list-cities', { waitUntil: 'commit' });
+  await expect.poll(async () => (await proxy.requests('/api/station')).filter((seen) => !seen.open).length).toBe(1);
+  release();
+  await expect(items(page, caseOf('list-cities')).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await proxy.requests('/api/station')).length).toBe(1);
+});
+
 test.describe('the city screen opened directly', () => {
   const forecasts = async () => (await proxy.requests('/data/2.5/forecast')).length;
 

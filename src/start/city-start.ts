@@ -24,7 +24,7 @@ export function followCities(handoff: StartHandoff): void {
   handoff.config?.then(
     (raw) => {
       const { settings } = checkSettings(raw);
-      const group = handoff.cities.get(groupAddress(settings));
+      const group = handoff.requests.get(groupAddress(settings));
       if (group === undefined) return;
       group.body.then(
         (text) => {
@@ -38,7 +38,7 @@ export function followCities(handoff: StartHandoff): void {
           const cities = groupCities(body) ?? [];
           for (const city of cities) {
             const address = forecastAddress(settings, city.id);
-            if (!handoff.cities.has(address)) handoff.cities.set(address, request(address));
+            if (!handoff.requests.has(address)) handoff.requests.set(address, request(address));
           }
           const first = cities[0];
           const picture =

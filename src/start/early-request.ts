@@ -8,7 +8,8 @@ import { request } from './start-request';
 // The first of the start-up's two scripts, inlined by the build at the top of the
 // page's head (tools/start-up-script.mjs): it reads the settings (from the page
 // itself in the phone package, from config.json elsewhere) and asks for the
-// observations at once (the city screen: the four cities' weather), before the larger
+// observations at once (the station list: the stations; the city screen: the four
+// cities' weather), before the larger
 // script that paints the first slide (start-up.ts) has even been compiled, and leaves
 // both for the app to take (see start-handoff.ts). It asks for the photograph of the slide painted last, too
 // (picture-hint.ts).
@@ -23,7 +24,7 @@ const config = pageSettings() ?? readConfig();
 const handoff: StartHandoff = {
   config,
   observations: null,
-  cities: new Map(),
+  requests: new Map(),
   reads: null,
   pulled: false,
   painting: null,
@@ -47,15 +48,26 @@ if (firstObservationScreen(location.pathname) !== null) {
   );
 }
 
-// The city screen likewise: its group request leaves with the settings, rather than
-// after the framework and the screen's own code have come.
+// The station list and the city screen likewise: their first request leaves with the
+// settings, rather than after the framework and the screen's own code have come.
+if (screenPath(location.pathname) === 'list-cities') {
+  config.then(
+    (raw) => {
+      const base = observationServerBase(raw);
+      if (base === '') return;
+      const address = `${base}/api/station`;
+      handoff.requests.set(address, request(address));
+    },
+    () => undefined,
+  );
+}
 if (screenPath(location.pathname) === 'openweather') {
   config.then(
     (raw) => {
       const { settings } = checkSettings(raw);
       if (settings.open_weather_base === '' || settings.open_weather_appid === '') return;
       const address = groupAddress(settings);
-      handoff.cities.set(address, request(address));
+      handoff.requests.set(address, request(address));
     },
     () => undefined,
   );

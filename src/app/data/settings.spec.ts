@@ -122,7 +122,7 @@ describe('SettingsService.load after the start-up script', () => {
     leaveHandoff({
       config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }),
       observations: null,
-      cities: new Map(),
+      requests: new Map(),
       reads: null,
       pulled: false,
       painting: null,
@@ -139,7 +139,7 @@ describe('SettingsService.load after the start-up script', () => {
     const { error } = quietConsole();
     const failed = Promise.reject(new Error('HTTP 404'));
     failed.catch(() => undefined);
-    leaveHandoff({ config: failed, observations: null, cities: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
+    leaveHandoff({ config: failed, observations: null, requests: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
     const service = new SettingsService();
     await service.load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');

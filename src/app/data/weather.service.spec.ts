@@ -232,7 +232,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   /** Leaves a request in flight as the script does; `aborted` counts the times it was given up. */
   const handOff = (address: string, body: Promise<string>) => {
     const request = { address, body, aborted: 0, abort: () => void request.aborted++ };
-    leaveHandoff({ config: null, observations: request, cities: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
+    leaveHandoff({ config: null, observations: request, requests: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
     return request;
   };
 
@@ -243,7 +243,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
       return request;
     });
     const cities = new Map(requests.map((r) => [r.address, r] as const));
-    leaveHandoff({ config: null, observations: null, cities, reads: null, pulled: false, painting: null, release: () => undefined });
+    leaveHandoff({ config: null, observations: null, requests: cities, reads: null, pulled: false, painting: null, release: () => undefined });
     return requests;
   };
   const forecastUrl = (id: number) => `https://owm.test/data/2.5/forecast?id=${id}&units=metric&appid=${settings.open_weather_appid}`;
@@ -305,15 +305,16 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   });
 
   it.each([
-    ['the group', () => service.open_weather_url, () => service.fetchWeather()],
-    ['a forecast', () => forecastUrl(1655559), () => service.fetchForecast(1655559)],
-  ])("takes the script's request for %s, once, and reads its body", async (_name, address, fetch) => {
-    handOffCities({ [address()]: Promise.resolve('{"list":[{"id":7}]}') });
-    expect(await firstValueFrom(fetch())).toEqual({ ok: true, value: { list: [{ id: 7 }] } });
+    ['the group', () => service.open_weather_url, () => service.fetchWeather(), { list: [{ id: 7 }] }],
+    ['a forecast', () => forecastUrl(1655559), () => service.fetchForecast(1655559), { list: [{ id: 7 }] }],
+    ['the stations', () => service.stationsUrlRemote, () => service.fetchStations(), [{ id: 7, name: 'ວຽງຈັນ' }]],
+  ])("takes the script's request for %s, once, and reads its body", async (_name, address, fetch, body) => {
+    handOffCities({ [address()]: Promise.resolve(JSON.stringify(body)) });
+    expect(await firstValueFrom(fetch())).toEqual({ ok: true, value: body });
     http.expectNone(address());
     const again = firstValueFrom(fetch());
-    http.expectOne(address()).flush({ list: [] });
-    expect(await again).toEqual({ ok: true, value: { list: [] } });
+    http.expectOne(address()).flush(body);
+    expect(await again).toEqual({ ok: true, value: body });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { forecastAddress, groupAddress } from '../plain/owm-addresses';
 import { Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from '../plain/records';
 import { withoutKey } from './request-policy';
 import { SETTINGS } from './settings';
-import { dropCityRequests, takeCityRequest, takeObservations, type StartRequest } from '../plain/start-handoff';
+import { dropRequests, takeObservations, takeRequest, type StartRequest } from '../plain/start-handoff';
 
 /**
  * A request of the start-up script, its body parsed as JSON. It keeps its own time-out,
@@ -104,8 +104,10 @@ export class WeatherService {
     return this.fetchStations().pipe(map(listOf));
   }
 
-  /** The station list, or its failure. */
+  /** The station list, or its failure; the first call takes the start-up script's request, as for the observations. */
   fetchStations(): Observable<Fetched<Station[]>> {
+    const asked = takeRequest(this.stationsUrlRemote);
+    if (asked !== null) return this.asList<Station>(parsed(asked), this.stationsUrlRemote, 'fetched stations', 'getStations');
     return this.getList<Station>(this.stationsUrlRemote, 'fetched stations', 'getStations');
   }
 
@@ -147,9 +149,9 @@ export class WeatherService {
 
   /** An OpenWeatherMap answer's body, from the start-up script's request for `address` if it sent one. */
   private fetchCity(address: string, ask: () => Observable<HttpResponse<unknown>>): Observable<Fetched<unknown>> {
-    const asked = takeCityRequest(address);
+    const asked = takeRequest(address);
     // A group request of its own: this is a later visit, and what the script sent is another visit's.
-    if (asked === null && address === this.open_weather_url) dropCityRequests();
+    if (asked === null && address === this.open_weather_url) dropRequests();
     const body = asked === null ? ask().pipe(map((response): unknown => response.body)) : parsed(asked);
     return body.pipe(
       map((value): Fetched<unknown> => ({ ok: true, value })),

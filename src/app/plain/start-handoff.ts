@@ -1,7 +1,7 @@
 // What the start-up scripts in index.html (src/start/) hand to the app. They run
 // before the framework and are no modules the app could import, so they leave their
 // work on one global: the settings, the first /api/getAll already asked for (or the
-// city screen's first requests), the selection and the kept answer already read, and
+// station list's or the city screen's first requests), the selection and the kept answer already read, and
 // the first slide they painted. The
 // app takes each of them once instead of asking or reading again.
 
@@ -41,10 +41,10 @@ export interface StartHandoff {
   config: Promise<unknown> | null;
   observations: StartRequest | null;
   /**
-   * The city screen's first requests, by address: the group, then each forecast the
-   * group answer calls for, sent the moment it arrives.
+   * The other screens' first requests, by address: the station list's, or the city
+   * screen's group, then each forecast the group answer calls for, sent the moment it arrives.
    */
-  cities: Map<string, StartRequest>;
+  requests: Map<string, StartRequest>;
   /** The store as it stood at start; never rejects. */
   reads: Promise<StartReads> | null;
   /** Whether the user pulled the painted slide down, asking for a refresh the screen owes them. */
@@ -89,20 +89,20 @@ export function takeObservations(address: string): StartRequest | null {
   return asked !== null && asked.address === address ? take('observations') : null;
 }
 
-/** The script's request for an OpenWeatherMap address, once; null when it sent none for it. */
-export function takeCityRequest(address: string): StartRequest | null {
-  const requests = startHandoff()?.cities;
+/** The script's request for an address other than the observations', once; null when it sent none for it. */
+export function takeRequest(address: string): StartRequest | null {
+  const requests = startHandoff()?.requests;
   const asked = requests?.get(address) ?? null;
   requests?.delete(address);
   return asked;
 }
 
 /**
- * Gives up every city request the script sent that is still untaken: a later visit of
- * the city screen, which sends its own, must not be handed an answer of an earlier one.
+ * Gives up every request the script sent that is still untaken: a later visit of the
+ * city screen, which sends its own, must not be handed an answer of an earlier one.
  */
-export function dropCityRequests(): void {
-  const requests = startHandoff()?.cities;
+export function dropRequests(): void {
+  const requests = startHandoff()?.requests;
   for (const request of requests?.values() ?? []) request.abort();
   requests?.clear();
 }
