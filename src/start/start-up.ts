@@ -28,8 +28,15 @@ import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from '.
 // screen, its longest task, only once the fresh answer's slide is drawn (the
 // hand-off's `painting`, which the app waits for before it builds an observation screen).
 
-/** The framework's files, written in by the build: its entry, and every file of the first screen to preload. */
-declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
+/**
+ * The framework's files, written in by the build: its entry, every file of the first
+ * screen to preload, and the further files of each other screen, by its path.
+ */
+declare const FRAMEWORK_FILES: {
+  readonly main: string;
+  readonly preload: readonly string[];
+  readonly screens: Readonly<Record<string, readonly string[]>>;
+};
 
 /** The longest the framework waits for the first painted slide. */
 const FRAMEWORK_LATEST_MS = 1000;
@@ -54,7 +61,9 @@ function frameworkLoader(native: boolean): () => void {
   const ask = (): void => {
     if (asked) return;
     asked = true;
-    for (const href of FRAMEWORK_FILES.preload) {
+    // A page opened at another screen's path needs that screen's chunks in the same wave.
+    const screen = FRAMEWORK_FILES.screens[screenPath(location.pathname)] ?? [];
+    for (const href of [...FRAMEWORK_FILES.preload, ...screen]) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.href = href;

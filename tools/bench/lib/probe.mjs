@@ -206,3 +206,47 @@ export function usableProbe({ screens = 'app-kelvo, app-kelvo-en', withSlides = 
   };
   requestAnimationFrame(frame);
 }
+
+/**
+ * Watches for the first row of a list (`selector`) to be on the screen with its text,
+ * then takes `performance.now()` just after that frame has been painted, as
+ * `firstSlideProbe` does for a slide, into the same `window.__firstSlide` (no picture).
+ */
+export function firstRowProbe({ selector }) {
+  const state = { done: false, at: null, picture: null, text: null, painted: false, fonts: null, frames: 0, elements: [], shift: 0 };
+  state.seen = { slide: false, text: false, background: 'none needed', status: null };
+  Object.defineProperty(window, '__firstSlide', { value: state });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) state.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    state.shift = null;
+  }
+  const painted = new MessageChannel();
+  painted.port1.onmessage = () => {
+    state.at = performance.now();
+    state.done = true;
+    state.fonts = document.fonts ? document.fonts.status : null;
+    console.debug('bench:first-slide');
+  };
+  const frame = () => {
+    state.frames++;
+    const row = document.querySelector(selector);
+    if (row !== null) {
+      const r = row.getBoundingClientRect();
+      const shown =
+        r.width > 0 && r.height > 0 && r.top < innerHeight && row.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      state.seen.slide = shown;
+      const text = shown ? row.innerText.replace(/\s+/g, ' ').trim() : '';
+      state.seen.text = text !== '';
+      if (text !== '') {
+        state.text = text.slice(0, 200);
+        painted.port2.postMessage(null);
+        return;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
