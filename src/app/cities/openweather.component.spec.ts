@@ -285,8 +285,9 @@ describe('OpenweatherComponent', () => {
     }
 
     it('reloads, keeps each strip until its new forecast comes, and closes the indicator after 2500 ms', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
       await shownWithForecasts();
+      // Faked once the strips are drawn: the strips out of sight wait for an idle moment, which the page's timers give.
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
       const complete = vi.fn();
       fixture.componentInstance.doRefresh({ target: { complete } });
       await answerGroup(FOUR.map((name) => owmCity(name, { main: { temp: 20, pressure: 1000, humidity: 90 } })));
