@@ -1,10 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { OwmCity, OwmForecastStep } from '../plain/records';
-import { SettingsService } from '../data/settings';
-import { TEST_APPID as APPID, TEST_SETTINGS as settings, quietConsole, testProviders } from '../testing/kit';
+import { TEST_APPID as APPID, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
@@ -78,15 +77,17 @@ describe('OpenweatherComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Answers the group request; the strips of the cities out of sight are drawn at an idle moment, waited for here. */
   async function answerGroup(cities: unknown[], request = groupRequests()[0]): Promise<void> {
     request?.flush({ cnt: cities.length, list: cities });
     await fixture.whenStable();
+    const strips = (): number => fixture.nativeElement.querySelectorAll('app-openweather-forecasts').length;
+    // Only when some are missing: a wait would run a test's faked timers on.
+    if (strips() < slides().length) {
+      await vi.waitFor(() => expect(strips()).toBe(slides().length));
+      await fixture.whenStable();
+    }
   }
-
-  beforeAll(async () => {
-    // The models read the icon address from the settings in force, as built from an answer.
-    await new SettingsService().load(async () => new Response(JSON.stringify(settings)));
-  });
 
   beforeEach(() => {
     ({ log, error: errorLog } = quietConsole());
