@@ -6,11 +6,12 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import * as CITY_TEXTS from '../src/app/cities/texts';
 import { LAO_SCREEN } from '../src/app/observations/screen-texts';
 import { ENGLISH_STALENESS, LAO_STALENESS } from '../src/app/plain/staleness';
 import { phoneBridge } from '../tools/phone-bridge.mjs';
 import type { Mode, Seen, Source } from './network-stand';
-import { networkPorts, observationBase } from './ports';
+import { devAppid, networkPorts, observationBase } from './ports';
 import { expect, openMenu, pull, screenOf, seedSelection, storedSelection, test, touchDrag, type ScreenName } from './driver';
 
 /** The counting proxy in front of both servers (its own process, started with the others). */
@@ -288,6 +289,67 @@ test.describe('no pull is lost', () => {
     await expect.poll(async () => (await proxy.requests('/api/getAll')).length, { timeout: 3000 }).toBe(2);
     await expect(items(page, c)).toHaveCount(3);
     expect((await proxy.requests('/api/getAll'))[0]?.aborted, 'the held request was given up').toBe(true);
+  });
+});
+
+test('the station list opened directly asks for the stations before the framework has come, and only then', async ({ page }) => {
+  const release = await holdFramework(page);
+  await page.goto('/list-cities', { waitUntil: 'commit' });
+  await expect.poll(async () => (await proxy.requests('/api/station')).filter((seen) => !seen.open).length).toBe(1);
+  release();
+  await expect(items(page, caseOf('list-cities')).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await proxy.requests('/api/station')).length).toBe(1);
+});
+
+test.describe('the city screen opened directly', () => {
+  const forecasts = async () => (await proxy.requests('/data/2.5/forecast')).length;
+
+  test('asks for the group and the four forecasts before the framework has come, and the screen sends none again', async ({ page }) => {
+    const release = await holdFramework(page);
+    await page.goto('/openweather', { waitUntil: 'commit' });
+    await expect.poll(async () => (await proxy.requests('/data/2.5/group')).filter((seen) => !seen.open).length).toBe(1);
+    // The forecasts follow the group's answer at once, with the framework still held.
+    await expect.poll(forecasts).toBe(4);
+    await expect(page.locator('app-openweather')).toHaveCount(0);
+
+    release();
+    await expect(items(page, caseOf('openweather'))).toHaveCount(4);
+    const strips = screenOf(page, 'openweather').locator('app-openweather-forecasts');
+    for (let i = 0; i < 4; i++) await expect(strips.nth(i).locator('.step').first()).toBeAttached();
+    await page.waitForTimeout(500);
+    expect((await proxy.requests('/data/2.5/group')).length, 'one group request').toBe(1);
+    expect(await forecasts(), 'one forecast request a city').toBe(4);
+  });
+
+  test('a group request of the start-up that fails shows the failed state, and is not sent again', async ({ page, log }) => {
+    // An error status rather than a dropped connection, which Chromium would send again by itself.
+    let asked = 0;
+    await page.route(/\/data\/2\.5\/group\?/, (route) => {
+      asked++;
+      return route.fulfill({ status: 502, contentType: 'application/json', body: '{"cod":502,"message":"upstream down"}' });
+    });
+    await page.goto('/openweather');
+    await expect(screenOf(page, 'openweather').locator('.status')).toContainText(CITY_TEXTS.STATE_TEXTS.failed[0]);
+    await page.waitForTimeout(500);
+    expect(asked).toBe(1);
+    expect(await forecasts()).toBe(0);
+    const line = log.console.find((text) => text.startsWith('log: Error happened'));
+    expect(line).toContain('502');
+    expect(line).not.toContain(devAppid);
+  });
+
+  test('a later visit from the menu asks for its own group and forecasts', async ({ page }) => {
+    await openShown(page, caseOf('openweather'));
+    await expect.poll(forecasts).toBe(4);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'ລາຍຊື່ເມືອງ' }).click();
+    await expect(screenOf(page, 'list-cities').locator('.station').first()).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Openweather' }).click();
+    await expect(items(page, caseOf('openweather'))).toHaveCount(4);
+    await expect.poll(async () => (await proxy.requests('/data/2.5/group')).length).toBe(2);
+    await expect.poll(forecasts).toBe(8);
   });
 });
 

@@ -88,17 +88,44 @@ export function firstScreenChunks(entry, outputs) {
   return [...found];
 }
 
+/** The screens opened from a bookmark as well, by path, and the component each one's chunk exports. */
+export const OTHER_SCREENS = { 'list-cities': 'ListStationsComponent', openweather: 'OpenweatherComponent' };
+
+/**
+ * For each of `OTHER_SCREENS`, the chunks its screen needs beyond the first screen's
+ * (`first`): its own chunk and what that one reaches, so that a page opened at its
+ * path asks for them in the same wave as the entry, not once the entry has run.
+ */
+export function otherScreenChunks(entry, read, first) {
+  const all = new Set([entry]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    const code = read(queue.shift());
+    for (const m of [...code.matchAll(STATIC_IMPORT), ...code.matchAll(DYNAMIC_IMPORT)]) {
+      if (!all.has(m[1])) all.add(m[1]) && queue.push(m[1]);
+    }
+  }
+  const known = new Set([entry, ...first]);
+  return Object.fromEntries(
+    Object.entries(OTHER_SCREENS).map(([path, component]) => {
+      const own = [...all].find((file) => exportedNames(read(file)).includes(component));
+      if (own === undefined) throw new Error(`no chunk exports ${component}`);
+      return [path, [own, ...firstScreenChunks(own, read)].filter((file) => !known.has(file))];
+    }),
+  );
+}
+
 /**
  * The framework's files taken out of the page, for the start-up script to ask for: its
  * entry, and what to preload, the page's own module preloads and `chunks`, each once.
  * Asked for by the script right after the page's first frame, they do not hold that
  * frame up; and a phone, whose files are at hand, does not compile them all ahead.
  */
-export function frameworkFiles(html, chunks) {
+export function frameworkFiles(html, chunks, screens = {}) {
   const entry = MAIN_SCRIPT.exec(html);
   if (entry === null) throw new Error('index.html has no module script');
   const preload = [...new Set([entry[1], ...[...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]), ...chunks])];
-  return { files: { main: entry[1], preload }, page: html.replace(MODULE_PRELOAD, '').replace(entry[0], '') };
+  return { files: { main: entry[1], preload, screens }, page: html.replace(MODULE_PRELOAD, '').replace(entry[0], '') };
 }
 
 /**
@@ -148,7 +175,7 @@ export async function startUpScript(entry, files) {
 
 /** The modules a script is bundled from: its own, the app's it imports, and the packages'. */
 export async function startUpInputs(entry) {
-  const result = await bundled(entry, { main: 'main.js', preload: [] });
+  const result = await bundled(entry, { main: 'main.js', preload: [], screens: {} });
   return Object.keys(result.metafile.inputs);
 }
 
@@ -215,7 +242,8 @@ async function main() {
     page,
     pageFonts(page, (sheet) => readFileSync(join(folder, sheet), 'utf8')),
   );
-  const framework = frameworkFiles(html, chunks);
+  const read = (file) => readFileSync(join(folder, file), 'utf8');
+  const framework = frameworkFiles(html, chunks, otherScreenChunks(entry, read, chunks));
   html = framework.page;
   for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.files));
   writeFileSync(indexFile, html);

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   COMPILE_HINT,
   firstScreenChunks,
+  otherScreenChunks,
   frameworkFiles,
   hintFirstScreen,
   pageFonts,
@@ -33,7 +34,7 @@ const stylesheets = {
 describe('the start-up scripts written into the page', () => {
   it('take the framework files out of the page, for the script to ask for: the entry, and every chunk once', () => {
     const { files, page: without } = frameworkFiles(page, ['chunk-B.js', 'chunk-C.js']);
-    expect(files).toEqual({ main: 'main-M.js', preload: ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js'] });
+    expect(files).toEqual({ main: 'main-M.js', preload: ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js'], screens: {} });
     expect(without).not.toMatch(/modulepreload|main-M/);
     expect(() => frameworkFiles('<head></head>', [])).toThrow(/no module script/);
   });
@@ -57,6 +58,24 @@ describe('the start-up scripts written into the page', () => {
     expect(firstScreenChunks('main.js', outputs)).toEqual(['shared.js', 'screen.js', 'strip.js']);
     expect(firstScreenChunks('menu-host.js', outputs)).toEqual(['menu.js']);
     expect(() => firstScreenChunks('main.js', { 'main.js': { imports: [lazy('gone.js')] } })).toThrow(/no gone\.js/);
+  });
+
+  it("find each other screen's own chunks, beyond the first screen's, and fail when a screen's chunk is missing", () => {
+    const chunks = {
+      'main.js': 'import{a}from"./shared.js";import("./list.js");import("./city.js");import("./menu.js")',
+      'shared.js': 'export{x as a}',
+      'list.js': 'import{a}from"./shared.js";import{c}from"./list-only.js";export{L as ListStationsComponent}',
+      'list-only.js': 'export{c}',
+      'city.js': 'import{s}from"./strip.js";import("./menu.js");export{O as OpenweatherComponent}',
+      'strip.js': 'import{a}from"./shared.js";export{s}',
+      'menu.js': 'export{M as IonMenu}',
+    };
+    expect(otherScreenChunks('main.js', (file) => chunks[file], ['shared.js'])).toEqual({
+      'list-cities': ['list.js', 'list-only.js'],
+      openweather: ['city.js', 'strip.js'],
+    });
+    const noCity = { ...chunks, 'main.js': 'import("./list.js")' };
+    expect(() => otherScreenChunks('main.js', (file) => noCity[file], [])).toThrow(/OpenweatherComponent/);
   });
 
   it('preload each WOFF2 font of the stylesheets once, ahead of the early request, and no other file', () => {

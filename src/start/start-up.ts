@@ -6,8 +6,9 @@ import { selectedRecords, type SelectionRead, type StoreReads } from '../app/pla
 import { PULL_MIN } from '../app/plain/pull-distance';
 import { showableCount } from '../app/plain/showable';
 import { PAINTED_ID, PAINTING_LATEST_MS, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
-import { firstObservationScreen } from '../app/plain/start-path';
+import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
+import { followCities } from './city-start';
 import { paintedScreen } from './painted-screen';
 import { keepFirstPicture } from './picture-hint';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
@@ -22,8 +23,15 @@ import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from '.
 // `PAINTING_LATEST_MS`), since the framework's first run is a long task that a slide
 // about to be painted would wait behind; with no kept slide, at once.
 
-/** The framework's files, written in by the build: its entry, and every file of the first screen to preload. */
-declare const FRAMEWORK_FILES: { readonly main: string; readonly preload: readonly string[] };
+/**
+ * The framework's files, written in by the build: its entry, every file of the first
+ * screen to preload, and the further files of each other screen, by its path.
+ */
+declare const FRAMEWORK_FILES: {
+  readonly main: string;
+  readonly preload: readonly string[];
+  readonly screens: Readonly<Record<string, readonly string[]>>;
+};
 
 /** A task queued from a frame's callback runs once that frame is drawn. */
 function afterFrame(then: () => void): void {
@@ -45,7 +53,9 @@ function frameworkLoader(native: boolean): () => void {
   const ask = (): void => {
     if (asked) return;
     asked = true;
-    for (const href of FRAMEWORK_FILES.preload) {
+    // A page opened at another screen's path needs that screen's chunks in the same wave.
+    const screen = FRAMEWORK_FILES.screens[screenPath(location.pathname)] ?? [];
+    for (const href of [...FRAMEWORK_FILES.preload, ...screen]) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.href = href;
@@ -199,6 +209,8 @@ const native = bridge?.isNativePlatform?.() === true;
 const framework = frameworkLoader(native);
 const screen = firstObservationScreen(location.pathname);
 if (screen === null) {
+  const handoff = startHandoff();
+  if (handoff !== undefined && screenPath(location.pathname) === 'openweather') followCities(handoff);
   framework();
 } else {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;

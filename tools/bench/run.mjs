@@ -6,14 +6,14 @@
 //
 // Settings (environment):
 //   BENCH_RUNS        cold starts of each page (default 5, at least 1)
-//   BENCH_PORT_BASE   first of the nine ports it uses (default 24000; the fifth is named in the app's settings only)
+//   BENCH_PORT_BASE   first of the eleven ports it uses (default 24000)
 //   BENCH_SECONDS     seconds of load on each address of the observation server test (default 10)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
 //   BENCH_LONG_WRITE_SETS  sets of the restore that readers meet during the long-write test (default 20000)
 //   BENCH_ONLY        measure only these parts, comma-separated, while working on one of them
-//                     (cold, devtools, packaged, later, swipes, menu, longuse, lighthouse, api, writes); a run of
+//                     (cold, devtools, packaged, later, swipes, screens, menu, longuse, lighthouse, api, writes); a run of
 //                     only some parts misses the others' budgets
 //   CHROMIUM_PATH     the browser (default /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
@@ -33,6 +33,7 @@ import { longUse } from './lib/long-use.mjs';
 import { menuMoves } from './lib/menu-move.mjs';
 import { atCleanup, cleanup, runToEnd, start, stopping, waitForUrl, withTimeout } from './lib/processes.mjs';
 import { budgets, formatReport } from './lib/report.mjs';
+import { cityScreen, stationList } from './lib/screens.mjs';
 import { alternation, gapsOver, longTasksOver, median, ratio } from './lib/stats.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -45,6 +46,8 @@ const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 10) || 10);
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
 const LONG_WRITE_SETS = Math.max(1, Number(process.env.BENCH_LONG_WRITE_SETS ?? 20_000) || 20_000);
 const SLIDE_TIMEOUT_MS = 30_000;
+/** The stand-in's development key, which the app's settings name. */
+const APPID = '0123456789abcdef0123456789abcdef';
 // The whole run stays well inside this; past it something hangs, and everything is stopped.
 const WATCHDOG_MS = 30 * 60_000;
 
@@ -58,7 +61,10 @@ const ports = {
   delayedData: PORT_BASE + 5,
   packaged: PORT_BASE + 6,
   later: PORT_BASE + 7,
-  longWrite: PORT_BASE + 8,
+  // The city screen's data behind the same latency, and the floor pages of the city screen and the station list.
+  delayedOpenweather: PORT_BASE + 8,
+  screensFloor: PORT_BASE + 9,
+  longWrite: PORT_BASE + 10,
 };
 const origin = (port) => `http://127.0.0.1:${port}`;
 // The slide the start-up script paints, or the screen's own: whichever is complete first.
@@ -151,7 +157,9 @@ function floorFolder(temp, browserDir) {
   mkdirSync(join(dir, 'assets', 'imgs'), { recursive: true });
   if (existsSync(pictures)) {
     for (const name of readdirSync(pictures))
-      if (/^b\d+[^/]*\.(jpe?g|webp|avif|png)$/.test(name)) copyFileSync(join(pictures, name), join(dir, 'assets', 'imgs', name));
+      // The observation slides' pictures, and the city screen's photographs.
+      if (/^b\d+[^/]*\.(jpe?g|webp|avif|png)$/.test(name) || /^[a-z_]+\.jpg$/.test(name))
+        copyFileSync(join(pictures, name), join(dir, 'assets', 'imgs', name));
   }
   return dir;
 }
@@ -159,10 +167,9 @@ function floorFolder(temp, browserDir) {
 function settingsFor(observationOrigin, openWeatherOrigin = origin(ports.openweather)) {
   return JSON.stringify({
     observation_server_base: observationOrigin,
-    // Nothing listens there: the first screen never asks OpenWeatherMap.
     open_weather_base: openWeatherOrigin,
     open_weather_icon_base: origin(ports.openweather),
-    open_weather_appid: '0123456789abcdef0123456789abcdef',
+    open_weather_appid: APPID,
   });
 }
 
@@ -182,17 +189,25 @@ async function startServers(temp, browserDir, floorDir) {
       OBSERVATION_HOST: '127.0.0.1',
       OBSERVATION_PORT: String(ports.observation),
       OBSERVATION_DB: join(temp, 'observation.db'),
-      OBSERVATION_CORS_ORIGINS: [ports.app, ports.floor, ports.packaged, ports.later].map(origin).join(','),
+      OBSERVATION_CORS_ORIGINS: [ports.app, ports.floor, ports.packaged, ports.later, ports.screensFloor].map(origin).join(','),
     },
   });
-  const delayed = start('delaying proxy', process.execPath, [join(HERE, 'lib/delay-proxy.mjs')], {
+  const openweather = start('OpenWeatherMap stand-in', process.execPath, [...TSX, 'servers/openweather/server.ts'], {
     cwd: ROOT,
     env: {
-      BENCH_DELAY_PORT: String(ports.delayedData),
-      BENCH_DELAY_TARGET: origin(ports.observation),
-      BENCH_DELAY_MS: String(DATA_DELAY_MS),
+      OPENWEATHER_HOST: '127.0.0.1',
+      OPENWEATHER_PORT: String(ports.openweather),
+      OPENWEATHER_APPID: APPID,
+      OPENWEATHER_LOG_LEVEL: 'warn',
     },
   });
+  const delaying = (name, port, target) =>
+    start(name, process.execPath, [join(HERE, 'lib/delay-proxy.mjs')], {
+      cwd: ROOT,
+      env: { BENCH_DELAY_PORT: String(port), BENCH_DELAY_TARGET: target, BENCH_DELAY_MS: String(DATA_DELAY_MS) },
+    });
+  const delayed = delaying('delaying proxy', ports.delayedData, origin(ports.observation));
+  const delayedOwm = delaying('delaying proxy of the stand-in', ports.delayedOpenweather, origin(ports.openweather));
   const web = (name, port, root, config) =>
     start(name, process.execPath, [...TSX, 'servers/web/server.ts'], {
       cwd: ROOT,
@@ -204,7 +219,13 @@ async function startServers(temp, browserDir, floorDir) {
   // The floor page asks the observation server directly or behind the latency: the policy its server sends must allow both.
   const floor = web('floor server', ports.floor, floorDir, settingsFor(origin(ports.observation), origin(ports.delayedData)));
   const packaged = web('phone package server', ports.packaged, packagedDir, delayedConfig);
-  const later = web('later start server', ports.later, browserDir, delayedConfig);
+  const later = web(
+    'later start server',
+    ports.later,
+    browserDir,
+    settingsFor(origin(ports.delayedData), origin(ports.delayedOpenweather)),
+  );
+  const screensFloor = web('floor server of the other screens', ports.screensFloor, floorDir, settingsFor(origin(ports.observation)));
   await Promise.all([
     waitForUrl(observation, `${origin(ports.observation)}/api/station`),
     waitForUrl(delayed, `${origin(ports.delayedData)}/api/station`),
@@ -212,6 +233,9 @@ async function startServers(temp, browserDir, floorDir) {
     waitForUrl(floor, `${origin(ports.floor)}/index.html`),
     waitForUrl(packaged, `${origin(ports.packaged)}/index.html`),
     waitForUrl(later, `${origin(ports.later)}/index.html`),
+    waitForUrl(screensFloor, `${origin(ports.screensFloor)}/index.html`),
+    waitForUrl(openweather, `${origin(ports.openweather)}/img/w/01d.png`),
+    waitForUrl(delayedOwm, `${origin(ports.delayedOpenweather)}/img/w/01d.png`),
   ]);
 }
 
@@ -505,8 +529,7 @@ async function main() {
   if (!Number.isInteger(PORT_BASE) || PORT_BASE < 1024 || PORT_BASE > 65530)
     throw new Error(`BENCH_PORT_BASE must be a port number from 1024 to 65530, not ${process.env.BENCH_PORT_BASE}`);
   const busy = [];
-  // The OpenWeatherMap address is only written into the settings: nothing listens there.
-  for (const [name, port] of Object.entries(ports)) if (name !== 'openweather' && !(await portFree(port))) busy.push(`${name} ${port}`);
+  for (const [name, port] of Object.entries(ports)) if (!(await portFree(port))) busy.push(`${name} ${port}`);
   if (busy.length > 0) throw new Error(`ports in use: ${busy.join(', ')}; choose others with BENCH_PORT_BASE`);
 
   const temp = mkdtempSync(join(tmpdir(), 'bench-'));
@@ -599,6 +622,33 @@ async function main() {
           () => longUseRounds(browser),
           15 * 60_000,
         );
+      if (measures('screens')) {
+        const screens = { runs: RUNS, timeoutMs: SLIDE_TIMEOUT_MS, say };
+        results.cities = await step(
+          `the city screen opened directly at DevTools' latency, ${RUNS} of it and of its floor, then ${RUNS} later starts`,
+          () =>
+            cityScreen(browser, {
+              ...screens,
+              appOrigin: origin(ports.app),
+              laterOrigin: origin(ports.later),
+              floorOrigin: origin(ports.screensFloor),
+              owmOrigin: origin(ports.openweather),
+              appid: APPID,
+            }),
+          RUNS * 4 * 60_000,
+        );
+        results.stations = await step(
+          `the station list opened directly at DevTools' latency, ${RUNS} of it and of its floor`,
+          () =>
+            stationList(browser, {
+              ...screens,
+              appOrigin: origin(ports.app),
+              floorOrigin: origin(ports.screensFloor),
+              dataOrigin: origin(ports.observation),
+            }),
+          RUNS * 2 * 60_000,
+        );
+      }
       await withTimeout(browser.close(), 15_000, 'closing Chromium').catch(() => undefined);
     }
     results.picture = await step("the first slide's picture", () => pictureOf(browserDir, firstPictureUrl(results.coldStart)));
@@ -608,6 +658,15 @@ async function main() {
         () => lighthouseRuns(`${origin(ports.app)}/kelvo`, LIGHTHOUSE_RUNS),
         LIGHTHOUSE_RUNS * 160_000,
       );
+    if (measures('lighthouse') && measures('screens')) {
+      results.lighthouseScreens = {};
+      for (const path of ['/openweather', '/list-cities', '/kelvo-en'])
+        results.lighthouseScreens[path] = await step(
+          `Lighthouse of ${path}, ${LIGHTHOUSE_RUNS} run${LIGHTHOUSE_RUNS === 1 ? '' : 's'}`,
+          () => lighthouseRuns(`${origin(ports.app)}${path}`, LIGHTHOUSE_RUNS),
+          LIGHTHOUSE_RUNS * 160_000,
+        );
+    }
     // Before the load test, which is the observation server's, not the pages'.
     if (results.host) results.host.loopMsAfter = hostLoopMs();
     if (measures('api'))

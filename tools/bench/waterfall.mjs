@@ -3,8 +3,8 @@
 // answered a finger. A tool for looking, not a benchmark row.
 //
 //   node tools/bench/waterfall.mjs URL [devtools|phone|none]
-import { NETWORKS, launchBrowser, phonePage } from './lib/browser.mjs';
-import { firstSlideProbe, usableProbe } from './lib/probe.mjs';
+import { CITY_PICTURE_PATTERN, NETWORKS, PICTURE_PATTERN, launchBrowser, phonePage } from './lib/browser.mjs';
+import { firstRowProbe, firstSlideProbe, usableProbe } from './lib/probe.mjs';
 
 const [url = 'http://127.0.0.1:8100/kelvo', netName = 'devtools'] = process.argv.slice(2);
 const browser = await launchBrowser();
@@ -23,13 +23,30 @@ cdp.on('Network.loadingFinished', (e) => {
   const r = requests.get(e.requestId);
   if (r) Object.assign(r, { end: e.timestamp, bytes: e.encodedDataLength });
 });
-await page.addInitScript(usableProbe);
-await page.addInitScript(firstSlideProbe, {
-  selector: '#first-slide .slide, app-kelvo .slide, app-kelvo-en .slide',
-  picturePattern: '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$',
-});
+// The city screen's slides and photographs are its own; every other address opens an observation screen.
+// The station list has no slide: its first row shown is the moment, and it is usable then.
+const path = new URL(url).pathname.replace(/\/+$/, '');
+const cities = path === '/openweather';
+const stations = path === '/list-cities';
+if (stations) {
+  await page.addInitScript(firstRowProbe, { selector: 'app-list-stations .station' });
+  await page.addInitScript(() => {
+    const usable = { at: null, parts: {} };
+    Object.defineProperty(window, '__usable', { value: usable });
+    const wait = () => (window.__firstSlide?.at != null ? (usable.at = window.__firstSlide.at) : requestAnimationFrame(wait));
+    requestAnimationFrame(wait);
+  });
+} else {
+  await page.addInitScript(usableProbe, cities ? { screens: 'app-openweather', withSlides: true } : {});
+  await page.addInitScript(
+    firstSlideProbe,
+    cities
+      ? { selector: 'app-openweather .city', picturePattern: CITY_PICTURE_PATTERN }
+      : { selector: '#first-slide .slide, app-kelvo .slide, app-kelvo-en .slide', picturePattern: PICTURE_PATTERN },
+  );
+}
 await page.goto(url, { waitUntil: 'commit' });
-await page.waitForFunction(() => window.__usable?.at != null, null, { timeout: 30_000, polling: 100 });
+await page.waitForFunction(() => window.__usable?.at != null && window.__firstSlide?.at != null, null, { timeout: 30_000, polling: 100 });
 const usable = await page.evaluate(() => window.__usable);
 const slide = await page.evaluate(() => window.__firstSlide.at);
 const navStart = await page.evaluate(() => performance.timeOrigin);

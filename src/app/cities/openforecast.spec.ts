@@ -1,18 +1,7 @@
 import { LAO_DESCRIPTIONS, laoDescription } from '../plain/owm-conditions';
 import { Openforecast, roundHalfUp } from './openforecast';
-import { SettingsService } from '../data/settings';
 
 const ICON_BASE = 'https://icons.example.test';
-
-async function useIconBase(): Promise<void> {
-  const config = {
-    observation_server_base: 'http://obs.example.test',
-    open_weather_base: 'https://owm.example.test',
-    open_weather_icon_base: ICON_BASE,
-    open_weather_appid: '0123456789abcdef0123456789abcdef',
-  };
-  await new SettingsService().load(async () => new Response(JSON.stringify(config)));
-}
 
 function step(over: Partial<{ description: string; icon: string; temp: number; pressure: number; wind: number }> = {}): Openforecast {
   return new Openforecast(
@@ -27,6 +16,7 @@ function step(over: Partial<{ description: string; icon: string; temp: number; p
     '2024-07-10 03:00:00',
     'ວັນພຸດ 10 ກໍລະກົດ',
     '10:00',
+    ICON_BASE,
   );
 }
 
@@ -46,8 +36,6 @@ describe('roundHalfUp', () => {
 });
 
 describe('Openforecast', () => {
-  beforeAll(useIconBase);
-
   it('takes its values in order, rounding only the temperature', () => {
     const s = step({ temp: 24.5, pressure: 998.6, wind: 3.27 });
     expect(s).toMatchObject({

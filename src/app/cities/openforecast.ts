@@ -1,7 +1,4 @@
-import type { Signal } from '@angular/core';
-
 import { laoDescription } from '../plain/owm-conditions';
-import { openWeatherIconBase } from '../data/settings';
 
 /**
  * Nearest whole number, halves towards positive infinity (-0.5 gives 0, -1.5 gives -1).
@@ -12,26 +9,42 @@ export function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
-/** Where the service's picture for an icon code such as "01d" is loaded from. */
-export function iconAddress(icon: string): string {
-  return `${openWeatherIconBase()}/img/w/${icon}.png`;
+/** Where the service's picture for an icon code such as "01d" is loaded from, under the settings' icon base. */
+export function iconAddress(iconBase: string, icon: string): string {
+  return `${iconBase}/img/w/${icon}.png`;
 }
 
-/** One forecast step of a city, as its strip shows it. */
-export class Openforecast {
-  _description: string;
-  _icon: string;
-  _temp: number;
-  _pressure: number;
-  _humidity: number;
+/** One forecast step as its strip shows it: what a step's preparation gives, never changed after. */
+export interface ShownStep {
+  readonly _description: string;
+  readonly _icon: string;
+  readonly _temp: number;
+  readonly _pressure: number;
+  readonly _humidity: number;
   /** As the service delivers it (m/s); the strip does not show it. */
-  _windSpeed: number;
-  _clouds: number;
-  _dt: number;
-  _dt_txt: string;
-  _date: string;
-  _hour: string;
+  readonly _windSpeed: number;
+  readonly _clouds: number;
+  readonly _dt: number;
+  readonly _dt_txt: string;
+  readonly _date: string;
+  readonly _hour: string;
+}
 
+/** One forecast step of a city, while it is being prepared. */
+export class Openforecast implements ShownStep {
+  _description: string;
+  readonly _icon: string;
+  readonly _temp: number;
+  readonly _pressure: number;
+  readonly _humidity: number;
+  readonly _windSpeed: number;
+  readonly _clouds: number;
+  readonly _dt: number;
+  readonly _dt_txt: string;
+  readonly _date: string;
+  readonly _hour: string;
+
+  /** The eleven values of a step in the service's order; `iconBase` is the settings' icon address. */
   constructor(
     description: string,
     icon: string,
@@ -44,9 +57,10 @@ export class Openforecast {
     dt_txt: string,
     date: string,
     hour: string,
+    iconBase: string,
   ) {
     this._description = description;
-    this._icon = iconAddress(icon);
+    this._icon = iconAddress(iconBase, icon);
     this._temp = roundHalfUp(temp);
     this._pressure = pressure;
     this._humidity = humidity;
@@ -62,6 +76,3 @@ export class Openforecast {
     this._description = laoDescription(this._description);
   }
 }
-
-/** A city's forecast steps; they arrive after the city is built, so the strip reads them as a signal. */
-export type ForecastList = Signal<readonly Openforecast[]>;

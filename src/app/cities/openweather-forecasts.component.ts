@@ -4,7 +4,7 @@ import { CarouselComponent, type CarouselSettings } from '../ui/carousel';
 import { UnbrokenTextDirective } from '../ui/unbroken-text.directive';
 import type { AnswerState } from '../data/newest-answer';
 import { STRIP_TEXTS, TEMPERATURE_UNIT, place } from './texts';
-import { Openforecast } from './openforecast';
+import type { ShownStep } from './openforecast';
 
 /** Where a city's forecast stands: its steps, none in the answer, or still no answer read. */
 export type StripState = AnswerState;
@@ -71,7 +71,7 @@ export type StripState = AnswerState;
   `,
 })
 export class OpenweatherForecastsComponent {
-  readonly forecasts = input<readonly Openforecast[]>([]);
+  readonly forecasts = input<readonly ShownStep[]>([]);
   readonly state = input<StripState>('shown');
   protected readonly texts = STRIP_TEXTS;
   protected readonly unit = TEMPERATURE_UNIT;

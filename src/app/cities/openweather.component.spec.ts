@@ -1,11 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { type MockInstance, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { OwmCity, OwmForecastStep } from '../plain/records';
 import { KeptAnswers } from '../data/kept-answers';
-import { SettingsService } from '../data/settings';
-import { TEST_APPID as APPID, TEST_SETTINGS as settings, quietConsole, testProviders } from '../testing/kit';
+import { TEST_APPID as APPID, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
@@ -79,15 +78,17 @@ describe('OpenweatherComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Answers the group request; the strips of the cities out of sight are drawn at an idle moment, waited for here. */
   async function answerGroup(cities: unknown[], request = groupRequests()[0]): Promise<void> {
     request?.flush({ cnt: cities.length, list: cities });
     await fixture.whenStable();
+    const strips = (): number => fixture.nativeElement.querySelectorAll('app-openweather-forecasts').length;
+    // Only when some are missing: a wait would run a test's faked timers on.
+    if (strips() < slides().length) {
+      await vi.waitFor(() => expect(strips()).toBe(slides().length));
+      await fixture.whenStable();
+    }
   }
-
-  beforeAll(async () => {
-    // The models read the icon address from the settings in force, as built from an answer.
-    await new SettingsService().load(async () => new Response(JSON.stringify(settings)));
-  });
 
   beforeEach(() => {
     ({ log, error: errorLog } = quietConsole());
@@ -201,7 +202,7 @@ describe('OpenweatherComponent', () => {
       expected[index] = index + 2;
       expect(stepCounts()).toEqual(expected);
     }
-    const firstStep = fixture.componentInstance.listWeatherCity()[0]?._listForecast()[0];
+    const firstStep = fixture.componentInstance.listWeatherCity()[0]?._listForecast[0];
     expect(firstStep).toMatchObject({
       _description: 'ຝົນຕົກອ່ອນ',
       _date: 'ວັນພຸດ 10 ກໍລະກົດ',
@@ -311,8 +312,9 @@ describe('OpenweatherComponent', () => {
     }
 
     it('reloads, keeps each strip until its new forecast comes, and closes the indicator after 2500 ms', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
       await shownWithForecasts();
+      // Faked once the strips are drawn: the strips out of sight wait for an idle moment, which the page's timers give.
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
       const complete = vi.fn();
       fixture.componentInstance.doRefresh({ target: { complete } });
       await answerGroup(FOUR.map((name) => owmCity(name, { main: { temp: 20, pressure: 1000, humidity: 90 } })));

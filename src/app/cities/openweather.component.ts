@@ -8,32 +8,24 @@ import { PHOTO_SCREEN_IMPORTS } from '../ui/photo-screen';
 import { RefreshEvent, runRefresh } from '../ui/refresh';
 import { KeptAnswers } from '../data/kept-answers';
 import { NewestAnswer, type AnswerState } from '../data/newest-answer';
-import { ForecastList, Openforecast } from './openforecast';
-import { Openweather } from './openweather';
+import { SETTINGS } from '../data/settings';
+import { WeatherService } from '../data/weather.service';
+import { cityFrom, stepFrom, withForecast, type CityPreparation } from './city-data';
+import type { ShownStep } from './openforecast';
+import type { ShownCity } from './openweather';
 import { OpenweatherForecastsComponent, type StripState } from './openweather-forecasts.component';
 import { LAO_STALENESS, laoNoticeTime, noticeText } from '../plain/staleness';
-import { WeatherService } from '../data/weather.service';
 import * as laoDates from '../plain/lao-dates';
-import { MAX_CITIES, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
+import { forecastElements, groupCities } from '../plain/owm-answers';
 import * as texts from './texts';
 
 /** What the screen shows while it has no city to show. */
 export type CityScreenState = AnswerState;
 
-/** The cities of a group answer that can be shown, or undefined when the body holds no list of cities. */
-function citiesOf(body: unknown, forecastOf: (id: number) => ForecastList, names: laoDates.LaoNames): Openweather[] | undefined {
-  const list = answerList(body);
-  if (list === undefined) return undefined;
-  return list
-    .filter(isCityElement)
-    .slice(0, MAX_CITIES)
-    .map((element) => cityFrom(element, forecastOf, names));
-}
-
 /** One city's forecast steps across the loads of a visit: the newest answer that succeeded. */
 class CityForecast {
-  readonly newest = new NewestAnswer<readonly Openforecast[]>((steps) => steps.length > 0);
-  readonly steps: ForecastList = computed(() => this.newest.shown()?.value ?? []);
+  readonly newest = new NewestAnswer<readonly ShownStep[]>((steps) => steps.length > 0);
+  readonly steps: Signal<readonly ShownStep[]> = computed(() => this.newest.shown()?.value ?? []);
   readonly state: Signal<StripState> = this.newest.state;
   /** The kept steps are read once a visit, and only while no fresh answer is shown. */
   keptAsked = false;
@@ -41,8 +33,10 @@ class CityForecast {
 
 /** The failure as one line of text. The data client hands out failures with the key already hidden. */
 function failureText(failure: unknown): string {
-  return failure instanceof HttpErrorResponse ? failure.message : String(failure);
+  return failure instanceof HttpErrorResponse || failure instanceof Error ? failure.message : String(failure);
 }
+
+const NO_STEPS: readonly ShownStep[] = Object.freeze([]);
 
 @Component({
   selector: 'app-openweather',
@@ -60,12 +54,16 @@ export class OpenweatherComponent implements laoDates.LaoNames {
    * are on their way gives them up, and nothing arrives into a screen that is gone.
    */
   private readonly destroyRef = inject(DestroyRef);
+  private readonly preparation: CityPreparation = { iconBase: inject(SETTINGS).open_weather_icon_base, names: this };
   /** The newest group answer that succeeded: a failed refresh keeps the cities shown. */
-  private readonly group = new NewestAnswer<readonly Openweather[]>((cities) => cities.length > 0);
+  private readonly group = new NewestAnswer<readonly ShownCity[]>((cities) => cities.length > 0);
+  /** Each city's forecast, by id; a city's entry is made before its city is shown. */
   private readonly forecasts = new Map<number, CityForecast>();
 
-  /** The cities in the order of the answer shown. */
-  readonly listWeatherCity: Signal<readonly Openweather[]> = computed(() => this.group.shown()?.value ?? []);
+  /** The cities in the order of the answer shown, each with the steps its forecast has brought so far. */
+  readonly listWeatherCity: Signal<readonly ShownCity[]> = computed(() =>
+    (this.group.shown()?.value ?? []).map((city) => withForecast(city, this.forecasts.get(city._id)?.steps() ?? NO_STEPS)),
+  );
   protected readonly state: Signal<CityScreenState> = this.group.state;
   protected readonly notice = computed(() => noticeText(this.group.staleness(), LAO_STALENESS, laoNoticeTime));
   protected readonly carousel: Partial<CarouselSettings> = { spaceBetween: 0, observer: true };
@@ -80,49 +78,50 @@ export class OpenweatherComponent implements laoDates.LaoNames {
   showWeather(): void {
     const ticket = this.group.begin();
     this.weather
-      .getWeatherResponse()
+      .fetchWeather()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (response) => {
-          // Building a city sends its forecast request: none for an answer that will not be shown.
-          if (!this.group.wouldShow(ticket)) return;
-          const cities = citiesOf(response.body, (id) => this.showForecast(id), this);
-          if (cities === undefined) {
-            this.reportFailure('The answer of the group request holds no list of cities', ticket);
-            return;
-          }
-          if (cities.length > 0) void this.kept.write('group', response.body);
-          this.group.succeed(ticket, cities, Date.now());
-        },
-        error: (failure: unknown) => this.reportFailure(failure, ticket),
+      .subscribe((fetched) => {
+        if (!fetched.ok) {
+          this.reportFailure(fetched.failure, ticket);
+          return;
+        }
+        // An answer that will not be shown sends no forecast request.
+        if (!this.group.wouldShow(ticket)) return;
+        const elements = groupCities(fetched.value);
+        if (elements === undefined) {
+          this.reportFailure('The answer of the group request holds no list of cities', ticket);
+          return;
+        }
+        const cities = elements.map((element) => cityFrom(element, this.preparation));
+        for (const city of cities) this.showForecast(city._id);
+        if (cities.length > 0) void this.kept.write('group', fetched.value);
+        this.group.succeed(ticket, cities, Date.now());
       });
   }
 
   /**
-   * The list of city `id`'s forecast steps. It keeps the steps shown until this
-   * request's answer replaces them, and keeps them if the request fails.
+   * City `id`'s forecast steps, as the screen keeps them. It keeps the steps shown until
+   * this request's answer replaces them, and keeps them if the request fails.
    */
-  showForecast(id: number): ForecastList {
+  showForecast(id: number): Signal<readonly ShownStep[]> {
     const forecast = this.forecastOf(id);
     const ticket = forecast.newest.begin();
     this.weather
-      .getForecastResponse(id)
+      .fetchForecast(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (response) => {
-          if (answerList(response.body) === undefined) {
-            console.error(`The forecast answer of city ${id} holds no list of steps`);
-            forecast.newest.fail(ticket);
-            return;
-          }
-          const steps = forecastSteps(response.body, this);
-          if (steps.length > 0) void this.kept.write(`forecast-${id}`, response.body);
-          forecast.newest.succeed(ticket, steps, Date.now());
-        },
-        error: (failure: unknown) => {
-          console.error(failure);
+      .subscribe((fetched) => {
+        const elements = fetched.ok ? forecastElements(fetched.value) : undefined;
+        if (!fetched.ok || elements === undefined) {
+          console.error(fetched.ok ? `The forecast answer of city ${id} holds no list of steps` : fetched.failure);
           forecast.newest.fail(ticket);
-        },
+          return;
+        }
+        if (elements.length > 0) void this.kept.write(`forecast-${id}`, fetched.value);
+        forecast.newest.succeed(
+          ticket,
+          elements.map((element) => stepFrom(element, this.preparation)),
+          Date.now(),
+        );
       });
     return forecast.steps;
   }
@@ -150,24 +149,28 @@ export class OpenweatherComponent implements laoDates.LaoNames {
     const ticket = this.group.begin();
     const kept = await this.kept.read('group');
     if (kept === null || !this.group.wouldShow(ticket)) return;
-    const cities = citiesOf(kept.body, (id) => this.keptForecast(id), this);
-    if (cities === undefined || cities.length === 0) return;
+    const cities = (groupCities(kept.body) ?? []).map((element) => cityFrom(element, this.preparation));
+    if (cities.length === 0) return;
+    for (const city of cities) this.showKeptForecast(city._id);
     this.group.succeed(ticket, cities, kept.receivedAt, true);
   }
 
   /** City `id`'s kept steps, read without a request: the fresh group answer sends the requests. */
-  private keptForecast(id: number): ForecastList {
+  private showKeptForecast(id: number): void {
     const forecast = this.forecastOf(id);
-    if (!forecast.keptAsked) {
-      forecast.keptAsked = true;
-      const ticket = forecast.newest.begin();
-      void this.kept.read(`forecast-${id}`).then((kept) => {
-        if (kept !== null && answerList(kept.body) !== undefined) {
-          forecast.newest.succeed(ticket, forecastSteps(kept.body, this), kept.receivedAt, true);
-        }
-      });
-    }
-    return forecast.steps;
+    if (forecast.keptAsked) return;
+    forecast.keptAsked = true;
+    const ticket = forecast.newest.begin();
+    void this.kept.read(`forecast-${id}`).then((kept) => {
+      const elements = kept === null ? undefined : forecastElements(kept.body);
+      if (kept === null || elements === undefined) return;
+      forecast.newest.succeed(
+        ticket,
+        elements.map((element) => stepFrom(element, this.preparation)),
+        kept.receivedAt,
+        true,
+      );
+    });
   }
 
   private forecastOf(id: number): CityForecast {

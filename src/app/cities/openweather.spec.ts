@@ -1,8 +1,4 @@
-import { signal } from '@angular/core';
-
-import { Openforecast } from './openforecast';
 import { Openweather } from './openweather';
-import { SettingsService } from '../data/settings';
 
 const ICON_BASE = 'https://icons.example.test';
 const SUNRISE = 1_720_565_000;
@@ -47,24 +43,32 @@ function city(over: Partial<CityValues> = {}): Openweather {
     v.name,
     1651944,
     'ວັນພຸດ 10 ກໍລະກົດ',
-    signal<readonly Openforecast[]>([]),
+    [],
+    ICON_BASE,
   );
 }
 
 describe('Openweather', () => {
-  beforeAll(async () => {
-    const config = {
-      observation_server_base: 'http://obs.example.test',
-      open_weather_base: 'https://owm.example.test',
-      open_weather_icon_base: ICON_BASE,
-      open_weather_appid: '0123456789abcdef0123456789abcdef',
-    };
-    await new SettingsService().load(async () => new Response(JSON.stringify(config)));
-  });
-
   it('takes its values in order, converting units where the slide writes another', () => {
-    const forecasts = signal<readonly Openforecast[]>([]);
-    const c = new Openweather('mist', '50d', 24.5, 1008.5, 94, 3500, 1.5, 75, NOON, SUNRISE, SUNSET, 'Pakxe', 1654379, 'd', forecasts);
+    const forecasts = [] as const;
+    const c = new Openweather(
+      'mist',
+      '50d',
+      24.5,
+      1008.5,
+      94,
+      3500,
+      1.5,
+      75,
+      NOON,
+      SUNRISE,
+      SUNSET,
+      'Pakxe',
+      1654379,
+      'd',
+      forecasts,
+      ICON_BASE,
+    );
     expect(c).toMatchObject({
       _description: 'mist',
       _icon: `${ICON_BASE}/img/w/50d.png`,

@@ -1,5 +1,6 @@
+import { isDay } from '../plain/owm-answers';
 import { laoDescription, pictureOf } from '../plain/owm-conditions';
-import { ForecastList, iconAddress, roundHalfUp } from './openforecast';
+import { iconAddress, roundHalfUp, type ShownStep } from './openforecast';
 
 /** The service's city names and the Lao names shown for them. */
 export const LAO_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -12,30 +13,54 @@ export const LAO_CITY_NAMES: Readonly<Record<string, string>> = Object.freeze({
 /** The km/h in one metre per second: the service gives m/s with metric units, the slide writes km/h. */
 const KMH_PER_MS = 3.6;
 
-/** One city's current weather, as one slide shows it. */
-export class Openweather {
-  _description: string;
-  _icon: string;
+/** One city's current weather as one slide shows it: what a city's preparation gives, never changed after. */
+export interface ShownCity {
+  /** In Lao when the table has the service's text. */
+  readonly _description: string;
+  readonly _icon: string;
   /** The service's icon code ("10d"): the kind of sky of a description the table lacks. */
   readonly _iconCode: string;
-  _temp: number;
-  _pressure: number;
-  _humidity: number;
+  readonly _temp: number;
+  readonly _pressure: number;
+  readonly _humidity: number;
   /** Kilometres; absent when the answer carries no visibility. */
-  _visibility: number | undefined;
+  readonly _visibility: number | undefined;
   /** Whole km/h. */
-  _windSpeed: number;
-  _clouds: number;
-  _dt: number;
-  _sunrise: number;
-  _sunset: number;
-  _name: string;
-  _id: number;
-  _date: string;
-  _listForecast: ForecastList;
+  readonly _windSpeed: number;
+  readonly _clouds: number;
+  readonly _dt: number;
+  readonly _sunrise: number;
+  readonly _sunset: number;
+  readonly _name: string;
+  readonly _id: number;
+  readonly _date: string;
+  /** The city's forecast steps as far as they have come; the screen gives each shown city its own. */
+  readonly _listForecast: readonly ShownStep[];
   /** The slide's photograph; absent when none fits the weather. */
+  readonly _background: string | undefined;
+}
+
+/** One city's current weather, while it is being prepared. */
+export class Openweather implements ShownCity {
+  _description: string;
+  readonly _icon: string;
+  readonly _iconCode: string;
+  readonly _temp: number;
+  readonly _pressure: number;
+  readonly _humidity: number;
+  readonly _visibility: number | undefined;
+  readonly _windSpeed: number;
+  readonly _clouds: number;
+  readonly _dt: number;
+  readonly _sunrise: number;
+  readonly _sunset: number;
+  _name: string;
+  readonly _id: number;
+  readonly _date: string;
+  readonly _listForecast: readonly ShownStep[];
   _background: string | undefined;
 
+  /** The fifteen values of a city in the service's order; `iconBase` is the settings' icon address. */
   constructor(
     description: string,
     icon: string,
@@ -51,10 +76,11 @@ export class Openweather {
     name: string,
     id: number,
     date: string,
-    listForecast: ForecastList,
+    listForecast: readonly ShownStep[],
+    iconBase: string,
   ) {
     this._description = description;
-    this._icon = iconAddress(icon);
+    this._icon = iconAddress(iconBase, icon);
     this._iconCode = icon;
     this._temp = roundHalfUp(temp);
     this._pressure = roundHalfUp(pressure);
@@ -86,10 +112,9 @@ export class Openweather {
 
   /** Reads the English description, so it runs before setLaoDescription(). */
   setBackground(): void {
-    const day = this._dt - this._sunrise > 0 && this._dt - this._sunset < 0;
-    const picture = pictureOf(this._description, this._iconCode, day);
+    const picture = pictureOf(this._description, this._iconCode, isDay(this._dt, this._sunrise, this._sunset));
     if (picture === undefined) {
-      // By day no photograph fits an unknown sky; drop any earlier one too.
+      // By day no photograph fits an unknown sky.
       this._background = undefined;
       return;
     }

@@ -1,16 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LAO_DESCRIPTIONS } from '../plain/owm-conditions';
-import { type Openforecast } from './openforecast';
-import { LAO_CITY_NAMES, type Openweather } from './openweather';
-import { SettingsService, type Settings } from '../data/settings';
+import { type ShownStep } from './openforecast';
+import { LAO_CITY_NAMES, type ShownCity } from './openweather';
+import { type Settings } from '../data/settings';
 import { damaged, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
-import { MAX_FORECAST_STEPS, answerList, cityFrom, forecastSteps, isCityElement } from './owm-answers';
+import { cityFrom, stepFrom } from './city-data';
+import { MAX_FORECAST_STEPS, forecastElements, groupCities } from '../plain/owm-answers';
 
 // OpenWeatherMap is outside the app: whatever its answers hold, reading them must
 // return, and every city and step the screen is given must hold real values.
@@ -60,9 +60,10 @@ const almostValidStep = validStep.chain((step) => damaged(step));
 const groupBody = fc.oneof(fc.jsonValue(), fc.record({ cnt: fc.nat(), list: fc.array(almostValidCity, { maxLength: 5 }) }));
 const forecastBody = fc.oneof(fc.jsonValue(), fc.record({ list: fc.array(almostValidStep, { maxLength: 5 }) }));
 
-const noForecast = () => signal<readonly Openforecast[]>([]).asReadonly();
+const preparation = { iconBase: settings.open_weather_icon_base };
+const forecastSteps = (body: unknown) => (forecastElements(body) ?? []).map((element) => stepFrom(element, preparation));
 
-function expectRealCity(city: Openweather): void {
+function expectRealCity(city: ShownCity): void {
   for (const value of [city._temp, city._pressure, city._humidity, city._windSpeed, city._clouds])
     expect(Number.isFinite(value), String(value)).toBe(true);
   for (const text of [city._name, city._description, city._date, city._icon]) expect(typeof text).toBe('string');
@@ -71,16 +72,11 @@ function expectRealCity(city: Openweather): void {
   if (city._background !== undefined) expect(city._background).toMatch(/^assets\/imgs\/[a-z_]+\.jpg$/);
 }
 
-function expectRealStep(step: Openforecast): void {
+function expectRealStep(step: ShownStep): void {
   expect(Number.isFinite(step._temp), String(step._temp)).toBe(true);
   for (const text of [step._description, step._date, step._hour, step._icon]) expect(typeof text).toBe('string');
   expect(`${step._date} ${step._hour}`).not.toMatch(/undefined|NaN/);
 }
-
-beforeAll(async () => {
-  // The models read the icon address from the settings in force.
-  await new SettingsService().load(async () => new Response(JSON.stringify(settings)));
-});
 
 beforeEach(() => {
   quietConsole();
@@ -92,7 +88,7 @@ describe('reading any OpenWeatherMap answer', () => {
   it('returns a list of cities for any group body, each holding real values', () => {
     fc.assert(
       fc.property(groupBody, (body) => {
-        const cities = (answerList(body) ?? []).filter(isCityElement).map((element) => cityFrom(element, noForecast));
+        const cities = (groupCities(body) ?? []).map((element) => cityFrom(element, preparation));
         cities.forEach(expectRealCity);
       }),
       { numRuns: 500 },
@@ -111,11 +107,8 @@ describe('reading any OpenWeatherMap answer', () => {
   it('builds a valid city as the models say: rounded, in km/h and km, in Lao, over its picture', () => {
     fc.assert(
       fc.property(validCity, (element) => {
-        const forecasts = noForecast();
-        const asked: number[] = [];
-        const city = cityFrom(element, (id) => (asked.push(id), forecasts));
+        const city = cityFrom(element, preparation);
         const halfUp = (x: number) => Math.floor(x + 0.5) + 0;
-        expect(asked).toEqual([element.id]);
         expect(city).toMatchObject({
           _id: element.id,
           _name: LAO_CITY_NAMES[element.name] ?? element.name,
@@ -132,7 +125,9 @@ describe('reading any OpenWeatherMap answer', () => {
           _sunset: element.sys.sunset,
         });
         expect(city._visibility).toBe(element.visibility === undefined ? undefined : element.visibility / 1000);
-        expect(city._listForecast).toBe(forecasts);
+        expect(city._listForecast).toEqual([]);
+        // Shown data stays as prepared.
+        expect(Object.isFrozen(city)).toBe(true);
         expectRealCity(city);
       }),
       { numRuns: 300 },

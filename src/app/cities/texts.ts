@@ -1,7 +1,7 @@
 // The city screen's Lao texts. Its measure lines say what the Lao observation
 // screen says, in the same words and units, so they are taken from there.
 
-import type { Openweather } from './openweather';
+import type { ShownCity } from './openweather';
 import { LAO_SLIDE, TEMPERATURE_UNIT, slidePlace, type MeasureField } from '../plain/slide-texts';
 
 export { TEMPERATURE_UNIT };
@@ -40,7 +40,7 @@ export const STRIP_TEXTS = {
 } as const;
 
 /** The city block's measure lines, in the order shown, by the model's field and the observation screen's. */
-const CITY_MEASURES: readonly (readonly [keyof Openweather, MeasureField])[] = [
+const CITY_MEASURES: readonly (readonly [keyof ShownCity, MeasureField])[] = [
   ['_clouds', 'cloud_coverage'],
   ['_pressure', 'pressure'],
   ['_humidity', 'humidity'],
@@ -52,7 +52,7 @@ const CITY_MEASURES: readonly (readonly [keyof Openweather, MeasureField])[] = [
  * The measure lines of a city; a value the answer did not give (the visibility may be missing) leaves its line out.
  * @public The screen's template reads it.
  */
-export function measureLines(city: Openweather): string[] {
+export function measureLines(city: ShownCity): string[] {
   return CITY_MEASURES.flatMap(([own, field]) => {
     const value = city[own];
     if (value === undefined || value === null) return [];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { SettingsService, checkSettings, openWeatherIconBase } from './settings';
+import { SettingsService, checkSettings } from './settings';
 import { observationServerBase } from '../plain/settings-check';
 import { HANDOFF_NAME, leaveHandoff } from '../plain/start-handoff';
 import { quietConsole } from '../testing/kit';
@@ -103,8 +103,6 @@ describe('SettingsService.load', () => {
     const service = new SettingsService();
     await service.load(fetchImpl as unknown as typeof fetch);
     expect(service.settings).toEqual(checkSettings(good).settings);
-    // The city models read the icon address outside the injector.
-    expect(openWeatherIconBase()).toBe('https://icons.example.org');
   });
 
   it.each([
@@ -130,6 +128,7 @@ describe('SettingsService.load after the start-up script', () => {
     leaveHandoff({
       config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }),
       observations: null,
+      requests: new Map(),
       reads: null,
       pulled: false,
       painting: null,
@@ -146,7 +145,7 @@ describe('SettingsService.load after the start-up script', () => {
     const { error } = quietConsole();
     const failed = Promise.reject(new Error('HTTP 404'));
     failed.catch(() => undefined);
-    leaveHandoff({ config: failed, observations: null, reads: null, pulled: false, painting: null, release: () => undefined });
+    leaveHandoff({ config: failed, observations: null, requests: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
     const service = new SettingsService();
     await service.load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');

@@ -5,18 +5,6 @@ import { takeConfig } from '../plain/start-handoff';
 
 export { checkSettings, type Settings } from '../plain/settings-check';
 
-/**
- * The one setting read outside the injector: the city models take fixed values in
- * their constructors and are built from answers with `new`, yet their icon address
- * starts with this setting. Everything else gets the settings by injection (`SETTINGS`).
- */
-let iconBase = EMPTY_SETTINGS.open_weather_icon_base;
-
-/** Where OpenWeatherMap's icon pictures are loaded from, as the settings read at start-up say. */
-export function openWeatherIconBase(): string {
-  return iconBase;
-}
-
 /** Reads the settings once, before the first screen (an app initializer). */
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
@@ -39,7 +27,6 @@ export class SettingsService {
     const checked = checkSettings(raw);
     for (const problem of checked.problems) console.error(problem);
     this.loaded = checked.settings;
-    iconBase = checked.settings.open_weather_icon_base;
   }
 }
 

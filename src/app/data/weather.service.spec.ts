@@ -232,9 +232,21 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   /** Leaves a request in flight as the script does; `aborted` counts the times it was given up. */
   const handOff = (address: string, body: Promise<string>) => {
     const request = { address, body, aborted: 0, abort: () => void request.aborted++ };
-    leaveHandoff({ config: null, observations: request, reads: null, pulled: false, painting: null, release: () => undefined });
+    leaveHandoff({ config: null, observations: request, requests: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
     return request;
   };
+
+  /** Leaves the city screen's requests in flight as the script does, by address. */
+  const handOffCities = (answers: Record<string, Promise<string>>) => {
+    const requests = Object.entries(answers).map(([address, body]) => {
+      const request = { address, body, aborted: 0, abort: () => void request.aborted++ };
+      return request;
+    });
+    const cities = new Map(requests.map((r) => [r.address, r] as const));
+    leaveHandoff({ config: null, observations: null, requests: cities, reads: null, pulled: false, painting: null, release: () => undefined });
+    return requests;
+  };
+  const forecastUrl = (id: number) => `https://owm.test/data/2.5/forecast?id=${id}&units=metric&appid=${settings.open_weather_appid}`;
 
   beforeEach(() => {
     quietConsole();
@@ -290,5 +302,50 @@ describe('WeatherService, taking over the request of the start-up script', () =>
     const answer = firstValueFrom(service.getCurrentweathers());
     http.expectOne(service.currentweatherUrlRemote).flush([{ station_id: 9 }]);
     expect(await answer).toEqual([{ station_id: 9 }]);
+  });
+
+  it.each([
+    ['the group', () => service.open_weather_url, () => service.fetchWeather(), { list: [{ id: 7 }] }],
+    ['a forecast', () => forecastUrl(1655559), () => service.fetchForecast(1655559), { list: [{ id: 7 }] }],
+    ['the stations', () => service.stationsUrlRemote, () => service.fetchStations(), [{ id: 7, name: 'ວຽງຈັນ' }]],
+  ])("takes the script's request for %s, once, and reads its body", async (_name, address, fetch, body) => {
+    handOffCities({ [address()]: Promise.resolve(JSON.stringify(body)) });
+    expect(await firstValueFrom(fetch())).toEqual({ ok: true, value: body });
+    http.expectNone(address());
+    const again = firstValueFrom(fetch());
+    http.expectOne(address()).flush(body);
+    expect(await again).toEqual({ ok: true, value: body });
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error(`Http failure response for ${forecastUrl(1)}: 502 Bad Gateway`)), /502/],
+    ['an answer that is no JSON', () => Promise.resolve('<html>'), /parsing for https:\/\/owm\.test\/data\/2\.5\/group\?.*appid=\*\*\*/],
+  ])("delivers %s of the script's group request as a failure, the key hidden", async (_name, body, message) => {
+    handOffCities({ [service.open_weather_url]: body() });
+    const answer = await firstValueFrom(service.fetchWeather());
+    http.expectNone(service.open_weather_url);
+    expect(answer.ok).toBe(false);
+    const failure = answer.ok ? null : answer.failure;
+    expect(String(failure instanceof Error ? failure.message : failure)).toMatch(message);
+    expect(JSON.stringify(failure) + String(failure)).not.toContain(settings.open_weather_appid);
+  });
+
+  it('a later visit sends its own requests and gives up what an earlier visit left', async () => {
+    const [forecast] = handOffCities({ [forecastUrl(1)]: new Promise<string>(() => undefined) });
+    const group = firstValueFrom(service.fetchWeather());
+    http.expectOne(service.open_weather_url).flush({ list: [] });
+    await group;
+    expect(forecast!.aborted).toBe(1);
+    const own = firstValueFrom(service.fetchForecast(1));
+    http.expectOne(forecastUrl(1)).flush({ list: [] });
+    expect(await own).toEqual({ ok: true, value: { list: [] } });
+  });
+
+  it('an HTTP failure of its own comes as a failure too, not an error', async () => {
+    const answer = firstValueFrom(service.fetchForecast(1));
+    http.expectOne(forecastUrl(1)).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    const fetched = await answer;
+    expect(fetched.ok).toBe(false);
+    expect(fetched.ok ? null : fetched.failure).toBeInstanceOf(HttpErrorResponse);
   });
 });

@@ -2,10 +2,44 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of, tap } from 'rxjs';
 
-import { CITY_IDS, Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from '../plain/records';
+import { forecastAddress, groupAddress } from '../plain/owm-addresses';
+import { Currentweather, OwmForecastAnswer, OwmGroupAnswer, Station } from '../plain/records';
 import { withoutKey } from './request-policy';
 import { SETTINGS } from './settings';
-import { takeObservations, type StartRequest } from '../plain/start-handoff';
+import { dropRequests, takeObservations, takeRequest, type StartRequest } from '../plain/start-handoff';
+
+/**
+ * A request of the start-up script, its body parsed as JSON. It keeps its own time-out,
+ * counted from when it was sent; unsubscribing gives it up, as it would a request of HttpClient.
+ */
+function parsed(request: StartRequest): Observable<unknown> {
+  return new Observable<string>((subscriber) => {
+    let settled = false;
+    request.body.then(
+      (text) => {
+        settled = true;
+        subscriber.next(text);
+        subscriber.complete();
+      },
+      (failure: unknown) => {
+        settled = true;
+        subscriber.error(failure);
+      },
+    );
+    return () => {
+      if (!settled) request.abort();
+    };
+  }).pipe(
+    map((text): unknown => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        // As HttpClient words it: the address, not the body, which may be any page at all.
+        throw new Error(`Http failure during parsing for ${request.address}`);
+      }
+    }),
+  );
+}
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error || failure instanceof HttpErrorResponse) return failure.message;
@@ -13,10 +47,12 @@ function messageOf(failure: unknown): string {
 }
 
 /**
- * An answer of the observation server, or the failure that stands in its place: what a
- * screen needs to tell a server with nothing to say from one it could not reach.
+ * An answer, or the failure that stands in its place: what a screen needs to tell a
+ * server with nothing to say from one it could not reach. The observation server's
+ * failures are logged by the client and carry nothing more; OpenWeatherMap's carry the
+ * failure (its key hidden), for the screen's own log line.
  */
-export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure?: unknown };
 
 /** A failed request, whatever failed. */
 export const FAILED: Fetched<never> = Object.freeze({ ok: false });
@@ -45,9 +81,7 @@ export class WeatherService {
 
   readonly currentweatherUrlRemote = `${this.settings.observation_server_base}/api/getAll`;
   readonly stationsUrlRemote = `${this.settings.observation_server_base}/api/station`;
-  readonly open_weather_url =
-    `${this.settings.open_weather_base}/data/2.5/group` +
-    `?id=${CITY_IDS.join(',')}&units=metric&appid=${this.settings.open_weather_appid}`;
+  readonly open_weather_url = groupAddress(this.settings);
 
   /** The observation list; an empty list when the request failed. */
   getCurrentweathers(): Observable<Currentweather[]> {
@@ -70,8 +104,10 @@ export class WeatherService {
     return this.fetchStations().pipe(map(listOf));
   }
 
-  /** The station list, or its failure. */
+  /** The station list, or its failure; the first call takes the start-up script's request, as for the observations. */
   fetchStations(): Observable<Fetched<Station[]>> {
+    const asked = takeRequest(this.stationsUrlRemote);
+    if (asked !== null) return this.asList<Station>(parsed(asked), this.stationsUrlRemote, 'fetched stations', 'getStations');
     return this.getList<Station>(this.stationsUrlRemote, 'fetched stations', 'getStations');
   }
 
@@ -80,10 +116,20 @@ export class WeatherService {
   }
 
   getForecastResponse(id: number): Observable<HttpResponse<OwmForecastAnswer>> {
-    const address =
-      `${this.settings.open_weather_base}/data/2.5/forecast` +
-      `?id=${encodeURIComponent(String(id))}&units=metric&appid=${this.settings.open_weather_appid}`;
-    return this.getWhole<OwmForecastAnswer>(address);
+    return this.getWhole<OwmForecastAnswer>(forecastAddress(this.settings, id));
+  }
+
+  /**
+   * The group answer's body, or its failure. The first call takes the request the
+   * start-up script sent for it, if it asked the same address; every other call sends its own.
+   */
+  fetchWeather(): Observable<Fetched<unknown>> {
+    return this.fetchCity(this.open_weather_url, () => this.getWeatherResponse());
+  }
+
+  /** City `id`'s forecast body, or its failure; the start-up script's request for it is taken as for the group. */
+  fetchForecast(id: number): Observable<Fetched<unknown>> {
+    return this.fetchCity(forecastAddress(this.settings, id), () => this.getForecastResponse(id));
   }
 
   /**
@@ -101,36 +147,25 @@ export class WeatherService {
     };
   }
 
+  /** An OpenWeatherMap answer's body, from the start-up script's request for `address` if it sent one. */
+  private fetchCity(address: string, ask: () => Observable<HttpResponse<unknown>>): Observable<Fetched<unknown>> {
+    const asked = takeRequest(address);
+    // A group request of its own: this is a later visit, and what the script sent is another visit's.
+    if (asked === null && address === this.open_weather_url) dropRequests();
+    const body = asked === null ? ask().pipe(map((response): unknown => response.body)) : parsed(asked);
+    return body.pipe(
+      map((value): Fetched<unknown> => ({ ok: true, value })),
+      // The start-up script's failures name the address, key and all.
+      catchError((failure: unknown) => of<Fetched<unknown>>({ ok: false, failure: withoutKey(failure, this.settings.open_weather_appid) })),
+    );
+  }
+
   /**
-   * The start-up script's request, read as this client reads its own: a failure or a
-   * body that is no list is a failure. It keeps its own time-out, counted
-   * from when it was sent; unsubscribing gives it up, as it would a request of HttpClient.
+   * The start-up script's observation request, read as this client reads its own: a
+   * failure or a body that is no list is a failure.
    */
   private adopted(request: StartRequest): Observable<Fetched<Currentweather[]>> {
-    const address = this.currentweatherUrlRemote;
-    const answer = new Observable<string>((subscriber) => {
-      let settled = false;
-      request.body.then(
-        (text) => {
-          settled = true;
-          subscriber.next(text);
-          subscriber.complete();
-        },
-        (failure: unknown) => {
-          settled = true;
-          subscriber.error(failure);
-        },
-      );
-      return () => {
-        if (!settled) request.abort();
-      };
-    });
-    return this.asList<Currentweather>(
-      answer.pipe(map((text): unknown => JSON.parse(text))),
-      address,
-      'fetched currentweathers',
-      'getCurrentweathers',
-    );
+    return this.asList<Currentweather>(parsed(request), this.currentweatherUrlRemote, 'fetched currentweathers', 'getCurrentweathers');
   }
 
   private getList<T>(address: string, fetchedLine: string, operation: string): Observable<Fetched<T[]>> {

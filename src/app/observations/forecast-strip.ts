@@ -1,7 +1,7 @@
 import { Directive, computed, input } from '@angular/core';
 
 import type { CarouselSettings } from '../ui/carousel';
-import type { Currentweather } from '../plain/records';
+import type { ShownRecord } from '../plain/records';
 import { slidePlace, type StripTexts } from '../plain/slide-texts';
 import { stepsOf } from '../plain/slide-views';
 
@@ -12,7 +12,7 @@ import { stepsOf } from '../plain/slide-views';
 @Directive()
 export abstract class ForecastStrip {
   /** One record, whose forecast steps the strip shows in their order. */
-  readonly currentweathers = input<Currentweather | null>(null);
+  readonly currentweathers = input<ShownRecord | null>(null);
 
   protected abstract readonly texts: StripTexts;
   protected readonly steps = computed(() => stepsOf(this.currentweathers(), this.texts));

@@ -4,8 +4,15 @@ import type { Observable } from 'rxjs';
 import type { Kept, KeptSource } from '../data/kept-answers';
 import { NewestAnswer } from '../data/newest-answer';
 import type { Staleness } from '../plain/staleness';
-import type { Currentweather } from '../plain/records';
-import { DEFAULT_SELECTION, readSelection, selectedRecords, writesDefaultSelection, type SelectionRead } from '../plain/selection-keys';
+import type { Currentweather, ShownRecord } from '../plain/records';
+import {
+  DEFAULT_SELECTION,
+  readSelection,
+  recordKey,
+  selectedRecords,
+  writesDefaultSelection,
+  type SelectionRead,
+} from '../plain/selection-keys';
 import type { StartReads } from '../plain/start-handoff';
 import { FAILED, type Fetched } from '../data/weather.service';
 import { addHours, prepareAnswer, sort, type Preparation } from '../plain/prepare';
@@ -46,7 +53,7 @@ export interface AnswerOrigin {
  * answer through `sort` and `addHours`, then fills the shown list through `getLocalStorage`.
  */
 export interface LoadSteps extends Preparation {
-  getLocalStorage(currentweathers: Currentweather[], origin?: AnswerOrigin): Promise<void>;
+  getLocalStorage(currentweathers: ShownRecord[], origin?: AnswerOrigin): Promise<void>;
 }
 
 /**
@@ -60,7 +67,7 @@ const GIVEN_UP = Symbol('given up');
 
 /** An answer as the screen shows it: the selected records, and how many the answer held. */
 interface Selection {
-  readonly selected: Currentweather[];
+  readonly selected: ShownRecord[];
   readonly answerLength: number;
 }
 
@@ -76,7 +83,7 @@ interface Selection {
  */
 export class ObservationLoad {
   private readonly newest = new NewestAnswer<Selection>((selection) => selection.selected.length > 0);
-  private readonly prepared = signal<Currentweather[]>([]);
+  private readonly prepared = signal<ShownRecord[]>([]);
 
   /** Every record of the answer shown, prepared. */
   readonly currentweathers = this.prepared.asReadonly();
@@ -162,7 +169,7 @@ export class ObservationLoad {
    * `origin`, with the selection it has read; without one, this is a load of its own
    * that reads the store.
    */
-  async getLocalStorage(currentweathers: Currentweather[], origin?: AnswerOrigin): Promise<void> {
+  async getLocalStorage(currentweathers: ShownRecord[], origin?: AnswerOrigin): Promise<void> {
     const { ticket, selection, receivedAt, kept } = origin ?? {
       ticket: this.newest.begin(),
       selection: await this.selection(true),
@@ -222,7 +229,7 @@ export class ObservationLoad {
     await this.steps.getLocalStorage(currentweathers, { ticket, selection, receivedAt, kept });
   }
 
-  private show(ticket: number, selection: Selection, receivedAt: number, kept: boolean, prepared: Currentweather[]): void {
+  private show(ticket: number, selection: Selection, receivedAt: number, kept: boolean, prepared: ShownRecord[]): void {
     const bounded = { ...selection, selected: selection.selected.slice(0, MAX_SLIDES) };
     if (!this.newest.succeed(ticket, bounded, receivedAt, kept)) return;
     console.log(`Stations shown: ${bounded.selected.length} of ${selection.answerLength}${kept ? ' (kept)' : ''}`);

@@ -217,7 +217,7 @@ describe.each([LAO, ENGLISH])('the $name observation screen', (screen) => {
 });
 
 describe.each([LAO, ENGLISH])('a load of the $name observation screen', (screen) => {
-  it('runs through the screen’s own sort, addHours and getLocalStorage, on one copy of the answer', async () => {
+  it('runs through the screen’s own sort, addHours and getLocalStorage: sort on one copy of the answer, addHours making the shown records', async () => {
     TestBed.configureTestingModule({ providers: testProviders(new MemoryBackend(['11', '9'])) });
     http = TestBed.inject(HttpTestingController);
     const shown = TestBed.createComponent(screen.component).componentInstance;
@@ -232,11 +232,13 @@ describe.each([LAO, ENGLISH])('a load of the $name observation screen', (screen)
     expect(sort).toHaveBeenCalledTimes(1);
     expect(addHours).toHaveBeenCalledTimes(1);
     expect(addHours.mock.calls[0]?.[0]).toBe(list);
-    expect(fill.mock.calls[0]?.[0]).toBe(list);
+    const prepared = addHours.mock.results[0]?.value as unknown;
+    expect(prepared).not.toBe(list);
+    expect(fill.mock.calls[0]?.[0]).toBe(prepared);
     expect(sort.mock.invocationCallOrder[0]).toBeLessThan(addHours.mock.invocationCallOrder[0]!);
     expect(addHours.mock.invocationCallOrder[0]).toBeLessThan(fill.mock.invocationCallOrder[0]!);
-    // What the steps did to the copy is what the screen holds and shows.
-    expect(shown.currentweathers).toBe(list);
+    // What the steps made is what the screen holds and shows.
+    expect(shown.currentweathers).toBe(prepared);
     expect(shown.currentweathers2.map((record) => record.station_id)).toEqual([11, 9]);
     expect(shown.currentweathers2[0]?.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2]);
     expect(shown.currentweathers2[0]?.wind_speed).toBe('9');

@@ -7,7 +7,7 @@ import { runRefresh, type RefreshEvent } from '../ui/refresh';
 import { KelvoForecastsEnComponent } from './kelvo-forecasts-en.component';
 import { KelvoForecastsComponent } from './kelvo-forecasts.component';
 import { KeptAnswers } from '../data/kept-answers';
-import type { Currentweather } from '../plain/records';
+import type { Currentweather, ShownRecord } from '../plain/records';
 import { slidePlace } from '../plain/slide-texts';
 import { SelectionStore } from '../data/selection-store';
 import { noticeText } from '../plain/staleness';
@@ -93,12 +93,12 @@ export abstract class ObservationScreen implements LoadSteps {
   }
 
   /** Every record of the last answer, prepared. */
-  get currentweathers(): Currentweather[] {
+  get currentweathers(): ShownRecord[] {
     return this.load.currentweathers();
   }
 
   /** The records shown, one slide each. */
-  get currentweathers2(): Currentweather[] {
+  get currentweathers2(): ShownRecord[] {
     return this.load.currentweathers2();
   }
 
@@ -112,12 +112,12 @@ export abstract class ObservationScreen implements LoadSteps {
   }
 
   /** Converts the wind and writes the steps' times in place; a load runs it after `sort`. */
-  addHours(currentweathers: Currentweather[]): Currentweather[] {
+  addHours(currentweathers: Currentweather[]): ShownRecord[] {
     return addHours(currentweathers);
   }
 
   /** Fills the shown list from a prepared list and the store; a load runs it with the answer's origin. */
-  getLocalStorage(currentweathers: Currentweather[], origin?: AnswerOrigin): Promise<void> {
+  getLocalStorage(currentweathers: ShownRecord[], origin?: AnswerOrigin): Promise<void> {
     return this.load.getLocalStorage(currentweathers, origin);
   }
 

@@ -1,11 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { signal } from '@angular/core';
-
 import { Openforecast } from '../cities/openforecast';
 import { Openweather } from '../cities/openweather';
 import { CONDITIONS, LAO_DESCRIPTIONS, PICTURES, laoDescription, skyGroup, spellingsOf } from './owm-conditions';
-import { SettingsService } from '../data/settings';
 
 const SUNRISE = 1_720_565_000;
 const SUNSET = 1_720_612_000;
@@ -29,7 +26,8 @@ function cityAt(description: string, icon: string, dt: number): Openweather {
     'Pakxe',
     1654379,
     'd',
-    signal<readonly Openforecast[]>([]),
+    [],
+    'https://icons.example.test',
   );
   city.setBackground();
   return city;
@@ -38,20 +36,23 @@ function cityAt(description: string, icon: string, dt: number): Openweather {
 const shownPicture = (city: Openweather) => city._background?.replace(/^assets\/imgs\/(.*)\.jpg$/, '$1');
 
 function stepOf(description: string): Openforecast {
-  const step = new Openforecast(description, '10d', 24, 998, 81, 3, 90, NOON, '2024-07-10 03:00:00', 'd', '10:00');
+  const step = new Openforecast(
+    description,
+    '10d',
+    24,
+    998,
+    81,
+    3,
+    90,
+    NOON,
+    '2024-07-10 03:00:00',
+    'd',
+    '10:00',
+    'https://icons.example.test',
+  );
   step.setLaoDescription();
   return step;
 }
-
-beforeAll(async () => {
-  const config = {
-    observation_server_base: 'http://obs.example.test',
-    open_weather_base: 'https://owm.example.test',
-    open_weather_icon_base: 'https://icons.example.test',
-    open_weather_appid: '0123456789abcdef0123456789abcdef',
-  };
-  await new SettingsService().load(async () => new Response(JSON.stringify(config)));
-});
 
 /** The rows of the service's own list, each with its code and icon. */
 const SERVICE_LIST = CONDITIONS.flatMap(({ id, description, icon }) =>

@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import fc from 'fast-check';
 import { of } from 'rxjs';
 
-import type { Currentweather } from './records';
+import type { Currentweather, ShownRecord } from './records';
 import { damaged, quietConsole } from '../testing/kit';
 import type { Fetched } from '../data/weather.service';
 import { observation, step as fixtureStep } from '../testing/observation-fixtures';
@@ -69,7 +69,7 @@ const STRIPS = [LAO_STRIP, ENGLISH_STRIP];
 const isFiniteText = (text: string) => text.trim() !== '' && Number.isFinite(Number(text));
 
 /** What the screens would show of a list, checked line by line: texts from the answer, finite numbers, real dates. */
-function expectOnlyRealValues(list: Currentweather[]): void {
+function expectOnlyRealValues(list: ShownRecord[]): void {
   for (const texts of SCREENS) {
     for (const slide of slidesOf(list, texts)) {
       for (const text of [slide.heading, slide.legendName]) {
@@ -109,12 +109,13 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('preparing any answer', () => {
-  it('returns the same list and never throws, and the views show only real values', () => {
+  it('never throws, gives a record for each one received, and the views show only real values', () => {
     fc.assert(
       fc.property(anyAnswer, (answer) => {
         const list = answer as Currentweather[];
-        expect(addHours(sort(list))).toBe(list);
-        expectOnlyRealValues(list);
+        const shown = addHours(sort(list));
+        expect(shown).toHaveLength(list.length);
+        expectOnlyRealValues(shown);
       }),
       { numRuns: 400 },
     );
@@ -129,9 +130,9 @@ describe('preparing any answer', () => {
       fc.property(tagged, (records) => {
         const before = structuredClone(records);
         const list = records as unknown as Currentweather[];
-        addHours(sort(list));
+        const shown = addHours(sort(list));
 
-        list.forEach((record, i) => {
+        shown.forEach((record, i) => {
           const original = before[i]!;
           const { forecasts, wind_speed, ...rest } = record;
           const { forecasts: originalSteps, wind_speed: originalWind, ...originalRest } = original;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { Currentweather, Forecast } from './records';
+import type { Currentweather, ShownRecord } from './records';
 import { quietConsole } from '../testing/kit';
 import { observation, step } from '../testing/observation-fixtures';
 import { addHours, prepareAnswer, sort, windKmh } from './prepare';
@@ -71,18 +71,16 @@ describe('addHours', () => {
     [6, '2024-05-02 04:00'],
     [7, '2024-05-02 07:00'],
   ])('gives category %i of a 10:00 observation the time %s', (id, expected) => {
-    const record = observation(11, { forecasts: [step(1), step(id)] });
-    addHours([record]);
-    expect(local(record.forecasts[1]?.forecast_category.name)).toBe(expected);
+    const [record] = addHours([observation(11, { forecasts: [step(1), step(id)] })]);
+    expect(local(record?.forecasts[1]?.forecast_category.name)).toBe(expected);
   });
 
   it('labels each step from its own copy of the observation time', () => {
-    const record = observation(11, { forecasts: [step(1), step(2), step(3)] });
-    addHours([record]);
-    const [a, b, c] = record.forecasts.map((f) => f.forecast_category.name);
+    const [record] = addHours([observation(11, { forecasts: [step(1), step(2), step(3)] })]);
+    const [a, b, c] = record!.forecasts.map((f) => f.forecast_category.name);
     expect([local(a), local(b), local(c)]).toEqual(['2024-05-01 13:00', '2024-05-01 16:00', '2024-05-01 19:00']);
     expect(new Set([a, b, c]).size).toBe(3);
-    expect(record.observation_date).toBe('2024-05-01T10:00:00');
+    expect(record?.observation_date).toBe('2024-05-01T10:00:00');
   });
 
   it.each([
@@ -116,18 +114,22 @@ describe('addHours', () => {
     expect(record?.wind_speed).toBe(shown);
   });
 
-  it.each([10, '10'])('does not convert a wind of %j twice when a list is passed again', (sent) => {
-    const list = [observation(11, { wind_speed: sent as number })];
-    addHours(addHours(list));
-    expect(list[0]?.wind_speed).toBe('36');
+  it.each([10, '10'])('leaves the received records as they came: a wind of %j passed again is converted once again', (sent) => {
+    const list = [observation(11, { wind_speed: sent as number, forecasts: [step(1)] })];
+    const asReceived = structuredClone(list);
+    const [first] = addHours(list);
+    const [again] = addHours(list);
+    expect([first?.wind_speed, again?.wind_speed]).toEqual(['36', '36']);
+    expect(list).toEqual(asReceived);
+    expect(first).not.toBe(list[0]);
+    expect(first?.forecasts[0]).not.toBe(list[0]?.forecasts[0]);
   });
 
   it('keeps the name of a category outside 1 to 7 and logs one word for it', () => {
     const { log } = quietConsole();
-    const record = observation(11, { forecasts: [step(1), step(8, 'later'), step(0, 'now')] });
-    addHours([record]);
-    expect(record.forecasts.map((f) => f.forecast_category.name).slice(1)).toEqual(['later', 'now']);
-    expect(local(record.forecasts[0]?.forecast_category.name)).toBe('2024-05-01 13:00');
+    const [record] = addHours([observation(11, { forecasts: [step(1), step(8, 'later'), step(0, 'now')] })]);
+    expect(record!.forecasts.map((f) => f.forecast_category.name).slice(1)).toEqual(['later', 'now']);
+    expect(local(record?.forecasts[0]?.forecast_category.name)).toBe('2024-05-01 13:00');
     const lines = log.mock.calls.map((call) => call.map(String).join(' '));
     expect(lines).toHaveLength(2);
     for (const line of lines) expect(line).toMatch(/^\S+$/);
@@ -144,11 +146,13 @@ describe('addHours', () => {
       [undefined, '2024-05-01 16:00'],
     ],
   ])('still converts the wind of a record with %s, without throwing', (_case, overrides, names) => {
-    const record = { ...observation(11, { forecasts: [step(1)] }), ...overrides } as Currentweather;
-    expect(() => addHours([record, null as unknown as Currentweather])).not.toThrow();
+    const received = { ...observation(11, { forecasts: [step(1)] }), ...overrides } as Currentweather;
+    let shown: ShownRecord[] = [];
+    expect(() => (shown = addHours([received, null as unknown as Currentweather]))).not.toThrow();
+    const record = shown[0]!;
     expect(record.wind_speed).toBe('9');
     const labelled = Array.isArray(record.forecasts)
-      ? record.forecasts.map((f: Forecast) => (f.forecast_category === null ? undefined : f.forecast_category.name))
+      ? record.forecasts.map((f) => (f.forecast_category === null ? undefined : f.forecast_category.name))
       : [];
     expect(labelled.map((name) => (name instanceof Date ? local(name) : name))).toEqual(names);
   });

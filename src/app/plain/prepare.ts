@@ -1,5 +1,5 @@
 import { isObject } from './fields';
-import type { Currentweather, Forecast } from './records';
+import type { Currentweather, Forecast, ShownRecord } from './records';
 
 // The answers come from outside the app: every reader here expects a malformed
 // record or step and skips what it cannot use instead of throwing.
@@ -79,9 +79,6 @@ function isKnownCategory(id: unknown): id is number {
   return typeof id === 'number' && Number.isInteger(id) && id >= FIRST_CATEGORY && id <= LAST_CATEGORY;
 }
 
-/** The records whose wind is already km/h text: converting it again would multiply it by 3.6 twice. */
-const converted = new WeakSet<object>();
-
 /** A wind speed in metres per second as the server may write it: a number, or a number as text. */
 function metresPerSecond(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -89,36 +86,47 @@ function metresPerSecond(value: unknown): number | null {
   return null;
 }
 
+/** The wind as the slide writes it: km/h text, or what the server sent when it is no number. */
+function shownWind(value: unknown): string {
+  const wind = metresPerSecond(value);
+  return wind === null ? (value as string) : windKmh(wind);
+}
+
 /**
- * Converts the wind to km/h and writes each step's point in time (observation time
- * plus 3 hours per category), in place. Hours are added on the local clock, each
- * step from its own copy of the observation time.
- *
- * Runs once on a freshly received answer; a record passed twice is not converted twice.
+ * A step's time: the observation time plus 3 hours per category, added on the local
+ * clock, from its own copy of the observation time. Null when it has none.
  */
-export function addHours(currentweathers: Currentweather[]): Currentweather[] {
-  for (const record of currentweathers) {
-    if (!isObject(record)) continue;
-    const wind = converted.has(record) ? null : metresPerSecond(record.wind_speed);
-    if (wind !== null) {
-      record.wind_speed = windKmh(wind);
-      converted.add(record);
-    }
-    const observed = observationTime(record);
-    for (const step of forecastsOf(record) as Forecast[]) {
-      if (!isObject(step) || !isObject(step.forecast_category)) continue;
-      const id = step.forecast_category_id;
-      if (!isKnownCategory(id)) {
-        console.log('Uncategorised');
-        continue;
-      }
-      if (observed === null) continue;
-      const time = new Date(observed.getTime());
-      time.setHours(time.getHours() + 3 * id);
-      step.forecast_category.name = time;
-    }
+function stepTime(step: Forecast, observed: Date | null): Date | null {
+  const id = step.forecast_category_id;
+  if (!isKnownCategory(id)) {
+    console.log('Uncategorised');
+    return null;
   }
-  return currentweathers;
+  if (observed === null) return null;
+  const time = new Date(observed.getTime());
+  time.setHours(time.getHours() + 3 * id);
+  return time;
+}
+
+/**
+ * The records as the slides show them, as new records: the wind in km/h and each step
+ * given its point in time (observation time plus 3 hours per category). The received
+ * records are left as they came, so a list passed again is converted again from them,
+ * never twice over. What is not a record, or a step without its category, is kept as it is.
+ */
+export function addHours(currentweathers: readonly Currentweather[]): ShownRecord[] {
+  return currentweathers.map((record): ShownRecord => {
+    if (!isObject(record)) return record as unknown as ShownRecord;
+    const observed = observationTime(record);
+    const steps = Array.isArray(record['forecasts'])
+      ? (record['forecasts'] as unknown[]).map((step) => {
+          if (!isObject(step) || !isObject(step['forecast_category'])) return step;
+          const time = stepTime(step as unknown as Forecast, observed);
+          return time === null ? step : { ...step, forecast_category: { ...step['forecast_category'], name: time } };
+        })
+      : record['forecasts'];
+    return { ...record, wind_speed: shownWind(record['wind_speed']), forecasts: steps } as unknown as ShownRecord;
+  });
 }
 
 /**
@@ -138,18 +146,18 @@ function preparationCopy(record: Currentweather): Currentweather {
   return { ...record, forecasts: steps } as Currentweather;
 }
 
-/** The two steps of preparation, each on a list in place; a screen names them as its own operations. */
+/** The two steps of preparation; a screen names them as its own operations. */
 export interface Preparation {
   sort(currentweathers: Currentweather[]): Currentweather[];
-  addHours(currentweathers: Currentweather[]): Currentweather[];
+  addHours(currentweathers: Currentweather[]): ShownRecord[];
 }
 
 /**
  * An answer's records made ready for the slides, as new records: steps bounded,
  * sorted, and given their times and km/h. The received records are left as they
- * came (the kept answer and the start-up script read the same ones): `steps` work in
- * place on the copies. The one preparation of the screens and the start-up script.
+ * came (the kept answer and the start-up script read the same ones): `sort` works in
+ * place on copies of them. The one preparation of the screens and the start-up script.
  */
-export function prepareAnswer(currentweathers: readonly Currentweather[], steps: Preparation = { sort, addHours }): Currentweather[] {
+export function prepareAnswer(currentweathers: readonly Currentweather[], steps: Preparation = { sort, addHours }): ShownRecord[] {
   return steps.addHours(steps.sort(boundSteps(currentweathers.map(preparationCopy))));
 }

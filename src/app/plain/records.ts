@@ -8,10 +8,11 @@ interface WeatherLegend {
 }
 
 interface ForecastCategory {
-  /** The server's text; after preparation, for categories 1 to 7, the step's point in time. */
-  name: string | Date;
+  /** The server's text. */
+  name: string;
 }
 
+/** A forecast step as the server sends it. */
 export interface Forecast {
   /** Step k lies k × 3 hours after the observation. */
   forecast_category_id: number;
@@ -20,7 +21,7 @@ export interface Forecast {
   temperature: number;
 }
 
-/** The latest observation of one station with its forecast steps. */
+/** The latest observation of one station with its forecast steps, as the server sends it. */
 export interface Currentweather {
   station_id: number;
   station: { name: string; name_en: string };
@@ -31,10 +32,26 @@ export interface Currentweather {
   pressure: number;
   humidity: number;
   precipitation: number;
-  /** Metres per second as received; after preparation, whole km/h as text. */
-  wind_speed: number | string;
+  /** Metres per second. */
+  wind_speed: number;
   visibility: number;
   forecasts: Forecast[];
+}
+
+/** A forecast step as a strip shows it. */
+interface ShownForecast extends Omit<Forecast, 'forecast_category'> {
+  /**
+   * The step's point in time, for categories 1 to 7 of a record with a readable
+   * observation time; otherwise the server's text, as it came.
+   */
+  readonly forecast_category: { readonly name: Date | string };
+}
+
+/** A station's observation as a slide shows it: a new record made by preparation, the received one left as it came. */
+export interface ShownRecord extends Omit<Currentweather, 'wind_speed' | 'forecasts'> {
+  /** Whole km/h, as text; a wind the server wrote as no number stays as it came. */
+  readonly wind_speed: string;
+  readonly forecasts: ShownForecast[];
 }
 
 /** One entry of the station list. */

@@ -1,4 +1,4 @@
-import type { Currentweather } from './records';
+import type { ShownRecord } from './records';
 import { ENGLISH_STALENESS, LAO_STALENESS, laoNoticeTime, type StalenessKind } from './staleness';
 import { formatEnUs } from './en-us-dates';
 
@@ -11,7 +11,7 @@ export type EmptyReason = 'failed' | 'empty' | 'unselected';
 export type MeasureField = 'cloud_coverage' | 'pressure' | 'humidity' | 'precipitation' | 'wind_speed' | 'visibility';
 
 interface MeasureText {
-  readonly field: MeasureField & keyof Currentweather;
+  readonly field: MeasureField & keyof ShownRecord;
   /** Written before the value, its own trailing blank included. */
   readonly label: string;
   /** Written right after the value, its own leading blank included. */

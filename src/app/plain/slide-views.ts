@@ -1,4 +1,4 @@
-import type { Currentweather } from './records';
+import type { ShownRecord } from './records';
 import { formatEnUs } from './en-us-dates';
 import { backgroundOf, iconOf } from './slide-pictures';
 import { isObject } from './fields';
@@ -12,7 +12,7 @@ import { TEMPERATURE_UNIT, type SlideTexts, type StripTexts } from './slide-text
 export interface ObservationSlide {
   /** Unique among the shown slides, stable across loads: the slide is updated in place. */
   readonly key: string;
-  readonly record: Currentweather;
+  readonly record: ShownRecord;
   readonly heading: string | null;
   readonly observed: Date | null;
   /** The observation's date and time as the block writes them; null with no observation time. */
@@ -71,7 +71,7 @@ function validDate(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 }
 
-export function slidesOf(records: readonly Currentweather[], texts: SlideTexts): ObservationSlide[] {
+export function slidesOf(records: readonly ShownRecord[], texts: SlideTexts): ObservationSlide[] {
   const seen = new Map<string, number>();
   return records.map((record) => {
     const station = isObject(record) ? record['station_id'] : undefined;
@@ -101,7 +101,7 @@ export function slidesOf(records: readonly Currentweather[], texts: SlideTexts):
   });
 }
 
-export function stepsOf(record: Currentweather | null | undefined, texts: StripTexts): ForecastStep[] {
+export function stepsOf(record: ShownRecord | null | undefined, texts: StripTexts): ForecastStep[] {
   return forecastsOf(record).map((step, index) => {
     const category = isObject(step) && isObject(step['forecast_category']) ? step['forecast_category']['name'] : undefined;
     const time = validDate(category);

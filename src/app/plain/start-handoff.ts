@@ -1,7 +1,8 @@
 // What the start-up scripts in index.html (src/start/) hand to the app. They run
 // before the framework and are no modules the app could import, so they leave their
-// work on one global: the settings, the first /api/getAll already asked for, the
-// selection and the kept answer already read, and the first slide they painted. The
+// work on one global: the settings, the first /api/getAll already asked for (or the
+// station list's or the city screen's first requests), the selection and the kept answer already read, and
+// the first slide they painted. The
 // app takes each of them once instead of asking or reading again.
 
 import type { Kept } from './kept-entry';
@@ -39,6 +40,11 @@ export interface StartHandoff {
   /** config.json, parsed; rejects as the app's own read would fail. */
   config: Promise<unknown> | null;
   observations: StartRequest | null;
+  /**
+   * The other screens' first requests, by address: the station list's, or the city
+   * screen's group, then each forecast the group answer calls for, sent the moment it arrives.
+   */
+  requests: Map<string, StartRequest>;
   /** The store as it stood at start; never rejects. */
   reads: Promise<StartReads> | null;
   /** Whether the user pulled the painted slide down, asking for a refresh the screen owes them. */
@@ -81,6 +87,24 @@ export function takeConfig(): Promise<unknown> | null {
 export function takeObservations(address: string): StartRequest | null {
   const asked = startHandoff()?.observations ?? null;
   return asked !== null && asked.address === address ? take('observations') : null;
+}
+
+/** The script's request for an address other than the observations', once; null when it sent none for it. */
+export function takeRequest(address: string): StartRequest | null {
+  const requests = startHandoff()?.requests;
+  const asked = requests?.get(address) ?? null;
+  requests?.delete(address);
+  return asked;
+}
+
+/**
+ * Gives up every request the script sent that is still untaken: a later visit of the
+ * city screen, which sends its own, must not be handed an answer of an earlier one.
+ */
+export function dropRequests(): void {
+  const requests = startHandoff()?.requests;
+  for (const request of requests?.values() ?? []) request.abort();
+  requests?.clear();
 }
 
 /** The selection and kept answer the script read, once. */

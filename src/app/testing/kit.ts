@@ -15,7 +15,7 @@ import { SETTINGS, type Settings } from '../data/settings';
 
 export const TEST_APPID = '0123456789abcdef0123456789abcdef';
 
-export const TEST_SETTINGS: Settings = {
+const TEST_SETTINGS: Settings = {
   observation_server_base: 'http://observation.test',
   open_weather_base: 'http://owm.test',
   open_weather_icon_base: 'http://icons.test',

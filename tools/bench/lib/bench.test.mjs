@@ -184,6 +184,9 @@ describe('budgets', () => {
       restore: { p99Ms: f.writeP99, maxMs: 0, failed: 0 },
       prune: { p99Ms: 0, maxMs: f.writeLongest, failed: 0 },
     },
+    cities: { ratio: f.cities, usableRatio: f.citiesUsable, later: { ratio: f.citiesLater }, app: {} },
+    stations: { ratio: f.stations, app: {} },
+    lighthouseScreens: Object.fromEntries(['/openweather', '/list-cities', '/kelvo-en'].map((path) => [path, { scores: [f.score] }])),
   });
   const AT_LIMITS = {
     cold: 1.5,
@@ -197,10 +200,14 @@ describe('budgets', () => {
     shift: 0.02,
     picture: 60_000,
     longTasks: 0,
-    score: 97,
+    score: 98,
     api: 0.8,
     writeP99: 49,
     writeLongest: 250,
+    cities: 1.5,
+    citiesUsable: 2.0,
+    citiesLater: 0.3,
+    stations: 1.5,
   };
   const JUST_PAST = {
     cold: 1.51,
@@ -214,10 +221,14 @@ describe('budgets', () => {
     shift: 0.021,
     picture: 60_001,
     longTasks: 1,
-    score: 96,
+    score: 97,
     api: 0.79,
     writeP99: 50,
     writeLongest: 251,
+    cities: 1.51,
+    citiesUsable: 2.01,
+    citiesLater: 0.31,
+    stations: 1.51,
   };
 
   it('passes every budget exactly at its limit', () => {
@@ -232,8 +243,10 @@ describe('budgets', () => {
   });
 
   it('holds Lighthouse to every run, not to the median', () => {
-    assert.equal(verdicts({ lighthouse: { score: 99, scores: [99, 99, 96] } })['Lighthouse mobile performance, every run'], false);
-    assert.equal(verdicts({ lighthouse: { score: 98, scores: [97, 98, 99] } })['Lighthouse mobile performance, every run'], true);
+    assert.equal(verdicts({ lighthouse: { score: 99, scores: [99, 99, 97] } })['Lighthouse mobile performance, every run'], false);
+    assert.equal(verdicts({ lighthouse: { score: 98, scores: [98, 98, 99] } })['Lighthouse mobile performance, every run'], true);
+    const city = 'Lighthouse mobile performance of /openweather, every run';
+    assert.equal(verdicts({ lighthouseScreens: { '/openweather': { score: 99, scores: [99, 97, 99] } } })[city], false);
   });
 
   it('judges the layout shift by the worst start of any row', () => {

@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_FLAGS as BASE_FLAGS, chromiumPath } from '../../chromium.mjs';
 import { phoneBridge } from '../../phone-bridge.mjs';
-import { firstSlideProbe, jankRecorder, usableProbe } from './probe.mjs';
+import { firstRowProbe, firstSlideProbe, jankRecorder, usableProbe } from './probe.mjs';
 import { withTimeout } from './processes.mjs';
 import { elementTimingOf } from './stats.mjs';
 
@@ -38,7 +38,10 @@ export const NETWORKS = {
 export const DATA_DELAY_MS = network.requestLatencyMs;
 
 /** A slide background: `b<id>.jpg`, or a variant of it (another size or format). */
-const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
+export const PICTURE_PATTERN = '/b\\d+[^/]*\\.(?:jpe?g|webp|avif|png)(?:[?#].*)?$';
+
+/** A city slide's photograph: named by its kind of sky (`clear_sky.jpg`, `rain_night.jpg`). */
+export const CITY_PICTURE_PATTERN = '/assets/imgs/[a-z_]+\\.(?:jpe?g|webp|avif)(?:[?#].*)?$';
 
 export const CHROMIUM_FLAGS = [
   ...BASE_FLAGS,
@@ -103,9 +106,13 @@ export async function phonePage(browser, { net = /** @type {Net | null} */ (null
   return { context, ...(await phonePageIn(context, net)) };
 }
 
-/** Navigates and waits for the probe's signal; false when no slide was painted in `timeoutMs`. */
-async function firstSlide(page, url, selector, timeoutMs) {
-  await page.addInitScript(firstSlideProbe, { selector, picturePattern: PICTURE_PATTERN });
+/**
+ * Navigates and waits for the probe's signal; false when no slide was painted in `timeoutMs`.
+ * `look` names what counts: a slide over a picture matching `picturePattern`, or (`rows`) a list's first row.
+ */
+async function firstSlide(page, url, selector, timeoutMs, look = {}) {
+  if (look.rows) await page.addInitScript(firstRowProbe, { selector });
+  else await page.addInitScript(firstSlideProbe, { selector, picturePattern: look.picturePattern ?? PICTURE_PATTERN });
   const signal = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:first-slide', timeout: timeoutMs });
   signal.catch(() => undefined);
   await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
@@ -214,9 +221,9 @@ async function readUsable(page, timeoutMs) {
   );
 }
 
-async function measured(page, errors, { url, selector, timeoutMs, shift, usable = false }) {
-  if (usable) await page.addInitScript(usableProbe);
-  const shown = await firstSlide(page, url, selector, timeoutMs);
+async function measured(page, errors, { url, selector, timeoutMs, shift, usable = false, look = {} }) {
+  if (usable) await page.addInitScript(usableProbe, look.usable ?? {});
+  const shown = await firstSlide(page, url, selector, timeoutMs, look);
   const state = await readFirstSlide(page);
   const elementTime = elementTimingOf(state.elements);
   const ready = usable && shown ? await readUsable(page, timeoutMs) : null;
@@ -241,12 +248,12 @@ async function measured(page, errors, { url, selector, timeoutMs, shift, usable 
  */
 export async function coldStart(
   browser,
-  { url, selector, timeoutMs, net = /** @type {Net | null} */ (NETWORKS.phone), shift = false, asPhone = false, usable = false },
+  { url, selector, timeoutMs, net = /** @type {Net | null} */ (NETWORKS.phone), shift = false, asPhone = false, usable = false, look = {} },
 ) {
   const { context, page, errors } = await phonePage(browser, { net });
   try {
     if (asPhone) await page.addInitScript(phoneBridge);
-    const run = await measured(page, errors, { url, selector, timeoutMs, shift, usable });
+    const run = await measured(page, errors, { url, selector, timeoutMs, shift, usable, look });
     return asPhone ? await behindSplash(page, run) : run;
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
@@ -280,7 +287,7 @@ async function behindSplash(page, run) {
  * answers are slowed by the server's side (the worker's own requests escape the
  * page's throttling), so no network emulation is applied here.
  */
-export async function laterStart(browser, { url, selector, timeoutMs }) {
+export async function laterStart(browser, { url, selector, timeoutMs, keptKey = 'kept:observations', look = {} }) {
   const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   try {
     context.setDefaultTimeout(30_000);
@@ -292,7 +299,7 @@ export async function laterStart(browser, { url, selector, timeoutMs }) {
       timeout: 30_000,
       polling: 250,
     });
-    await first.waitForFunction(() => localStorage.getItem('CapacitorStorage.kept:observations') !== null, null, {
+    await first.waitForFunction((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null, keptKey, {
       timeout: timeoutMs,
       polling: 250,
     });
@@ -316,7 +323,7 @@ export async function laterStart(browser, { url, selector, timeoutMs }) {
     await session.detach();
     await first.close();
     const { page, errors } = await phonePageIn(context, null);
-    return await measured(page, errors, { url, selector, timeoutMs, shift: true, usable: true });
+    return await measured(page, errors, { url, selector, timeoutMs, shift: true, usable: true, look });
   } finally {
     await withTimeout(context.close(), 10_000, 'closing a browser context').catch(() => undefined);
   }

@@ -177,29 +177,77 @@ export function jankRecorder() {
 }
 
 /**
- * Watches for the observation screen to answer a finger: its carousel set up, its
+ * Watches for a photo screen (`screens`, the observation screens by default) to answer a finger: its carousel set up
+ * (`withSlides`: and holding a city's slide), its
  * pull indicator's gesture in place, and no painted slide left over it. The time is
  * `performance.now()` at the first frame where all three hold, in
  * `window.__usable.at`, with when each part first held in `parts`; the probe logs
  * `bench:usable` then.
  */
-export function usableProbe() {
+export function usableProbe({ screens = 'app-kelvo, app-kelvo-en', withSlides = false } = {}) {
   /** @type {UsableState} */
   const state = { at: null, parts: { carousel: null, pull: null, unpainted: null } };
   Object.defineProperty(window, '__usable', { value: state });
-  const screen = () => document.querySelector('app-kelvo, app-kelvo-en');
+  const screen = () => document.querySelector(screens);
   const frame = () => {
     const now = performance.now();
     /** @type {any} */
     const page = screen();
     const parts = state.parts;
-    if (parts.carousel === null && page?.querySelector('app-carousel')?.carousel?.initialized === true) parts.carousel = now;
+    const carousel = page?.querySelector('app-carousel');
+    // A screen whose carousel is set up before its answer (the city screen's) is usable once it holds a slide.
+    if (parts.carousel === null && carousel?.carousel?.initialized === true && (!withSlides || carousel.querySelector('.city') !== null))
+      parts.carousel = now;
     if (parts.pull === null && page?.querySelector('app-refresher')?.refresher?.ready === true) parts.pull = now;
     if (parts.unpainted === null && page !== null && document.getElementById('first-slide') === null) parts.unpainted = now;
     if (parts.carousel !== null && parts.pull !== null && parts.unpainted !== null) {
       state.at = now;
       console.debug('bench:usable');
       return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * Watches for the first row of a list (`selector`) to be on the screen with its text,
+ * then takes `performance.now()` just after that frame has been painted, as
+ * `firstSlideProbe` does for a slide, into the same `window.__firstSlide` (no picture).
+ */
+export function firstRowProbe({ selector }) {
+  const state = { done: false, at: null, picture: null, text: null, painted: false, fonts: null, frames: 0, elements: [], shift: 0 };
+  state.seen = { slide: false, text: false, background: 'none needed', status: null };
+  Object.defineProperty(window, '__firstSlide', { value: state });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) state.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    state.shift = null;
+  }
+  const painted = new MessageChannel();
+  painted.port1.onmessage = () => {
+    state.at = performance.now();
+    state.done = true;
+    state.fonts = document.fonts ? document.fonts.status : null;
+    console.debug('bench:first-slide');
+  };
+  const frame = () => {
+    state.frames++;
+    const row = document.querySelector(selector);
+    if (row !== null) {
+      const r = row.getBoundingClientRect();
+      const shown =
+        r.width > 0 && r.height > 0 && r.top < innerHeight && row.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      state.seen.slide = shown;
+      const text = shown ? row.innerText.replace(/\s+/g, ' ').trim() : '';
+      state.seen.text = text !== '';
+      if (text !== '') {
+        state.text = text.slice(0, 200);
+        painted.port2.postMessage(null);
+        return;
+      }
     }
     requestAnimationFrame(frame);
   };

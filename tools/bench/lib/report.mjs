@@ -1,4 +1,5 @@
 // The printed report: the figures of one run and the budgets next to them.
+import { screenBudgets } from './screens.mjs';
 import { ratio } from './stats.mjs';
 import { longUseBudgets, longUseSection } from './long-use.mjs';
 import { menuMoveBudget, menuMoveSection } from './menu-move.mjs';
@@ -56,7 +57,7 @@ export function budgets(r) {
     ),
     check("first slide's picture", '≤ 60 kB', r.picture?.bytes ?? null, (v) => v <= 60 * KB, kB),
     check('long tasks over 50 ms during 10 swipes', '0', r.swipes?.longTasks?.count ?? null, (v) => v === 0, String, r.swipes?.reason),
-    check('Lighthouse mobile performance, every run', '≥ 97', lowestScore(r.lighthouse), (v) => v >= 97, String),
+    check('Lighthouse mobile performance, every run', '≥ 98', lowestScore(r.lighthouse), (v) => v >= 98, String),
     check(
       '"/api/getAll" req/s ÷ static file',
       '≥ 0.8',
@@ -111,6 +112,7 @@ export function budgets(r) {
       (v) => v <= 0.02,
       (v) => v.toFixed(3),
     ),
+    ...screenBudgets(r, check),
   ];
 }
 
