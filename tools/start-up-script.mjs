@@ -95,22 +95,24 @@ export const OTHER_SCREENS = { 'list-cities': 'ListStationsComponent', openweath
  * For each of `OTHER_SCREENS`, the chunks its screen needs beyond the first screen's
  * (`first`): its own chunk and what that one reaches, so that a page opened at its
  * path asks for them in the same wave as the entry, not once the entry has run.
+ * @param {string} entry
+ * @param {Record<string, Output>} outputs the metafile's outputs, by file name
+ * @param {string[]} first
  */
-export function otherScreenChunks(entry, read, first) {
+export function otherScreenChunks(entry, outputs, first) {
   const all = new Set([entry]);
   const queue = [entry];
   while (queue.length > 0) {
-    const code = read(queue.shift());
-    for (const m of [...code.matchAll(STATIC_IMPORT), ...code.matchAll(DYNAMIC_IMPORT)]) {
-      if (!all.has(m[1])) all.add(m[1]) && queue.push(m[1]);
+    for (const { path } of outputs[/** @type {string} */ (queue.shift())]?.imports ?? []) {
+      if (!all.has(path)) all.add(path) && queue.push(path);
     }
   }
   const known = new Set([entry, ...first]);
   return Object.fromEntries(
     Object.entries(OTHER_SCREENS).map(([path, component]) => {
-      const own = [...all].find((file) => exportedNames(read(file)).includes(component));
+      const own = [...all].find((file) => (outputs[file]?.exports ?? []).includes(component));
       if (own === undefined) throw new Error(`no chunk exports ${component}`);
-      return [path, [own, ...firstScreenChunks(own, read)].filter((file) => !known.has(file))];
+      return [path, [own, ...firstScreenChunks(own, outputs)].filter((file) => !known.has(file))];
     }),
   );
 }
@@ -237,13 +239,13 @@ async function main() {
   const entry = MAIN_SCRIPT.exec(page)?.[1];
   if (entry === undefined) throw new Error(`${indexFile} has no module script`);
   // The metafile names the outputs as the page does, from the folder the page is in.
-  const chunks = firstScreenChunks(entry, JSON.parse(readFileSync(statsFile, 'utf8')).outputs);
+  const outputs = JSON.parse(readFileSync(statsFile, 'utf8')).outputs;
+  const chunks = firstScreenChunks(entry, outputs);
   let html = withFontPreloads(
     page,
     pageFonts(page, (sheet) => readFileSync(join(folder, sheet), 'utf8')),
   );
-  const read = (file) => readFileSync(join(folder, file), 'utf8');
-  const framework = frameworkFiles(html, chunks, otherScreenChunks(entry, read, chunks));
+  const framework = frameworkFiles(html, chunks, otherScreenChunks(entry, outputs, chunks));
   html = framework.page;
   for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.files));
   writeFileSync(indexFile, html);

@@ -61,21 +61,23 @@ describe('the start-up scripts written into the page', () => {
   });
 
   it("find each other screen's own chunks, beyond the first screen's, and fail when a screen's chunk is missing", () => {
-    const chunks = {
-      'main.js': 'import{a}from"./shared.js";import("./list.js");import("./city.js");import("./menu.js")',
-      'shared.js': 'export{x as a}',
-      'list.js': 'import{a}from"./shared.js";import{c}from"./list-only.js";export{L as ListStationsComponent}',
-      'list-only.js': 'export{c}',
-      'city.js': 'import{s}from"./strip.js";import("./menu.js");export{O as OpenweatherComponent}',
-      'strip.js': 'import{a}from"./shared.js";export{s}',
-      'menu.js': 'export{M as IonMenu}',
+    const fixed = (path) => ({ path, kind: 'import-statement' });
+    const lazy = (path) => ({ path, kind: 'dynamic-import' });
+    const outputs = {
+      'main.js': { imports: [fixed('shared.js'), lazy('list.js'), lazy('city.js'), lazy('menu.js')], exports: [] },
+      'shared.js': { exports: ['a'] },
+      'list.js': { imports: [fixed('shared.js'), fixed('list-only.js')], exports: ['ListStationsComponent'] },
+      'list-only.js': { exports: ['c'] },
+      'city.js': { imports: [fixed('strip.js'), lazy('menu.js')], exports: ['OpenweatherComponent'] },
+      'strip.js': { imports: [fixed('shared.js')], exports: ['s'] },
+      'menu.js': { exports: ['IonMenu'] },
     };
-    expect(otherScreenChunks('main.js', (file) => chunks[file], ['shared.js'])).toEqual({
+    expect(otherScreenChunks('main.js', outputs, ['shared.js'])).toEqual({
       'list-cities': ['list.js', 'list-only.js'],
       openweather: ['city.js', 'strip.js'],
     });
-    const noCity = { ...chunks, 'main.js': 'import("./list.js")' };
-    expect(() => otherScreenChunks('main.js', (file) => noCity[file], [])).toThrow(/OpenweatherComponent/);
+    const noCity = { ...outputs, 'main.js': { imports: [lazy('list.js')] } };
+    expect(() => otherScreenChunks('main.js', noCity, [])).toThrow(/OpenweatherComponent/);
   });
 
   it('preload each WOFF2 font of the stylesheets once, ahead of the early request, and no other file', () => {

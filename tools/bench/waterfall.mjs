@@ -31,6 +31,7 @@ const stations = path === '/list-cities';
 if (stations) {
   await page.addInitScript(firstRowProbe, { selector: 'app-list-stations .station' });
   await page.addInitScript(() => {
+    /** @type {{ at: number | null, parts: object }} */
     const usable = { at: null, parts: {} };
     Object.defineProperty(window, '__usable', { value: usable });
     const wait = () => (window.__firstSlide?.at != null ? (usable.at = window.__firstSlide.at) : requestAnimationFrame(wait));

@@ -222,7 +222,7 @@ async function readUsable(page, timeoutMs) {
 }
 
 async function measured(page, errors, { url, selector, timeoutMs, shift, usable = false, look = {} }) {
-  if (usable) await page.addInitScript(usableProbe, look.usable ?? {});
+  if (usable) await page.addInitScript(usableProbe, /** @type {{ usable?: object }} */ (look).usable ?? {});
   const shown = await firstSlide(page, url, selector, timeoutMs, look);
   const state = await readFirstSlide(page);
   const elementTime = elementTimingOf(state.elements);

@@ -216,12 +216,13 @@ export function usableProbe({ screens = 'app-kelvo, app-kelvo-en', withSlides = 
  * `firstSlideProbe` does for a slide, into the same `window.__firstSlide` (no picture).
  */
 export function firstRowProbe({ selector }) {
+  /** @type {any} */
   const state = { done: false, at: null, picture: null, text: null, painted: false, fonts: null, frames: 0, elements: [], shift: 0 };
   state.seen = { slide: false, text: false, background: 'none needed', status: null };
   Object.defineProperty(window, '__firstSlide', { value: state });
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) state.shift += e.value;
+      for (const e of /** @type {any[]} */ (list.getEntries())) if (!e.hadRecentInput) state.shift += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {
     state.shift = null;
