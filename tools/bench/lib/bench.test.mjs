@@ -177,6 +177,14 @@ describe('budgets', () => {
     swipes: { longTasks: { count: f.longTasks } },
     lighthouse: { score: f.score },
     api: { ratio: f.api },
+    menuMoves: { medianMs: f.menuMs },
+    // Against a peak of 1000 of each.
+    longUse: {
+      rounds: 50,
+      peak: { nodes: 1000, listeners: 1000 },
+      end: { nodes: f.longUseEnd, listeners: f.longUseEnd },
+      heapGrowthBytes: f.heapGrowth,
+    },
   });
   const AT_LIMITS = {
     cold: 1.5,
@@ -192,6 +200,10 @@ describe('budgets', () => {
     longTasks: 0,
     score: 97,
     api: 0.8,
+    menuMs: 150,
+    longUseEnd: 1100,
+    // Its budget is "less than 1 MB": the last byte under it.
+    heapGrowth: 1024 * 1024 - 1,
   };
   const JUST_PAST = {
     cold: 1.51,
@@ -207,6 +219,9 @@ describe('budgets', () => {
     longTasks: 1,
     score: 96,
     api: 0.79,
+    menuMs: 151,
+    longUseEnd: 1101,
+    heapGrowth: 1024 * 1024,
   };
 
   it('passes every budget exactly at its limit', () => {
