@@ -38,7 +38,14 @@ const MENU_WAIT_FRAMES = 60;
       </button>
       @if (refresher(); as refresher) {
         <!-- For a keyboard: a refresh without the pull, seen only while it has the focus. -->
-        <button type="button" class="refresh-now" lang="en" (click)="refresher.refresher?.refreshNow()">Refresh</button>
+        <button
+          type="button"
+          class="refresh-now"
+          lang="en"
+          [attr.aria-label]="refreshLabel"
+          [attr.data-label]="refreshLabel"
+          (click)="refresher.refresher?.refreshNow()"
+        ></button>
       }
       <div class="developer">
         <img src="assets/imgs/dev-logo.png" width="120" height="30" [alt]="logoAlt()" />
@@ -110,6 +117,10 @@ const MENU_WAIT_FRAMES = 60;
       padding: 0;
       border: 0;
     }
+    /* Its words are drawn only while it is seen: out of sight, it holds no text to lay out. */
+    .refresh-now:focus::after {
+      content: attr(data-label);
+    }
     .refresh-now:focus {
       width: auto;
       height: auto;
@@ -149,6 +160,8 @@ export class ScreenFooterComponent {
   protected readonly menu = inject(MenuState);
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly lines = MENU_LINES;
+  /** In English, as the refresh indicator's words are on every screen. */
+  protected readonly refreshLabel = 'Refresh';
   /** The refresher of this footer's screen, if it has one. */
   protected readonly refresher = signal<RefresherElement | null>(null);
 

@@ -187,6 +187,14 @@ describe('budgets', () => {
     cities: { ratio: f.cities, usableRatio: f.citiesUsable, later: { ratio: f.citiesLater }, app: {} },
     stations: { ratio: f.stations, app: {} },
     lighthouseScreens: Object.fromEntries(['/openweather', '/list-cities', '/kelvo-en'].map((path) => [path, { scores: [f.score] }])),
+    menuMoves: { medianMs: f.menuMs },
+    // Against a peak of 1000 of each.
+    longUse: {
+      rounds: 50,
+      peak: { nodes: 1000, listeners: 1000 },
+      end: { nodes: f.longUseEnd, listeners: f.longUseEnd },
+      heapGrowthBytes: f.heapGrowth,
+    },
   });
   const AT_LIMITS = {
     cold: 1.5,
@@ -208,6 +216,10 @@ describe('budgets', () => {
     citiesUsable: 2.0,
     citiesLater: 0.3,
     stations: 1.5,
+    menuMs: 150,
+    longUseEnd: 1100,
+    // Its budget is "less than 1 MB": the last byte under it.
+    heapGrowth: 1024 * 1024 - 1,
   };
   const JUST_PAST = {
     cold: 1.51,
@@ -229,6 +241,9 @@ describe('budgets', () => {
     citiesUsable: 2.01,
     citiesLater: 0.31,
     stations: 1.51,
+    menuMs: 151,
+    longUseEnd: 1101,
+    heapGrowth: 1024 * 1024,
   };
 
   it('passes every budget exactly at its limit', () => {
