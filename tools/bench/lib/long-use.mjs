@@ -72,7 +72,7 @@ export async function longUse(browser, { url, rounds }) {
       for (const screen of ROUND) {
         await openFromMenu(page, screen);
         if (screen.pulled) {
-          await page.waitForFunction((tag) => document.querySelector(`${tag} app-refresher`)?.refresher?.ready === true, screen.tag);
+          await page.waitForFunction((tag) => /** @type {any} */ (document.querySelector(`${tag} app-refresher`))?.refresher?.ready === true, screen.tag);
           await pull(page, cdp);
           await page.locator(`${screen.tag} app-refresher.refresher-refreshing`).waitFor();
           if (round % WAIT_EVERY === 0)
@@ -94,6 +94,7 @@ export async function longUse(browser, { url, rounds }) {
       if (round > WARM_UP && (round - WARM_UP) % 10 === 0) marks.push({ round: round - WARM_UP, ...(await counters(cdp, true)) });
     }
     const end = await counters(cdp, true);
+    if (start === null) throw new Error('the start was never read: no round after the warm-up');
     return {
       rounds,
       warmUp: WARM_UP,

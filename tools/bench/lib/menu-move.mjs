@@ -23,7 +23,7 @@ function armProbe(tag) {
         const check = () => {
           const screen = document.querySelector(`#main-content > ${tag}`);
           const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-          const refresher = screen?.querySelector('app-refresher');
+          const refresher = /** @type {any} */ (screen?.querySelector('app-refresher'));
           const usable =
             screen != null && hit != null && screen.contains(hit) && (refresher == null || refresher.refresher?.ready === true);
           if (usable) resolve(performance.now() - tapped);
@@ -45,6 +45,7 @@ export async function menuMoves(browser, { url, repeats, timeoutMs }) {
     await page.locator('app-kelvo app-carousel.slides > .slide').first().waitFor();
     await page.evaluate(() => customElements.whenDefined('ion-menu'));
     await page.waitForTimeout(1000);
+    /** @type {Record<string, number[]>} */
     const times = Object.fromEntries(ORDER.map((s) => [s.tag, []]));
     for (let round = 0; round < repeats; round++) {
       for (const screen of ORDER) {

@@ -32,4 +32,6 @@ interface Window {
   __usable: UsableState;
   __jank: { start(): void; stop(): JankRecording };
   __splashHidden?: number;
+  /** The menu-move probe's answer: ms from the tap until the new screen takes a finger. */
+  __menuMove: Promise<number>;
 }
