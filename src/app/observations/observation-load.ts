@@ -5,14 +5,7 @@ import type { Kept, KeptSource } from '../data/kept-answers';
 import { NewestAnswer } from '../data/newest-answer';
 import type { Staleness } from '../plain/staleness';
 import type { Currentweather, ShownRecord } from '../plain/records';
-import {
-  DEFAULT_SELECTION,
-  readSelection,
-  recordKey,
-  selectedRecords,
-  writesDefaultSelection,
-  type SelectionRead,
-} from '../plain/selection-keys';
+import { DEFAULT_SELECTION, readSelection, selectedRecords, writesDefaultSelection, type SelectionRead } from '../plain/selection-keys';
 import type { StartReads } from '../plain/start-handoff';
 import { FAILED, type Fetched } from '../data/weather.service';
 import { addHours, prepareAnswer, sort, type Preparation } from '../plain/prepare';

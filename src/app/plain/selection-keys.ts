@@ -40,7 +40,7 @@ export function stationKey(id: number | string): string {
  * The store key of an observation record, or null for a record that names no
  * station. A server may write the id as a number or as its decimal text.
  */
-export function recordKey(record: unknown): string | null {
+function recordKey(record: unknown): string | null {
   const id = record !== null && typeof record === 'object' ? (record as { station_id?: unknown }).station_id : undefined;
   if (typeof id === 'number' && Number.isFinite(id)) return stationKey(id);
   if (typeof id === 'string' && /^\d+$/.test(id)) return stationKey(id);

@@ -72,7 +72,10 @@ export async function longUse(browser, { url, rounds }) {
       for (const screen of ROUND) {
         await openFromMenu(page, screen);
         if (screen.pulled) {
-          await page.waitForFunction((tag) => /** @type {any} */ (document.querySelector(`${tag} app-refresher`))?.refresher?.ready === true, screen.tag);
+          await page.waitForFunction(
+            (tag) => /** @type {any} */ (document.querySelector(`${tag} app-refresher`))?.refresher?.ready === true,
+            screen.tag,
+          );
           await pull(page, cdp);
           await page.locator(`${screen.tag} app-refresher.refresher-refreshing`).waitFor();
           if (round % WAIT_EVERY === 0)
