@@ -302,6 +302,29 @@ test('the station list opened directly asks for the stations before the framewor
   expect((await proxy.requests('/api/station')).length).toBe(1);
 });
 
+for (const path of ['/list-cities', '/openweather']) {
+  test(`${path} opened directly asks for the framework and its screen's code while the stylesheet is still on its way`, async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/styles-[\w-]+\.css$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(path, { waitUntil: 'commit' });
+    // The start-up script at the end of the page waits for the stylesheet: these come from the head.
+    await expect.poll(() => scripts.some((script) => /^\/main-/.test(script))).toBe(true);
+    expect(scripts.length, 'the screen chunk with the entry').toBeGreaterThan(1);
+    release();
+    await expect(items(page, caseOf(path.slice(1) as ScreenName)).first()).toBeVisible();
+  });
+}
+
 test.describe('the city screen opened directly', () => {
   const forecasts = async () => (await proxy.requests('/data/2.5/forecast')).length;
 

@@ -14,6 +14,29 @@ import { request } from './start-request';
 // both for the app to take (see start-handoff.ts). It asks for the photograph of the slide painted last, too
 // (picture-hint.ts).
 
+/** The framework's files, written in by the build (see start-up.ts). */
+declare const FRAMEWORK_FILES: {
+  readonly preload: readonly string[];
+  readonly screens: Readonly<Record<string, readonly string[]>>;
+};
+
+/**
+ * On a screen the start-up script paints no slide for, the framework is the first
+ * thing to show: its files are asked for from here, ahead of the stylesheet, which
+ * would hold the start-up script (at the end of the page) until it has come. Not on a
+ * phone, whose files are at hand.
+ */
+function askForFramework(): void {
+  if ((globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true) return;
+  const screen = FRAMEWORK_FILES.screens[screenPath(location.pathname)] ?? [];
+  for (const href of [...FRAMEWORK_FILES.preload, ...screen]) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 /** The settings the page carries itself (the phone package's); read as config.json would be, bad JSON rejecting alike. */
 function pageSettings(): Promise<unknown> | null {
   const text = document.querySelector(`meta[name="${SETTINGS_META_NAME}"]`)?.getAttribute('content');
@@ -50,6 +73,7 @@ if (firstObservationScreen(location.pathname) !== null) {
 
 // The station list and the city screen likewise: their first request leaves with the
 // settings, rather than after the framework and the screen's own code have come.
+if (firstObservationScreen(location.pathname) === null) askForFramework();
 if (screenPath(location.pathname) === 'list-cities') {
   config.then(
     (raw) => {
