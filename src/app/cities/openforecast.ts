@@ -10,7 +10,7 @@ export function roundHalfUp(value: number): number {
 }
 
 /** Where the service's picture for an icon code such as "01d" is loaded from, under the settings' icon base. */
-export function iconAddress(iconBase: string, icon: string): string {
+function iconAddress(iconBase: string, icon: string): string {
   return `${iconBase}/img/w/${icon}.png`;
 }
 
