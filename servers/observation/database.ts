@@ -1,4 +1,15 @@
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync, type Stats } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+  type Stats,
+} from 'node:fs';
 import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Repository } from './repository.js';
@@ -244,6 +255,117 @@ function recordOwner(path: string, stat: Stats): void {
   }
 }
 
+const JOURNAL_MAGIC = Buffer.from('d9d505f920a163d7', 'hex');
+
+/** A database page size as its header or a journal's gives it (1 stands for 65536), or undefined when it is none. */
+function pageSizeOf(value: number): number | undefined {
+  const size = value === 1 ? 65_536 : value;
+  return size >= 512 && size <= 65_536 && (size & (size - 1)) === 0 ? size : undefined;
+}
+
+/** What SQLite would take from a hot rollback journal: the file's page count before the write, and page 1 as it was. */
+interface JournalStart {
+  pageSize: number;
+  pages: number;
+  firstPage?: Buffer;
+}
+
+/**
+ * Reads the rollback journal as SQLite plays it back: segments of a 28-byte header (magic, record
+ * count, checksum nonce, page count before the write, sector size, page size) followed, from the
+ * next sector on, by records of a page number, the page as it was and a checksum; a record whose
+ * checksum fails ends the playback. Undefined when SQLite would find nothing in it to apply.
+ */
+function readJournal(path: string): JournalStart | undefined {
+  let journal: Buffer;
+  try {
+    journal = readFileSync(path);
+  } catch {
+    return undefined;
+  }
+  if (journal.length < 28 || !journal.subarray(0, 8).equals(JOURNAL_MAGIC)) return undefined;
+  const sector = journal.readUInt32BE(20);
+  const pageSize = pageSizeOf(journal.readUInt32BE(24));
+  if (pageSize === undefined || sector < 32 || sector > 65_536 || (sector & (sector - 1)) !== 0) return undefined;
+  const start: JournalStart = { pageSize, pages: journal.readUInt32BE(16) };
+  const recordSize = pageSize + 8;
+  for (let header = 0; header + 28 <= journal.length && journal.subarray(header, header + 8).equals(JOURNAL_MAGIC);) {
+    let count = journal.readUInt32BE(header + 8);
+    const nonce = journal.readUInt32BE(header + 12);
+    let at = header + sector;
+    // written without syncs: the records run to the end of the file
+    if (count === 0xffffffff) count = Math.floor((journal.length - at) / recordSize);
+    for (let index = 0; index < count; index++, at += recordSize) {
+      if (at + recordSize > journal.length) return start;
+      const page = journal.subarray(at + 4, at + 4 + pageSize);
+      let sum = nonce;
+      for (let byte = pageSize - 200; byte > 0; byte -= 200) sum = (sum + page[byte]!) >>> 0;
+      if (sum !== journal.readUInt32BE(at + 4 + pageSize)) return start;
+      if (journal.readUInt32BE(at) === 1 && start.firstPage === undefined) start.firstPage = page;
+    }
+    if (count === 0) break;
+    header = Math.ceil(at / sector) * sector;
+  }
+  return start;
+}
+
+/** The change counter in the database header of the file at the path. */
+function changeCounter(path: string): number {
+  const header = Buffer.alloc(28);
+  const descriptor = openSync(path, 'r');
+  try {
+    return readSync(descriptor, header, 0, 28, 0) === 28 ? header.readUInt32BE(24) : 0;
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
+/**
+ * Whether the journal is a crashed writer's, which SQLite would roll back at the next read: asked of a
+ * read-only connection, which SQLite refuses for that (and which a writer at work keeps busy).
+ */
+function journalIsHot(path: string): boolean {
+  let probe: Db | undefined;
+  try {
+    probe = new Database(path, { readonly: true, fileMustExist: true, timeout: 0 });
+    probe.pragma('schema_version', { simple: true });
+    return false;
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'SQLITE_READONLY_ROLLBACK';
+  } finally {
+    probe?.close();
+  }
+}
+
+/**
+ * Whether a hot rollback journal can be the one of the file's current content. Every write
+ * transaction bumps the change counter in page 1 (offset 24) when it writes page 1 back, so the
+ * journal's page 1 holds counter C and the file its writer left holds either that very page 1 (not
+ * yet written back) or counter C + 1. A journal without page 1 never grew or shrank the file, which
+ * then still has the page count the journal starts from; one without records only sets that count.
+ * A file put there since (a `cp` keeps the inode) that fits none of these is not the journal's.
+ */
+function journalFits(path: string, size: number): boolean {
+  const journal = readJournal(path + '-journal');
+  if (journal === undefined) return true;
+  let first: Buffer;
+  try {
+    const descriptor = openSync(path, 'r');
+    try {
+      first = Buffer.alloc(Math.min(size, journal.pageSize));
+      readSync(descriptor, first, 0, first.length, 0);
+    } finally {
+      closeSync(descriptor);
+    }
+  } catch {
+    return true;
+  }
+  if (first.length < 100 || pageSizeOf(first.readUInt16BE(16)) !== journal.pageSize) return false;
+  if (journal.firstPage === undefined) return Math.ceil(size / journal.pageSize) === journal.pages;
+  const counter = journal.firstPage.readUInt32BE(24);
+  return first.equals(journal.firstPage) || first.readUInt32BE(24) === (counter + 1) >>> 0;
+}
+
 /**
  * Side files of another file, or of a file since deleted, are moved aside under a name that says so,
  * before SQLite can apply them to the file now at the path. Side files whose owner is not recorded
@@ -253,7 +375,10 @@ function guardSideFiles(path: string, stat: Stats | undefined, notice: (line: st
   const present = SIDE_SUFFIXES.filter((suffix) => existsSync(path + suffix));
   if (present.length === 0) return;
   const owner = readOwner(path);
-  if (stat !== undefined && owner === identity(stat)) return;
+  if (stat !== undefined && owner === identity(stat)) {
+    // the same file, but perhaps another content copied into it: a crashed writer's journal must fit it
+    if (!present.includes('-journal') || !journalIsHot(path) || journalFits(path, stat.size)) return;
+  }
   const names = present.map((suffix) => basename(path) + suffix).join(', ');
   if (stat !== undefined && owner === undefined) {
     throw new DatabaseError(
@@ -334,6 +459,10 @@ export function openDatabase(path: string, options: OpenOptions = {}): Repositor
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       }).immediate();
     }
+    // Every copy the backup makes (VACUUM INTO) starts at change counter 1: one write here, before the
+    // seed's and any other, keeps a journal of this file from ever starting at a counter such a copy
+    // has, so that a copy put over it after a crash is told apart (see journalFits).
+    if (changeCounter(path) <= 1) db.pragma(`user_version = ${SCHEMA_VERSION}`);
     const repository = new Repository(db);
     repository.seed();
     return repository;

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import type { DatabaseError } from './database.js';
-import { prepareDatabase } from './importer.js';
+import { openDatabase, type DatabaseError } from './database.js';
+import { importObservations, prepareDatabase } from './importer.js';
+import { backupFile } from './restorer.js';
 import { REPOSITORY_ROOT } from './settings.js';
 import { DAMAGE, damagedDatabase, sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
 import type { Currentweather } from './shapes.js';
@@ -34,7 +35,7 @@ afterEach(async () => {
  * itself: a rollback-journal writer with pages already spilled into the file (a hot journal), or a
  * WAL-mode one whose committed frames were never checkpointed (a stale WAL and its index).
  */
-async function killedWriter(path: string, mode: 'journal' | 'wal'): Promise<void> {
+async function killedWriter(path: string, mode: 'journal' | 'wal' | 'import'): Promise<void> {
   const database = join(REPOSITORY_ROOT, 'servers/observation/database.ts');
   const script = `
     import Database from 'better-sqlite3';
@@ -45,6 +46,10 @@ async function killedWriter(path: string, mode: 'journal' | 'wal'): Promise<void
       db.pragma('journal_mode = WAL');
       db.pragma('wal_autocheckpoint = 0');
       db.exec('DELETE FROM forecasts; DELETE FROM observations');
+    } else if (process.argv[2] === 'import') {
+      db.pragma('cache_size = 8');
+      db.exec("BEGIN IMMEDIATE; INSERT INTO observation_sets (source, created_at) VALUES ('import', 'now')");
+      db.exec('CREATE TABLE filler (x); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO filler SELECT randomblob(1000) FROM n');
     } else {
       db.pragma('cache_size = 8');
       db.exec('BEGIN IMMEDIATE; DELETE FROM forecasts; DELETE FROM observations');
@@ -166,6 +171,50 @@ describe("a killed writer's side files, then another database put at the path", 
         expect(aside.length).toBe(writer === 'wal' ? 2 * ROUNDS : ROUNDS);
         expect(lines.filter((line) => line.includes('set aside'))).toHaveLength(ROUNDS);
       }
+    },
+  );
+});
+
+describe("a killed writer's journal, the server stopped, then a backup copied over the same file or nothing", () => {
+  const cases = (['import', 'restore'] as const).flatMap((writer) =>
+    (['cp', 'nothing'] as const).flatMap((way) => (['an import', 'no write'] as const).map((since) => ({ writer, way, since }))),
+  );
+  it.each(cases)(
+    'a killed $writer, $since since the file was put there, then $way over it: the backup is served and kept, or the file as before the write',
+    { timeout: 180_000 },
+    async ({ writer, way, since }) => {
+      prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 1)] });
+      for (let round = 1; round <= ROUNDS; round++) {
+        // made as the operator makes one, from a database of its own
+        const source = join(folder.dir, `source-${round}.db`);
+        const backup = join(folder.dir, `backup-${round}.db`);
+        prepareDatabase(source, { records: [sampleRecord(11, 30 + round), sampleRecord(9, -round)] });
+        backupFile(source, backup);
+        if (since === 'an import') {
+          const live = openDatabase(folder.dbPath, { notice: () => {} });
+          importObservations(live, [sampleRecord(11, round)]);
+          live.close();
+        }
+        const reference = join(folder.dir, `reference-${round}.db`);
+        copyFileSync(way === 'cp' ? backup : folder.dbPath, reference);
+        // station 9 comes before station 11; the live file's newest set holds station 11 alone
+        const before = since === 'an import' ? [round] : [1];
+        const expected = way === 'cp' ? [-round, 30 + round] : before;
+
+        await killedWriter(folder.dbPath, writer === 'import' ? 'import' : 'journal');
+        expect(sideFiles(folder.dbPath)).toEqual(['-journal']);
+        if (way === 'cp') copyFileSync(backup, folder.dbPath);
+        start();
+        expect(await served(expected), `round ${round}`).toEqual(expected);
+        await app!.close();
+        app = undefined;
+        expect(contentOf(folder.dbPath), `round ${round}`).toEqual(contentOf(reference));
+        expect(quickCheck(folder.dbPath)).toBe('ok');
+        expect(sideFiles(folder.dbPath)).toEqual([]);
+      }
+      // the journal of the file itself is rolled back into it, another file's is set aside and said so
+      expect(readdirSync(folder.dir).filter((name) => name.includes('.of-a-replaced-file-'))).toHaveLength(way === 'cp' ? ROUNDS : 0);
+      expect(lines.filter((line) => line.includes('set aside'))).toHaveLength(way === 'cp' ? ROUNDS : 0);
     },
   );
 });
