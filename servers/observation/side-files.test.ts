@@ -36,6 +36,17 @@ afterEach(async () => {
  * WAL-mode one whose committed frames were never checkpointed (a stale WAL and its index).
  */
 async function killedWriter(path: string, mode: 'journal' | 'wal' | 'import'): Promise<void> {
+  // What the rounds start from: side files on the disk. Once in a while (seen on Node 24, under a
+  // loaded machine) the killed writer left none; such a try says nothing, and is made again.
+  const left = mode === 'wal' ? ['-wal', '-shm'] : ['-journal'];
+  for (let attempt = 1; ; attempt++) {
+    await killOneWriter(path, mode);
+    if (left.every((suffix) => existsSync(path + suffix))) return;
+    if (attempt === 3) throw new Error(`three killed writers left no ${left.join(' and ')} beside ${path}`);
+  }
+}
+
+async function killOneWriter(path: string, mode: 'journal' | 'wal' | 'import'): Promise<void> {
   const database = join(REPOSITORY_ROOT, 'servers/observation/database.ts');
   const script = `
     import Database from 'better-sqlite3';
