@@ -345,6 +345,45 @@ test.describe('the city screen opened directly', () => {
     expect(await forecasts(), 'one forecast request a city').toBe(4);
   });
 
+  test('paints the first city over its photograph before the framework, and the screen takes it over in place', async ({ page }) => {
+    const release = await holdFramework(page);
+    await page.goto('/openweather', { waitUntil: 'commit' });
+    const painted = page.locator('#first-slide .city');
+    await expect(painted.locator('.name')).toHaveText('ນະຄອນຫຼວງວຽງຈັນ');
+    await expect.poll(() => painted.locator('img.background').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('app-openweather')).toHaveCount(0);
+    const read = (panel: Locator) =>
+      panel.evaluate((element) => ({
+        text: (element as HTMLElement).innerText,
+        boxes: [element, ...element.querySelectorAll('.name, .temp, .temp img, p')].map((e) => {
+          const { x, y, width, height } = e.getBoundingClientRect();
+          return [x, y, width, height].map(Math.round);
+        }),
+      }));
+    const before = await read(painted.locator('.panel'));
+    const picture = await painted.locator('img.background').getAttribute('src');
+
+    release();
+    await expect(page.locator('#first-slide')).toHaveCount(0);
+    const city = items(page, caseOf('openweather')).first();
+    expect(await read(city.locator('.panel')), 'the same texts at the same places').toEqual(before);
+    expect(await city.evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(picture);
+    expect((await proxy.requests('/data/2.5/group')).length, 'one group request').toBe(1);
+  });
+
+  test('a pull made on the painted city refreshes once the screen has taken over', async ({ page }) => {
+    const release = await holdFramework(page);
+    await page.goto('/openweather', { waitUntil: 'commit' });
+    await expect(page.locator('#first-slide .city .panel')).toBeVisible();
+    await pull(page);
+    expect((await proxy.requests('/data/2.5/group')).length, 'the painted slide sends nothing itself').toBe(1);
+
+    release();
+    await expect(page.locator('#first-slide')).toHaveCount(0);
+    await expect.poll(async () => (await proxy.requests('/data/2.5/group')).length).toBe(2);
+    await expect(items(page, caseOf('openweather'))).toHaveCount(4);
+  });
+
   test('a group request of the start-up that fails shows the failed state, and is not sent again', async ({ page, log }) => {
     // An error status rather than a dropped connection, which Chromium would send again by itself.
     let asked = 0;

@@ -38,7 +38,9 @@ export const MAY_IMPORT = {
   'src/app/data': ['src/app/plain'],
   'src/app/plain': [],
   'src/app/testing': ['src/app/data', 'src/app/plain'],
-  'src/start': ['src/app/plain'],
+  // The city screen's start-up script paints its first city through the city models and
+  // texts, which are framework-free; the bundle test keeps any framework out of it.
+  'src/start': ['src/app/cities', 'src/app/plain'],
   servers: [],
   'servers/kit': [],
   'servers/observation': ['servers/kit'],

@@ -23,3 +23,25 @@ export function rewriteWorkerHashes(folder, changed) {
   }
   writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
 }
+
+/**
+ * Adds a file written after `ng build` to `folder`'s ngsw.json: to the group that
+ * prefetches the app's own files, and to the table of hashes, so that the worker keeps
+ * it as it keeps every other script of the build. A build without a service worker is
+ * left as it is.
+ *
+ * @param {string} folder the built app's folder, holding ngsw.json
+ * @param {string} path the file's path in the table ('/start-cities-AbC_12-x.js')
+ * @param {string} text the file's text
+ */
+export function addWorkerFile(folder, path, text) {
+  const ngswFile = join(folder, 'ngsw.json');
+  if (!existsSync(ngswFile)) return;
+  const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+  if (!ngsw.hashTable) return;
+  const group = ngsw.assetGroups?.find((g) => g.installMode === 'prefetch' && g.urls?.includes('/index.html'));
+  if (group === undefined) throw new Error(`${ngswFile} has no group that prefetches /index.html`);
+  if (!group.urls.includes(path)) group.urls.push(path);
+  ngsw.hashTable[path] = createHash('sha1').update(text).digest('hex');
+  writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
+}

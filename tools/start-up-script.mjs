@@ -13,13 +13,14 @@
 //
 //   node tools/start-up-script.mjs [folder] [stats.json]   (default www, and the
 //   metafile that `ng build --stats-json` wrote beside it)
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
-import { rewriteWorkerHashes } from './service-worker-hashes.mjs';
+import { addWorkerFile, rewriteWorkerHashes } from './service-worker-hashes.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where each script goes in src/index.html, and its entry. */
@@ -27,6 +28,20 @@ export const SCRIPTS = [
   { marker: '<!-- the early request -->', entry: 'src/start/early-request.ts' },
   { marker: '<!-- the start-up script -->', entry: 'src/start/start-up.ts' },
 ];
+
+/**
+ * The city screen's start-up script, a file of its own beside the page rather than in it:
+ * only a page opened at the city screen asks for it (the early script does, in parallel
+ * with the settings and the group request), so the other screens' page does not carry the
+ * condition table and the city slide it paints.
+ */
+export const CITY_SCRIPT = { entry: 'src/start/city-start.ts', name: 'start-cities' };
+
+/** The name of a script written beside the page: content-hashed, so it is cached for good. */
+export function hashedName(name, code) {
+  const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+  return `${name}-${hash}.js`;
+}
 
 /**
  * Exports of the lazy chunks that the first screen does without: the other screens,
@@ -123,11 +138,11 @@ export function otherScreenChunks(entry, outputs, first) {
  * Asked for by the script right after the page's first frame, they do not hold that
  * frame up; and a phone, whose files are at hand, does not compile them all ahead.
  */
-export function frameworkFiles(html, chunks, screens = {}) {
+export function frameworkFiles(html, chunks, screens = {}, cities = '') {
   const entry = MAIN_SCRIPT.exec(html);
   if (entry === null) throw new Error('index.html has no module script');
   const preload = [...new Set([entry[1], ...[...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]), ...chunks])];
-  return { files: { main: entry[1], preload, screens }, page: html.replace(MODULE_PRELOAD, '').replace(entry[0], '') };
+  return { files: { main: entry[1], preload, screens, cities }, page: html.replace(MODULE_PRELOAD, '').replace(entry[0], '') };
 }
 
 /**
@@ -175,9 +190,15 @@ export async function startUpScript(entry, files) {
   return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
+/** A script for a file of its own, bundled and minified: its name (content-hashed) and its code. */
+export async function fileScript({ entry, name }) {
+  const code = (await bundled(entry, { main: 'main.js', preload: [], screens: {}, cities: '' })).outputFiles[0].text;
+  return { file: hashedName(name, code), code };
+}
+
 /** The modules a script is bundled from: its own, the app's it imports, and the packages'. */
 export async function startUpInputs(entry) {
-  const result = await bundled(entry, { main: 'main.js', preload: [], screens: {} });
+  const result = await bundled(entry, { main: 'main.js', preload: [], screens: {}, cities: '' });
   return Object.keys(result.metafile.inputs);
 }
 
@@ -245,10 +266,13 @@ async function main() {
     page,
     pageFonts(page, (sheet) => readFileSync(join(folder, sheet), 'utf8')),
   );
-  const framework = frameworkFiles(html, chunks, otherScreenChunks(entry, outputs, chunks));
+  const cities = await fileScript(CITY_SCRIPT);
+  writeFileSync(join(folder, cities.file), cities.code);
+  const framework = frameworkFiles(html, chunks, otherScreenChunks(entry, outputs, chunks), cities.file);
   html = framework.page;
   for (const { marker, entry: script } of SCRIPTS) html = withStartUpScript(html, marker, await startUpScript(script, framework.files));
   writeFileSync(indexFile, html);
+  addWorkerFile(folder, `/${cities.file}`, cities.code);
   rewriteWorkerHashes(folder, { '/index.html': html, ...hintFirstScreen(folder, framework.files.preload) });
   console.log(`start-up scripts written into ${indexFile}`);
 }

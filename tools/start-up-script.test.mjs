@@ -13,6 +13,7 @@ import {
   hintFirstScreen,
   pageFonts,
   SCRIPTS,
+  CITY_SCRIPT,
   startUpInputs,
   startUpScript,
   withFontPreloads,
@@ -100,11 +101,14 @@ describe('the start-up scripts written into the page', () => {
     expect(() => withStartUpScript('<head></head>', SCRIPTS[0].marker, 'x')).toThrow(/has no/);
   });
 
-  it.each(SCRIPTS.map((script) => [script.entry]))('bundle %s from no framework: they run before any has loaded', async (entry) => {
-    const inputs = await startUpInputs(entry);
-    expect(inputs.some((input) => input.startsWith('src/app/'))).toBe(true);
-    expect(inputs.filter((input) => /node_modules\/(@angular|@ionic|@capacitor|rxjs)\//.test(input))).toEqual([]);
-  });
+  it.each([...SCRIPTS, CITY_SCRIPT].map((script) => [script.entry]))(
+    'bundle %s from no framework: they run before any has loaded',
+    async (entry) => {
+      const inputs = await startUpInputs(entry);
+      expect(inputs.some((input) => input.startsWith('src/app/'))).toBe(true);
+      expect(inputs.filter((input) => /node_modules\/(@angular|@ionic|@capacitor|rxjs)\//.test(input))).toEqual([]);
+    },
+  );
 });
 
 describe("the first screen's chunks, compiled as they stream in", () => {

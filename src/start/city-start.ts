@@ -1,26 +1,33 @@
-// The city screen opened directly: once the group request that the early script sent
-// is answered, the four forecasts it calls for leave at once, and the first city's
-// photograph is asked for and decoded, all before the framework has built the screen.
-// The screen takes each request from the hand-off (start-handoff.ts) and sends none of
-// its own for them.
-
-import { groupAddress, forecastAddress } from '../app/plain/owm-addresses';
-import { groupCities, isDay } from '../app/plain/owm-answers';
-import { pictureOf } from '../app/plain/owm-conditions';
+import { cityFrom } from '../app/cities/city-data';
+import { groupAddress } from '../app/plain/owm-addresses';
+import { groupCities } from '../app/plain/owm-answers';
 import { checkSettings } from '../app/plain/settings-check';
-import type { StartHandoff } from '../app/plain/start-handoff';
-import { request } from './start-request';
+import { startHandoff, type StartHandoff } from '../app/plain/start-handoff';
+import { paintedCity } from './painted-city';
+import { watchPulls } from './painted-watch';
 
-/** Asks for the photograph the screen's first slide will show, and decodes it ahead. */
-function warmPicture(name: string): void {
-  const picture = new Image();
-  picture.fetchPriority = 'high';
-  picture.src = `assets/imgs/${name}.jpg`;
-  picture.decode().catch(() => undefined);
+// The city screen's start-up script, a file of its own that only a page opened at the
+// city screen asks for (early-request.ts). Once the group request that the early
+// script sent is answered (the early script has sent the forecasts by then), the first
+// city is painted through the screen's own preparation and texts, before the framework
+// has built the screen. The screen takes the requests from the hand-off
+// (start-handoff.ts) and removes the painted slide once its own first city is drawn.
+
+/** Runs `then` once the page is parsed: its stylesheet has come by then, the slide is not drawn bare. */
+function whenParsed(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
 }
 
-/** Follows the early group request of `handoff` with what its answer calls for. */
-export function followCities(handoff: StartHandoff): void {
+/** Paints the first city of the early group request's answer, unless the screen is first. */
+function paintFirstCity(handoff: StartHandoff): void {
+  let painted: HTMLElement | null = null;
+  let unwatch: (() => void) | null = null;
+  handoff.release = () => {
+    unwatch?.();
+    painted?.remove();
+    painted = null;
+  };
   handoff.config?.then(
     (raw) => {
       const { settings } = checkSettings(raw);
@@ -35,15 +42,16 @@ export function followCities(handoff: StartHandoff): void {
             // No JSON: the screen reads the same failure from the hand-off and says so.
             return;
           }
-          const cities = groupCities(body) ?? [];
-          for (const city of cities) {
-            const address = forecastAddress(settings, city.id);
-            if (!handoff.requests.has(address)) handoff.requests.set(address, request(address));
-          }
-          const first = cities[0];
-          const picture =
-            first && pictureOf(first.weather[0]!.description, first.weather[0]!.icon, isDay(first.dt, first.sys.sunrise, first.sys.sunset));
-          if (picture) warmPicture(picture);
+          const first = (groupCities(body) ?? [])[0];
+          if (first === undefined) return;
+          const city = cityFrom(first, { iconBase: settings.open_weather_icon_base });
+          whenParsed(() => {
+            // A screen already showing its own cities is not covered again.
+            if (handoff.released) return;
+            painted = paintedCity(city);
+            unwatch = watchPulls(handoff);
+            document.body.append(painted);
+          });
         },
         () => undefined,
       );
@@ -51,3 +59,6 @@ export function followCities(handoff: StartHandoff): void {
     () => undefined,
   );
 }
+
+const handoff = startHandoff();
+if (handoff !== undefined) paintFirstCity(handoff);

@@ -1,6 +1,7 @@
-import { groupAddress } from '../app/plain/owm-addresses';
-import { checkSettings, observationServerBase, readConfig } from '../app/plain/settings-check';
-import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff } from '../app/plain/start-handoff';
+import { forecastAddress, groupAddress } from '../app/plain/owm-addresses';
+import { groupCities } from '../app/plain/owm-answers';
+import { checkSettings, observationServerBase, readConfig, type Settings } from '../app/plain/settings-check';
+import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { askForFirstPicture } from './picture-hint';
 import { request } from './start-request';
@@ -14,10 +15,11 @@ import { request } from './start-request';
 // both for the app to take (see start-handoff.ts). It asks for the photograph of the slide painted last, too
 // (picture-hint.ts).
 
-/** The framework's files, written in by the build (see start-up.ts). */
+/** The framework's files, written in by the build (see start-up.ts), and the city screen's own start-up script. */
 declare const FRAMEWORK_FILES: {
   readonly preload: readonly string[];
   readonly screens: Readonly<Record<string, readonly string[]>>;
+  readonly cities: string;
 };
 
 /**
@@ -37,6 +39,30 @@ function askForFramework(): void {
   }
 }
 
+/**
+ * The four forecasts that the group answer calls for, sent the moment it comes. From
+ * here, since this script's handler on the answer is the first: the screen's, which
+ * takes them from the hand-off, runs after it, whenever the framework has come.
+ */
+function followGroup(settings: Settings, group: StartRequest): void {
+  group.body.then(
+    (text) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // No JSON: the screen reads the same failure from the hand-off and says so.
+        return;
+      }
+      for (const city of groupCities(body) ?? []) {
+        const address = forecastAddress(settings, city.id);
+        if (!handoff.requests.has(address)) handoff.requests.set(address, request(address));
+      }
+    },
+    () => undefined,
+  );
+}
+
 /** The settings the page carries itself (the phone package's); read as config.json would be, bad JSON rejecting alike. */
 function pageSettings(): Promise<unknown> | null {
   const text = document.querySelector(`meta[name="${SETTINGS_META_NAME}"]`)?.getAttribute('content');
@@ -51,6 +77,7 @@ const handoff: StartHandoff = {
   reads: null,
   pulled: false,
   painting: null,
+  released: false,
   release() {},
 };
 leaveHandoff(handoff);
@@ -86,12 +113,21 @@ if (screenPath(location.pathname) === 'list-cities') {
   );
 }
 if (screenPath(location.pathname) === 'openweather') {
+  // Its script follows the group request up and paints the first city (city-start.ts). It
+  // comes while the settings and the group answer are on their way, and finds this
+  // script's hand-off in place.
+  const cities = document.createElement('script');
+  cities.src = FRAMEWORK_FILES.cities;
+  cities.fetchPriority = 'high';
+  document.head.append(cities);
   config.then(
     (raw) => {
       const { settings } = checkSettings(raw);
       if (settings.open_weather_base === '' || settings.open_weather_appid === '') return;
       const address = groupAddress(settings);
-      handoff.requests.set(address, request(address));
+      const group = request(address);
+      handoff.requests.set(address, group);
+      followGroup(settings, group);
     },
     () => undefined,
   );

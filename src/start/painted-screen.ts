@@ -13,7 +13,7 @@ import { PAINTED_ID } from '../app/plain/start-handoff';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
   if (className !== '') made.className = className;
   // Written as the screens write their lines: a line ends only at a blank.
@@ -21,7 +21,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 }
 
-function picture(src: string, className: string, width?: number): HTMLImageElement {
+export function picture(src: string, className: string, width?: number): HTMLImageElement {
   const img = element('img', className);
   img.src = src;
   img.alt = '';
@@ -80,32 +80,16 @@ function block(slide: ObservationSlide): HTMLElement {
   return section;
 }
 
-/** The whole first screen: header, the slide, the notice when there is one, and the footer's line. */
-export function paintedScreen(slide: ObservationSlide, texts: SlideTexts, notice: string | null): HTMLElement {
+/**
+ * A painted screen around its slide: the header given, the slide's body, the notice when
+ * there is one, and the footer's line, as every photo screen draws them.
+ */
+export function paintedFrame(lang: string, header: HTMLElement, body: HTMLElement, notice: string | null): HTMLElement {
   const screen = element('div', 'first-paint');
   screen.id = PAINTED_ID;
-  screen.lang = texts.lang;
+  screen.lang = lang;
   // Drawn for the eye only: the screen that takes over is the one to read and use.
   screen.setAttribute('aria-hidden', 'true');
-
-  const header = element('div', 'first-paint-header');
-  header.append(picture(LOGO, 'logo', 90));
-  const title = element('div', 'title');
-  const brand = element('div', 'brand');
-  brand.append(element('span', 'brand-lao', 'Tandru'), element('span', 'brand-latin', 'Quorvel'));
-  title.append(brand);
-  header.append(title);
-
-  const body = element('div', `slide${slide.background === null ? ' neutral' : ''}`);
-  if (slide.background !== null) {
-    const background = picture(slide.background, 'background');
-    background.fetchPriority = 'high';
-    background.setAttribute('elementtiming', 'first-slide-picture');
-    body.append(background);
-  }
-  const content = element('div', 'slide-body');
-  content.append(block(slide));
-  body.append(content);
 
   const footer = element('div', 'first-paint-footer');
   footer.append(menuMark());
@@ -123,4 +107,30 @@ export function paintedScreen(slide: ObservationSlide, texts: SlideTexts, notice
   }
   screen.append(footer);
   return screen;
+}
+
+/** The photograph behind a painted slide, asked for first. */
+export function background(src: string): HTMLImageElement {
+  const made = picture(src, 'background');
+  made.fetchPriority = 'high';
+  made.setAttribute('elementtiming', 'first-slide-picture');
+  return made;
+}
+
+/** The whole first screen: header, the slide, the notice when there is one, and the footer's line. */
+export function paintedScreen(slide: ObservationSlide, texts: SlideTexts, notice: string | null): HTMLElement {
+  const header = element('div', 'first-paint-header');
+  header.append(picture(LOGO, 'logo', 90));
+  const title = element('div', 'title');
+  const brand = element('div', 'brand');
+  brand.append(element('span', 'brand-lao', 'Tandru'), element('span', 'brand-latin', 'Quorvel'));
+  title.append(brand);
+  header.append(title);
+
+  const body = element('div', `slide${slide.background === null ? ' neutral' : ''}`);
+  if (slide.background !== null) body.append(background(slide.background));
+  const content = element('div', 'slide-body');
+  content.append(block(slide));
+  body.append(content);
+  return paintedFrame(texts.lang, header, body, notice);
 }

@@ -3,13 +3,12 @@ import { ENGLISH_SLIDE, LAO_SLIDE, type SlideTexts } from '../app/plain/slide-te
 import { slidesOf } from '../app/plain/slide-views';
 import type { Currentweather } from '../app/plain/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/plain/selection-keys';
-import { PULL_MIN } from '../app/plain/pull-distance';
 import { showableCount } from '../app/plain/showable';
-import { PAINTED_ID, PAINTING_LATEST_MS, startHandoff, type StartHandoff } from '../app/plain/start-handoff';
+import { PAINTED_ID, PAINTING_LATEST_MS, startHandoff } from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
-import { followCities } from './city-start';
 import { paintedScreen } from './painted-screen';
+import { afterDrawn, afterFrame, watchPulls } from './painted-watch';
 import { keepFirstPicture } from './picture-hint';
 import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from './stores';
 
@@ -32,11 +31,6 @@ declare const FRAMEWORK_FILES: {
   readonly preload: readonly string[];
   readonly screens: Readonly<Record<string, readonly string[]>>;
 };
-
-/** A task queued from a frame's callback runs once that frame is drawn. */
-function afterFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
 
 /**
  * The framework: every file of the first screen asked for at once, right after the
@@ -74,42 +68,6 @@ function frameworkLoader(native: boolean): () => void {
     main.src = FRAMEWORK_FILES.main;
     document.head.append(main);
   };
-}
-
-/**
- * Notes a pull made while the painted slide is up: the screen refreshes for it once it
- * has taken over. The slide lets touches through to the screen that will lie under
- * it, so they are watched on the page; returns what stops watching.
- */
-function watchPulls(handoff: StartHandoff): () => void {
-  let from: { x: number; y: number } | null = null;
-  const down = (x: number, y: number): void => void (from = { x, y });
-  const move = (x: number, y: number): void => {
-    if (from === null) return;
-    const dy = y - from.y;
-    if (dy > PULL_MIN && dy > Math.abs(x - from.x)) handoff.pulled = true;
-  };
-  const up = (): void => void (from = null);
-  const listeners: [string, (e: Event) => void][] = [
-    ['touchstart', (e) => down((e as TouchEvent).touches[0]!.clientX, (e as TouchEvent).touches[0]!.clientY)],
-    ['touchmove', (e) => move((e as TouchEvent).touches[0]!.clientX, (e as TouchEvent).touches[0]!.clientY)],
-    ['touchend', up],
-    ['mousedown', (e) => down((e as MouseEvent).clientX, (e as MouseEvent).clientY)],
-    ['mousemove', (e) => move((e as MouseEvent).clientX, (e as MouseEvent).clientY)],
-    ['mouseup', up],
-  ];
-  for (const [type, listener] of listeners) addEventListener(type, listener, { passive: true, capture: true });
-  return () => {
-    for (const [type, listener] of listeners) removeEventListener(type, listener, { capture: true });
-  };
-}
-
-/** Runs `then` once the slide's photograph is on the screen (or has failed to load). */
-function afterDrawn(screen: HTMLElement, then: () => void): void {
-  const picture = screen.querySelector<HTMLImageElement>('img.background');
-  const drawn = (): void => afterFrame(then);
-  if (picture === null) drawn();
-  else picture.decode().then(drawn, drawn);
 }
 
 /**
@@ -209,8 +167,6 @@ const native = bridge?.isNativePlatform?.() === true;
 const framework = frameworkLoader(native);
 const screen = firstObservationScreen(location.pathname);
 if (screen === null) {
-  const handoff = startHandoff();
-  if (handoff !== undefined && screenPath(location.pathname) === 'openweather') followCities(handoff);
   framework();
 } else {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, Signal, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, Signal, afterNextRender, computed, effect, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import type { CarouselSettings } from '../ui/carousel';
@@ -17,6 +17,7 @@ import { OpenweatherForecastsComponent, type StripState } from './openweather-fo
 import { LAO_STALENESS, laoNoticeTime, noticeText } from '../plain/staleness';
 import * as laoDates from '../plain/lao-dates';
 import { forecastElements, groupCities } from '../plain/owm-answers';
+import { paintedUp, releasePainted, takePull } from '../plain/start-handoff';
 import * as texts from './texts';
 
 /** What the screen shows while it has no city to show. */
@@ -37,6 +38,22 @@ function failureText(failure: unknown): string {
 }
 
 const NO_STEPS: readonly ShownStep[] = Object.freeze([]);
+
+/**
+ * Resolves once a slide's photograph, drawn as its background, can be drawn with it: at
+ * once from the page's memory when the painted slide holds it, else once decoded, a frame later.
+ */
+async function whenPictured(src: string | undefined): Promise<void> {
+  if (src === undefined) return;
+  const picture = new Image();
+  picture.src = src;
+  try {
+    await picture.decode();
+  } catch {
+    // A photograph that cannot be drawn holds nothing back.
+  }
+  await new Promise(requestAnimationFrame);
+}
 
 @Component({
   selector: 'app-openweather',
@@ -73,6 +90,29 @@ export class OpenweatherComponent implements laoDates.LaoNames {
     inject(DOCUMENT).title = texts.DOCUMENT_TITLE;
     void this.showKept();
     this.showWeather();
+    this.takeOverPaintedSlide();
+  }
+
+  /**
+   * The start-up script may have painted the first city over this screen's place, from
+   * the answer this screen takes too: it is removed once this screen shows what it has
+   * to show with its first photograph, so the user sees one slide give way to the same
+   * slide. A pull made on the painted slide is answered then, as if made on this screen.
+   * A screen left before that removes it as well, so that it never covers another.
+   */
+  private takeOverPaintedSlide(): void {
+    const injector = inject(Injector);
+    const takeOver = (): void => {
+      releasePainted();
+      if (takePull()) this.showWeather();
+    };
+    this.destroyRef.onDestroy(releasePainted);
+    const watch = effect(() => {
+      if (this.state() === 'loading') return;
+      watch.destroy();
+      const first = this.listWeatherCity()[0]?._background;
+      afterNextRender(() => void whenPictured(first).then(takeOver), { injector });
+    });
   }
 
   showWeather(): void {
@@ -148,7 +188,8 @@ export class OpenweatherComponent implements laoDates.LaoNames {
   private async showKept(): Promise<void> {
     const ticket = this.group.begin();
     const kept = await this.kept.read('group');
-    if (kept === null || !this.group.wouldShow(ticket)) return;
+    // The painted slide shows the fresh answer, which is in: the kept one would show older cities after it.
+    if (kept === null || !this.group.wouldShow(ticket) || paintedUp()) return;
     const cities = (groupCities(kept.body) ?? []).map((element) => cityFrom(element, this.preparation));
     if (cities.length === 0) return;
     for (const city of cities) this.showKeptForecast(city._id);

@@ -132,6 +132,7 @@ describe('SettingsService.load after the start-up script', () => {
       reads: null,
       pulled: false,
       painting: null,
+      released: false,
       release: () => undefined,
     });
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
@@ -145,7 +146,7 @@ describe('SettingsService.load after the start-up script', () => {
     const { error } = quietConsole();
     const failed = Promise.reject(new Error('HTTP 404'));
     failed.catch(() => undefined);
-    leaveHandoff({ config: failed, observations: null, requests: new Map(), reads: null, pulled: false, painting: null, release: () => undefined });
+    leaveHandoff({ config: failed, observations: null, requests: new Map(), reads: null, pulled: false, painting: null, released: false, release: () => undefined });
     const service = new SettingsService();
     await service.load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');

@@ -55,6 +55,11 @@ export interface StartHandoff {
    * slide back. Never rejects.
    */
   painting: Promise<void> | null;
+  /**
+   * Whether the screen has taken over: a start-up script that comes after it (the city
+   * screen's is a file of its own) paints nothing.
+   */
+  released: boolean;
   /** Stops the script's painting and removes its slide; the screen calls it once its own is drawn. */
   release(): void;
 }
@@ -137,7 +142,15 @@ export function takePull(): boolean {
   return pulled;
 }
 
+/** Whether the start-up script's painted first screen is up: what it shows is fresher than anything kept. */
+export function paintedUp(): boolean {
+  return globalThis.document?.getElementById(PAINTED_ID) != null;
+}
+
 /** The painted first screen is no longer needed: the app's own screen is drawn over its place. */
 export function releasePainted(): void {
-  startHandoff()?.release();
+  const handoff = startHandoff();
+  if (handoff === undefined) return;
+  handoff.released = true;
+  handoff.release();
 }
