@@ -20,7 +20,8 @@ function* builtFiles(dir: string): Generator<string> {
 
 // What the bundler names by content: the entry, its chunks, the styles and the fonts it copies;
 // and the city screen's start-up script, named so by the build.
-const namedByContent = (file: string) => /^(main|chunk|polyfills|styles|start-cities)-[^/]+\.(js|css)$/.test(file) || file.startsWith('media/');
+const namedByContent = (file: string) =>
+  /^(main|chunk|polyfills|styles|start-cities)-[^/]+\.(js|css)$/.test(file) || file.startsWith('media/');
 const REVALIDATED = new Set([
   'index.html',
   'config.json',
