@@ -371,6 +371,24 @@ test.describe('the city screen opened directly', () => {
     expect((await proxy.requests('/data/2.5/group')).length, 'one group request').toBe(1);
   });
 
+  test("asks for the framework's files only once the first city's photograph has come", async ({ page }) => {
+    await page.goto('/openweather');
+    await expect(items(page, caseOf('openweather')).first()).toBeVisible();
+    const asked = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const at = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
+      return {
+        photograph: at(/^\/assets\/imgs\/[a-z_]+\.jpg$/).map((e) => e.responseEnd)[0],
+        framework: at(/^\/(main|chunk)-[\w-]+\.js$/).map((e) => e.startTime),
+      };
+    });
+    expect(asked.photograph).toBeDefined();
+    expect(asked.framework.length).toBeGreaterThan(1);
+    expect(Math.min(...asked.framework), 'no file of the framework shares the line with the photograph').toBeGreaterThanOrEqual(
+      asked.photograph!,
+    );
+  });
+
   test('a pull made on the painted city refreshes once the screen has taken over', async ({ page }) => {
     const release = await holdFramework(page);
     await page.goto('/openweather', { waitUntil: 'commit' });

@@ -1,7 +1,7 @@
 import { forecastAddress, groupAddress } from '../app/plain/owm-addresses';
 import { groupCities } from '../app/plain/owm-answers';
 import { checkSettings, observationServerBase, readConfig, type Settings } from '../app/plain/settings-check';
-import { leaveHandoff, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
+import { leaveHandoff, PAINTING_LATEST_MS, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { askForFirstPicture } from './picture-hint';
 import { request } from './start-request';
@@ -23,10 +23,11 @@ declare const FRAMEWORK_FILES: {
 };
 
 /**
- * On a screen the start-up script paints no slide for, the framework is the first
- * thing to show: its files are asked for from here, ahead of the stylesheet, which
- * would hold the start-up script (at the end of the page) until it has come. Not on a
- * phone, whose files are at hand.
+ * On the screens the second start-up script paints no slide for, the framework's files
+ * are asked for from here, where the stylesheet holds nothing up: it would hold that
+ * script, at the end of the page, until it has come. The station list asks at once,
+ * the framework being the first thing it shows; the city screen once its own script
+ * has painted the first city. Not on a phone, whose files are at hand.
  */
 function askForFramework(): void {
   if ((globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true) return;
@@ -100,7 +101,7 @@ if (firstObservationScreen(location.pathname) !== null) {
 
 // The station list and the city screen likewise: their first request leaves with the
 // settings, rather than after the framework and the screen's own code have come.
-if (firstObservationScreen(location.pathname) === null) askForFramework();
+if (screenPath(location.pathname) === 'list-cities') askForFramework();
 if (screenPath(location.pathname) === 'list-cities') {
   config.then(
     (raw) => {
@@ -116,6 +117,10 @@ if (screenPath(location.pathname) === 'openweather') {
   // Its script follows the group request up and paints the first city (city-start.ts). It
   // comes while the settings and the group answer are on their way, and finds this
   // script's hand-off in place.
+  // The framework waits for that slide, its files would share the line with the
+  // photograph; at most `PAINTING_LATEST_MS`, and not for the stylesheet (as above).
+  handoff.painting = new Promise<void>((resolve) => (handoff.painted = resolve));
+  void Promise.race([handoff.painting, new Promise((resolve) => setTimeout(resolve, PAINTING_LATEST_MS))]).then(askForFramework);
   const cities = document.createElement('script');
   cities.src = FRAMEWORK_FILES.cities;
   cities.fetchPriority = 'high';

@@ -39,9 +39,11 @@ declare const FRAMEWORK_FILES: {
  * entry run when `run` is first called, its files asked for by then.
  * On a phone nothing is preloaded: its files are at hand, compiling them all ahead
  * would take its slow main thread from the first slide, and the entry loads them
- * when it runs.
+ * when it runs. Nor, without `ahead`, after the first frame: the city screen's slide is
+ * painted only once the group answer and its photograph have come, and the files, asked
+ * for when the entry runs, would share the line with them.
  */
-function frameworkLoader(native: boolean): () => void {
+function frameworkLoader(native: boolean, ahead: boolean): () => void {
   let asked = native;
   let ran = false;
   const ask = (): void => {
@@ -58,7 +60,7 @@ function frameworkLoader(native: boolean): () => void {
   };
   // Kept by the service worker, the files share no network with the first frame: asked for at once.
   if (navigator.serviceWorker?.controller) ask();
-  else afterFrame(ask);
+  else if (ahead) afterFrame(ask);
   return () => {
     if (ran) return;
     ran = true;
@@ -164,10 +166,16 @@ function startOnPhone(texts: SlideTexts, bridge: PhoneBridge, framework: () => v
 
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
 const native = bridge?.isNativePlatform?.() === true;
-const framework = frameworkLoader(native);
 const screen = firstObservationScreen(location.pathname);
+const framework = frameworkLoader(native, screenPath(location.pathname) !== 'openweather');
 if (screen === null) {
-  framework();
+  // The city screen's own script paints its first city (city-start.ts); the framework follows it, as above.
+  const painting = startHandoff()?.painting ?? null;
+  if (painting === null) framework();
+  else {
+    void painting.then(framework);
+    setTimeout(framework, PAINTING_LATEST_MS);
+  }
 } else {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;
   const painting =

@@ -56,6 +56,11 @@ export interface StartHandoff {
    */
   painting: Promise<void> | null;
   /**
+   * Settles `painting`, where the script that paints is a file of its own (the city
+   * screen's): it calls this once its slide is drawn, or once it knows none will be.
+   */
+  painted?: () => void;
+  /**
    * Whether the screen has taken over: a start-up script that comes after it (the city
    * screen's is a file of its own) paints nothing.
    */

@@ -1,0 +1,14 @@
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_FLAGS, chromiumPath } from './lib/browser.mjs';
+const url = `http://127.0.0.1:8100${process.argv[2] ?? '/openweather'}`;
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS], logLevel: 'silent' });
+const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+console.log('score', lhr.categories.performance.score, 'lcp', lhr.audits['largest-contentful-paint'].numericValue);
+const m = lhr.audits['metrics'].details.items[0];
+console.log('observed lcp', m.observedLargestContentfulPaint, 'observed fcp', m.observedFirstContentfulPaint, 'dcl', m.observedDomContentLoaded);
+const el = lhr.audits['largest-contentful-paint-element'];
+console.log(JSON.stringify(el?.details ?? el ?? Object.keys(lhr.audits).filter((k) => /lcp|largest/.test(k))).slice(0, 2500));
+for (const r of lhr.audits['network-requests'].details.items) console.log(Math.round(r.networkRequestTime), Math.round(r.networkEndTime), r.priority, r.resourceType, r.url.replace(/^http:\/\/127\.0\.0\.1:\d+/, ''), r.transferSize);
+await chrome.kill();
+process.exit(0);
