@@ -4,6 +4,7 @@ import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } fr
 
 import type { OwmCity, OwmForecastStep } from '../plain/records';
 import { KeptAnswers } from '../data/kept-answers';
+import { HANDOFF_NAME, PAINTED_ID, leaveHandoff, type StartHandoff } from '../plain/start-handoff';
 import { TEST_APPID as APPID, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
@@ -276,6 +277,79 @@ describe('OpenweatherComponent', () => {
     await answerGroup([{ name: 'Vientiane' }]);
     expect(slides()).toHaveLength(0);
     expect(status()).toContain('ບໍ່ມີຂໍ້ມູນສະພາບອາກາດ');
+  });
+
+  describe('over the first city that the start-up script painted', () => {
+    let painted: HTMLElement;
+    let handoff: StartHandoff;
+
+    beforeEach(() => {
+      painted = document.createElement('div');
+      painted.id = PAINTED_ID;
+      document.body.append(painted);
+      handoff = {
+        config: null,
+        observations: null,
+        requests: new Map(),
+        reads: null,
+        pulled: false,
+        painting: null,
+        released: false,
+        release: () => painted.remove(),
+      };
+      leaveHandoff(handoff);
+    });
+
+    afterEach(() => {
+      painted.remove();
+      delete (globalThis as Record<string, unknown>)[HANDOFF_NAME];
+    });
+
+    const answerForecasts = async (): Promise<void> => {
+      for (const r of forecastRequests()) r.flush({ list: owmSteps(2) });
+      await fixture.whenStable();
+    };
+
+    it('shows no kept cities under it, and gives way to its own once the fresh answer is shown', async () => {
+      await TestBed.inject(KeptAnswers).write('group', { cnt: 1, list: [owmCity('Pakxe')] });
+      await start();
+      // The kept answer is read by now: with no painted city it would be shown, marked as kept.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await fixture.whenStable();
+      expect(slides()).toHaveLength(0);
+      expect(document.getElementById(PAINTED_ID)).not.toBeNull();
+
+      await answerGroup(FOUR.map((name) => owmCity(name)));
+      expect(slides().map((s) => lines(s)[0])).toEqual(FOUR.map((n) => LAO[n]));
+      expect(notice()).toBe('');
+      await vi.waitFor(() => expect(document.getElementById(PAINTED_ID)).toBeNull());
+      expect(handoff.released).toBe(true);
+      await answerForecasts();
+    });
+
+    it('refreshes, once it has taken over, for a pull made on the painted city', async () => {
+      await start();
+      handoff.pulled = true;
+      await answerGroup(FOUR.map((name) => owmCity(name)));
+      await vi.waitFor(() => expect(groupRequests()).toHaveLength(1));
+      expect(document.getElementById(PAINTED_ID)).toBeNull();
+      const [again] = groupRequests();
+      await answerForecasts();
+      await answerGroup(
+        FOUR.map((name) => owmCity(name)),
+        again,
+      );
+      await answerForecasts();
+    });
+
+    it('is removed when the screen is left before its cities came', async () => {
+      await start();
+      const [group] = groupRequests();
+      fixture.destroy();
+      expect(group?.cancelled).toBe(true);
+      expect(document.getElementById(PAINTED_ID)).toBeNull();
+      expect(handoff.released).toBe(true);
+    });
   });
 
   describe('a screen left while its requests are on their way', () => {

@@ -7,7 +7,8 @@ import { alternation, median, ratio } from './stats.mjs';
 
 /** What counts as shown on each screen, and on its floor. */
 const CITY_LOOK = { picturePattern: CITY_PICTURE_PATTERN, usable: { screens: 'app-openweather', withSlides: true } };
-const CITY_SLIDE = 'app-openweather .city';
+// The first city that the start-up script paints counts, as the first screen's painted slide does.
+const CITY_SLIDE = '#first-slide .city, app-openweather .city';
 const STATION_ROW = 'app-list-stations .station';
 
 /**
