@@ -101,8 +101,8 @@ if (firstObservationScreen(location.pathname) !== null) {
 
 // The station list and the city screen likewise: their first request leaves with the
 // settings, rather than after the framework and the screen's own code have come.
-if (screenPath(location.pathname) === 'list-cities') askForFramework();
 if (screenPath(location.pathname) === 'list-cities') {
+  askForFramework();
   config.then(
     (raw) => {
       const base = observationServerBase(raw);
@@ -114,11 +114,10 @@ if (screenPath(location.pathname) === 'list-cities') {
   );
 }
 if (screenPath(location.pathname) === 'openweather') {
-  // Its script follows the group request up and paints the first city (city-start.ts). It
-  // comes while the settings and the group answer are on their way, and finds this
-  // script's hand-off in place.
-  // The framework waits for that slide, its files would share the line with the
-  // photograph; at most `PAINTING_LATEST_MS`, and not for the stylesheet (as above).
+  // The screen's own script paints the first city (city-start.ts): it comes while the
+  // settings and the group answer are on their way, and finds this script's hand-off in
+  // place. The framework waits for that slide, since its files would share the line with
+  // the photograph: at most `PAINTING_LATEST_MS`, and not for the stylesheet (as above).
   handoff.painting = new Promise<void>((resolve) => (handoff.painted = resolve));
   void Promise.race([handoff.painting, new Promise((resolve) => setTimeout(resolve, PAINTING_LATEST_MS))]).then(askForFramework);
   const cities = document.createElement('script');

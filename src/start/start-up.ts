@@ -169,9 +169,12 @@ const native = bridge?.isNativePlatform?.() === true;
 const screen = firstObservationScreen(location.pathname);
 const framework = frameworkLoader(native, screenPath(location.pathname) !== 'openweather');
 if (screen === null) {
-  // The city screen's own script paints its first city (city-start.ts); the framework follows it, as above.
+  // The city screen's own script paints its first city (city-start.ts); the framework,
+  // whose files would share the line with its photograph, follows it, as above. Files
+  // at hand (a phone's, or kept by the service worker) share no line: the framework runs
+  // at once, and shows the kept cities if the fresh ones are not painted by then.
   const painting = startHandoff()?.painting ?? null;
-  if (painting === null) framework();
+  if (painting === null || native || navigator.serviceWorker?.controller) framework();
   else {
     void painting.then(framework);
     setTimeout(framework, PAINTING_LATEST_MS);
