@@ -371,23 +371,61 @@ test.describe('the city screen opened directly', () => {
     expect((await proxy.requests('/data/2.5/group')).length, 'one group request').toBe(1);
   });
 
-  test("asks for the framework's files only once the first city's photograph has come", async ({ page }) => {
-    await page.goto('/openweather');
-    await expect(items(page, caseOf('openweather')).first()).toBeVisible();
-    const asked = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const at = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
-      return {
-        photograph: at(/^\/assets\/imgs\/[a-z_]+\.jpg$/).map((e) => e.responseEnd)[0],
-        framework: at(/^\/(main|chunk)-[\w-]+\.js$/).map((e) => e.startTime),
-      };
+  test('a screen built while the painted city still waits for its photograph takes over at once, and the photograph comes to it', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/imgs\/[a-z_]+\.jpg$/, async (route) => {
+      await released;
+      await route.continue();
     });
-    expect(asked.photograph).toBeDefined();
-    expect(asked.framework.length).toBeGreaterThan(1);
-    expect(Math.min(...asked.framework), 'no file of the framework shares the line with the photograph').toBeGreaterThanOrEqual(
-      asked.photograph!,
-    );
+    await page.goto('/openweather', { waitUntil: 'commit' });
+    await expect(page.locator('#first-slide .city .name')).toHaveText('ນະຄອນຫຼວງວຽງຈັນ');
+    // Nothing but the photograph is held: the screen is built and, with no photograph on either, replaces the painted city.
+    await expect(page.locator('#first-slide')).toHaveCount(0);
+    const city = items(page, caseOf('openweather')).first();
+    await expect(city.locator('.name')).toHaveText('ນະຄອນຫຼວງວຽງຈັນ');
+    release();
+    const src = await city.evaluate((element) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '');
+    await expect
+      .poll(() =>
+        page.evaluate((url) => performance.getEntriesByName(url).some((e) => (e as PerformanceResourceTiming).responseEnd > 0), src),
+      )
+      .toBe(true);
   });
+
+  // Quick answers leave the line to the photograph; a slow one leaves it idle, and the framework's files fill it.
+  for (const slow of [false, true]) {
+    test(`asks for the framework's files ${slow ? 'while a slow group answer is on its way' : "once the first city's photograph has come"}`, async ({
+      page,
+    }) => {
+      if (slow) await proxy.set('openweather', { kind: 'delay', ms: 600 });
+      await page.goto('/openweather');
+      await expect(items(page, caseOf('openweather')).first()).toBeVisible();
+      const asked = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const at = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
+        return {
+          answers: at(/^\/(config\.json|data\/2\.5\/group)$/).map((e) => ({ start: e.startTime, end: e.responseEnd })),
+          photograph: at(/^\/assets\/imgs\/[a-z_]+\.jpg$/).map((e) => e.responseEnd)[0],
+          framework: Math.min(...at(/^\/(main|chunk)-[\w-]+\.js$/).map((e) => e.startTime)),
+        };
+      });
+      expect(asked.answers).toHaveLength(2);
+      expect(asked.photograph).toBeDefined();
+      // An answer slower than SLOW_ANSWER_MS (150 ms) ends the wait for the photograph; on a loaded machine even a local one may be.
+      const firstSlow = asked.answers.find(({ start, end }) => end - start > 150);
+      if (slow) expect(firstSlow, 'the delayed group answer').toBeDefined();
+      if (firstSlow === undefined) {
+        expect(asked.framework, 'no file of the framework shares the line with the photograph').toBeGreaterThanOrEqual(asked.photograph!);
+      } else {
+        expect(asked.framework, 'asked for while the slow answer was on its way').toBeLessThan(firstSlow.end);
+        // Its timer starts as the request leaves, a moment after the time the browser gives the request.
+        expect(asked.framework).toBeGreaterThanOrEqual(firstSlow.start + 140);
+      }
+    });
+  }
 
   test('a pull made on the painted city refreshes once the screen has taken over', async ({ page }) => {
     const release = await holdFramework(page);

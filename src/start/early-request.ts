@@ -1,7 +1,7 @@
 import { forecastAddress, groupAddress } from '../app/plain/owm-addresses';
 import { groupCities } from '../app/plain/owm-answers';
 import { checkSettings, observationServerBase, readConfig, type Settings } from '../app/plain/settings-check';
-import { leaveHandoff, PAINTING_LATEST_MS, SETTINGS_META_NAME, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
+import { leaveHandoff, SETTINGS_META_NAME, SLOW_ANSWER_MS, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { askForFirstPicture } from './picture-hint';
 import { request } from './start-request';
@@ -117,22 +117,32 @@ if (screenPath(location.pathname) === 'openweather') {
   // The screen's own script paints the first city (city-start.ts): it comes while the
   // settings and the group answer are on their way, and finds this script's hand-off in
   // place. The framework waits for that slide, since its files would share the line with
-  // the photograph: at most `PAINTING_LATEST_MS`, and not for the stylesheet (as above).
-  handoff.painting = new Promise<void>((resolve) => (handoff.painted = resolve));
-  void Promise.race([handoff.painting, new Promise((resolve) => setTimeout(resolve, PAINTING_LATEST_MS))]).then(askForFramework);
+  // the photograph; but not for an answer that is slow to come (the line is idle
+  // meanwhile), nor for the stylesheet (as above).
+  let settle!: () => void;
+  handoff.painting = new Promise<void>((resolve) => (settle = resolve));
+  handoff.painted = settle;
+  void handoff.painting.then(askForFramework);
+  const unlessSlow = (answer: Promise<unknown>): void => {
+    const timer = setTimeout(settle, SLOW_ANSWER_MS);
+    answer.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+  };
+  unlessSlow(config);
   const cities = document.createElement('script');
   cities.src = FRAMEWORK_FILES.cities;
   cities.fetchPriority = 'high';
   document.head.append(cities);
-  config.then(
-    (raw) => {
-      const { settings } = checkSettings(raw);
-      if (settings.open_weather_base === '' || settings.open_weather_appid === '') return;
-      const address = groupAddress(settings);
-      const group = request(address);
-      handoff.requests.set(address, group);
-      followGroup(settings, group);
-    },
-    () => undefined,
-  );
+  config.then((raw) => {
+    const { settings } = checkSettings(raw);
+    // No group request, no city to paint: the screen will say why.
+    if (settings.open_weather_base === '' || settings.open_weather_appid === '') return settle();
+    const address = groupAddress(settings);
+    const group = request(address);
+    handoff.requests.set(address, group);
+    unlessSlow(group.body);
+    followGroup(settings, group);
+  }, settle);
 }

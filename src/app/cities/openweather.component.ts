@@ -17,7 +17,7 @@ import { OpenweatherForecastsComponent, type StripState } from './openweather-fo
 import { LAO_STALENESS, laoNoticeTime, noticeText } from '../plain/staleness';
 import * as laoDates from '../plain/lao-dates';
 import { forecastElements, groupCities } from '../plain/owm-answers';
-import { paintedUp, releasePainted, takePull } from '../plain/start-handoff';
+import { PAINTED_ID, paintedUp, releasePainted, takePull } from '../plain/start-handoff';
 import * as texts from './texts';
 
 /** What the screen shows while it has no city to show. */
@@ -41,10 +41,14 @@ const NO_STEPS: readonly ShownStep[] = Object.freeze([]);
 
 /**
  * Resolves once a slide's photograph, drawn as its background, can be drawn with it: at
- * once from the page's memory when the painted slide holds it, else once decoded, a frame later.
+ * once from the page's memory when the painted slide holds it, else once decoded, a frame
+ * later. A painted city still waiting for its photograph looks as the screen's own does
+ * without it: the screen takes over at once, and the photograph comes to its slide.
  */
 async function whenPictured(src: string | undefined): Promise<void> {
   if (src === undefined) return;
+  const painted = document.querySelector<HTMLImageElement>(`#${PAINTED_ID} img.background`);
+  if (painted !== null && !(painted.complete && painted.naturalWidth > 0)) return;
   const picture = new Image();
   picture.src = src;
   try {

@@ -130,6 +130,14 @@ export function takeReads(): Promise<StartReads> | null {
 export const PAINTING_LATEST_MS = 1000;
 
 /**
+ * How long an answer may take before the city screen's framework stops waiting for the
+ * painted first city. On a quick line the city is painted within a few such waits, and
+ * its photograph has the line to itself; on a slow one a round trip takes longer than
+ * this, and the framework's files fill the line while the page waits.
+ */
+export const SLOW_ANSWER_MS = 150;
+
+/**
  * Resolves once the first screen may be built: the painted slide is drawn, none will be,
  * or `PAINTING_LATEST_MS` have passed. Once: later screens are built at once.
  */
