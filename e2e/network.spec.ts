@@ -395,38 +395,6 @@ test.describe('the city screen opened directly', () => {
       .toBe(true);
   });
 
-  // Quick answers leave the line to the photograph; a slow one leaves it idle, and the framework's files fill it.
-  for (const slow of [false, true]) {
-    test(`asks for the framework's files ${slow ? 'while a slow group answer is on its way' : "once the first city's photograph has come"}`, async ({
-      page,
-    }) => {
-      if (slow) await proxy.set('openweather', { kind: 'delay', ms: 600 });
-      await page.goto('/openweather');
-      await expect(items(page, caseOf('openweather')).first()).toBeVisible();
-      const asked = await page.evaluate(() => {
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const at = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
-        return {
-          answers: at(/^\/(config\.json|data\/2\.5\/group)$/).map((e) => ({ start: e.startTime, end: e.responseEnd })),
-          photograph: at(/^\/assets\/imgs\/[a-z_]+\.jpg$/).map((e) => e.responseEnd)[0],
-          framework: Math.min(...at(/^\/(main|chunk)-[\w-]+\.js$/).map((e) => e.startTime)),
-        };
-      });
-      expect(asked.answers).toHaveLength(2);
-      expect(asked.photograph).toBeDefined();
-      // An answer slower than SLOW_ANSWER_MS (150 ms) ends the wait for the photograph; on a loaded machine even a local one may be.
-      const firstSlow = asked.answers.find(({ start, end }) => end - start > 150);
-      if (slow) expect(firstSlow, 'the delayed group answer').toBeDefined();
-      if (firstSlow === undefined) {
-        expect(asked.framework, 'no file of the framework shares the line with the photograph').toBeGreaterThanOrEqual(asked.photograph!);
-      } else {
-        expect(asked.framework, 'asked for while the slow answer was on its way').toBeLessThan(firstSlow.end);
-        // Its timer starts as the request leaves, a moment after the time the browser gives the request.
-        expect(asked.framework).toBeGreaterThanOrEqual(firstSlow.start + 140);
-      }
-    });
-  }
-
   test('a pull made on the painted city refreshes once the screen has taken over', async ({ page }) => {
     const release = await holdFramework(page);
     await page.goto('/openweather', { waitUntil: 'commit' });
@@ -470,6 +438,43 @@ test.describe('the city screen opened directly', () => {
     await expect.poll(forecasts).toBe(8);
   });
 });
+
+// Quick answers leave the line to the photograph; a slow one leaves it idle, and the framework's files fill it.
+for (const [name, answer] of [
+  ['kelvo', 'api/getAll'],
+  ['openweather', 'data/2\\.5/group'],
+] as const)
+  for (const slow of [false, true]) {
+    test(`/${name} opened directly asks for the framework's files ${slow ? 'while a slow answer is on its way' : "once the first slide's photograph has come"}`, async ({
+      page,
+    }) => {
+      const c = caseOf(name);
+      if (slow) await proxy.set(c.source, { kind: 'delay', ms: 600 });
+      await page.goto(`/${name}`);
+      await expect(items(page, c).first()).toBeVisible();
+      const asked = await page.evaluate((answer) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const at = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
+        return {
+          answers: at(new RegExp(`^/(config\\.json|${answer})$`)).map((e) => ({ start: e.startTime, end: e.responseEnd })),
+          photograph: at(/^\/assets\/imgs\/\w+\.jpg$/).map((e) => e.responseEnd)[0],
+          framework: Math.min(...at(/^\/(main|chunk)-[\w-]+\.js$/).map((e) => e.startTime)),
+        };
+      }, answer);
+      expect(asked.answers).toHaveLength(2);
+      expect(asked.photograph).toBeDefined();
+      // An answer slower than SLOW_ANSWER_MS (150 ms) ends the wait for the photograph; on a loaded machine even a local one may be.
+      const firstSlow = asked.answers.find(({ start, end }) => end - start > 150);
+      if (slow) expect(firstSlow, 'the delayed answer').toBeDefined();
+      if (firstSlow === undefined) {
+        expect(asked.framework, 'no file of the framework shares the line with the photograph').toBeGreaterThanOrEqual(asked.photograph!);
+      } else {
+        expect(asked.framework, 'asked for while the slow answer was on its way').toBeLessThan(firstSlow.end);
+        // Its timer starts as the request leaves, a moment after the time the browser gives the request.
+        expect(asked.framework).toBeGreaterThanOrEqual(firstSlow.start + 140);
+      }
+    });
+  }
 
 test.describe('a failed pull', () => {
   for (const c of PULLED) {
@@ -674,7 +679,7 @@ test.describe('the first slide before the framework', () => {
   });
 
   for (const where of ['on the web', 'in the phone package'] as const) {
-    test(`with nothing kept runs the framework at once ${where}, and builds the screen only after the slide is painted`, async ({
+    test(`with nothing kept runs the framework while a slow answer is on its way ${where}, and builds the screen only after the slide is painted`, async ({
       page,
     }) => {
       if (where === 'in the phone package') await page.addInitScript(phoneBridge);

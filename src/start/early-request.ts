@@ -1,7 +1,14 @@
 import { forecastAddress, groupAddress } from '../app/plain/owm-addresses';
 import { groupCities } from '../app/plain/owm-answers';
 import { checkSettings, observationServerBase, readConfig, type Settings } from '../app/plain/settings-check';
-import { leaveHandoff, SETTINGS_META_NAME, SLOW_ANSWER_MS, type StartHandoff, type StartRequest } from '../app/plain/start-handoff';
+import {
+  leaveHandoff,
+  PAINTING_LATEST_MS,
+  SETTINGS_META_NAME,
+  SLOW_ANSWER_MS,
+  type StartHandoff,
+  type StartRequest,
+} from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
 import { askForFirstPicture } from './picture-hint';
 import { request } from './start-request';
@@ -23,13 +30,17 @@ declare const FRAMEWORK_FILES: {
 };
 
 /**
- * On the screens the second start-up script paints no slide for, the framework's files
- * are asked for from here, where the stylesheet holds nothing up: it would hold that
- * script, at the end of the page, until it has come. The station list asks at once,
- * the framework being the first thing it shows; the city screen once its own script
- * has painted the first city. Not on a phone, whose files are at hand.
+ * The framework's files, asked for from here, where the stylesheet holds nothing up: it
+ * would hold the second start-up script, at the end of the page, until it has come. The
+ * station list asks at once, the framework being the first thing it shows; a screen with
+ * a painted first slide once that slide is drawn, its photograph having had the line to
+ * itself, or once an answer is slow and the line idles (`slowLine`). Not on a phone,
+ * whose files are at hand.
  */
+let frameworkAsked = false;
 function askForFramework(): void {
+  if (frameworkAsked) return;
+  frameworkAsked = true;
   if ((globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true) return;
   const screen = FRAMEWORK_FILES.screens[screenPath(location.pathname)] ?? [];
   for (const href of [...FRAMEWORK_FILES.preload, ...screen]) {
@@ -83,16 +94,34 @@ const handoff: StartHandoff = {
 };
 leaveHandoff(handoff);
 
+let lineIdles!: () => void;
+const slowLine = new Promise<void>((resolve) => (lineIdles = resolve));
+// However quick the answers, a slide that is not drawn by then (a stylesheet slow to come
+// holds it, and the second script) does not hold the framework back longer.
+setTimeout(lineIdles, PAINTING_LATEST_MS);
+/** Notes an answer that keeps the page waiting longer than `SLOW_ANSWER_MS`. */
+function unlessSlow(answer: Promise<unknown>): void {
+  const timer = setTimeout(lineIdles, SLOW_ANSWER_MS);
+  answer.then(
+    () => clearTimeout(timer),
+    () => clearTimeout(timer),
+  );
+}
+
 // Only the observation screens start with this request. A missing or broken address
 // is the app's to report, with its own request; so is a failed answer, which it
 // takes from here (one it never takes is no one's).
 if (firstObservationScreen(location.pathname) !== null) {
   askForFirstPicture();
+  handoff.slowLine = slowLine;
+  void slowLine.then(askForFramework);
+  unlessSlow(config);
   config.then(
     (raw) => {
       const base = observationServerBase(raw);
       if (base === '') return;
       handoff.observations = request(`${base}/api/getAll`);
+      unlessSlow(handoff.observations.body);
     },
     // The app reads the same failure from the hand-off and reports it.
     () => undefined,
@@ -116,20 +145,12 @@ if (screenPath(location.pathname) === 'list-cities') {
 if (screenPath(location.pathname) === 'openweather') {
   // The screen's own script paints the first city (city-start.ts): it comes while the
   // settings and the group answer are on their way, and finds this script's hand-off in
-  // place. The framework waits for that slide, since its files would share the line with
-  // the photograph; but not for an answer that is slow to come (the line is idle
-  // meanwhile), nor for the stylesheet (as above).
+  // place. The framework waits for that slide, or a slow answer, as above.
   let settle!: () => void;
   handoff.painting = new Promise<void>((resolve) => (settle = resolve));
   handoff.painted = settle;
-  void handoff.painting.then(askForFramework);
-  const unlessSlow = (answer: Promise<unknown>): void => {
-    const timer = setTimeout(settle, SLOW_ANSWER_MS);
-    answer.then(
-      () => clearTimeout(timer),
-      () => clearTimeout(timer),
-    );
-  };
+  handoff.slowLine = slowLine;
+  void Promise.race([handoff.painting, slowLine]).then(askForFramework);
   unlessSlow(config);
   const cities = document.createElement('script');
   cities.src = FRAMEWORK_FILES.cities;

@@ -20,7 +20,9 @@ import { hideSplash, phoneStore, readStart, webStore, type PhoneBridge } from '.
 //
 // It starts the framework once the painted slide is on the screen (at the latest after
 // `PAINTING_LATEST_MS`), since the framework's first run is a long task that a slide
-// about to be painted would wait behind; with no kept slide, at once.
+// about to be painted would wait behind, and its files would share the line with the
+// slide's photograph; with no kept slide, as soon as an answer is slow to come (its
+// setup then overlaps the wait), or at once where its files are at hand.
 
 /**
  * The framework's files, written in by the build: its entry, every file of the first
@@ -33,17 +35,17 @@ declare const FRAMEWORK_FILES: {
 };
 
 /**
- * The framework: every file of the first screen asked for at once, right after the
- * page's first frame (the boot picture, or the kept slide), which they would otherwise
- * hold up, or at the start when the service worker keeps them (a later start); and its
- * entry run when `run` is first called, its files asked for by then.
+ * The framework: `run` runs its entry, with every file of the first screen asked for by
+ * then, all at once, so that no file waits for another to be parsed; `ask` asks for them
+ * ahead. Kept by the service worker, they are asked for at the start (a later start): they
+ * share no line with the first slide. Otherwise the first slide's photograph has the line
+ * to itself, and they are asked for once it is drawn, or once the line idles on a slow
+ * answer (the early script asks then, `slowLine`).
  * On a phone nothing is preloaded: its files are at hand, compiling them all ahead
  * would take its slow main thread from the first slide, and the entry loads them
- * when it runs. Nor, without `ahead`, after the first frame: the city screen's slide is
- * painted only once the group answer and its photograph have come, and the files, asked
- * for when the entry runs, would share the line with them.
+ * when it runs.
  */
-function frameworkLoader(native: boolean, ahead: boolean): () => void {
+function frameworkLoader(native: boolean): { run: () => void; ask: () => void } {
   let asked = native;
   let ran = false;
   const ask = (): void => {
@@ -58,10 +60,8 @@ function frameworkLoader(native: boolean, ahead: boolean): () => void {
       document.head.append(link);
     }
   };
-  // Kept by the service worker, the files share no network with the first frame: asked for at once.
   if (navigator.serviceWorker?.controller) ask();
-  else if (ahead) afterFrame(ask);
-  return () => {
+  const run = (): void => {
     if (ran) return;
     ran = true;
     ask();
@@ -70,6 +70,17 @@ function frameworkLoader(native: boolean, ahead: boolean): () => void {
     main.src = FRAMEWORK_FILES.main;
     document.head.append(main);
   };
+  return { run, ask };
+}
+
+/**
+ * Runs `framework` now when its files are at hand (a phone's, or kept by the service
+ * worker), or when nothing tells to wait; else once the line idles on a slow answer.
+ * A painted slide, once drawn, runs it too.
+ */
+function unlessQuick(slowLine: Promise<void> | null | undefined, framework: () => void): void {
+  if (slowLine == null || native || navigator.serviceWorker?.controller) framework();
+  else void slowLine.then(framework);
 }
 
 /**
@@ -79,7 +90,13 @@ function frameworkLoader(native: boolean, ahead: boolean): () => void {
  * settles once the first slide is drawn and what `drawn` returns has settled, or when
  * no slide will be painted.
  */
-async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<void>, framework: () => void): Promise<void> {
+async function start(
+  texts: SlideTexts,
+  store: StoreReads,
+  drawn: () => Promise<void>,
+  framework: () => void,
+  ask: () => void,
+): Promise<void> {
   // Left by the early request's script, which runs first; without it, the app starts on its own.
   const handoff = startHandoff();
   const config = handoff?.config ?? null;
@@ -130,8 +147,10 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
     const { selection, kept } = await reads;
     const keptAt = kept === null ? '' : texts.noticeTime(kept.receivedAt);
     const keptShown = kept !== null && paint(kept.body, selection, withTime(texts.staleness.kept, keptAt));
-    // With no kept slide the framework starts while the answer is on its way; its first screen waits for the slide (`painting`).
-    if (!keptShown) framework();
+    // A kept slide's frame is drawn: the files share the line with no photograph then.
+    if (keptShown) afterFrame(ask);
+    // With no kept slide the framework starts while a slow answer is on its way; its first screen waits for the slide (`painting`).
+    else unlessQuick(handoff.slowLine, framework);
 
     // A missing or broken address, and the failure of the settings, are the app's to report.
     const request = await asked;
@@ -160,31 +179,28 @@ async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<
  * screen covers the page until it is hidden: here, once the painted slide is on the
  * screen (the app hides it too, when it is up, in case nothing was painted).
  */
-function startOnPhone(texts: SlideTexts, bridge: PhoneBridge, framework: () => void): Promise<void> {
-  return start(texts, phoneStore(bridge), () => hideSplash(bridge), framework);
+function startOnPhone(texts: SlideTexts, bridge: PhoneBridge): Promise<void> {
+  return start(texts, phoneStore(bridge), () => hideSplash(bridge), framework, ask);
 }
 
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
 const native = bridge?.isNativePlatform?.() === true;
+const { run: framework, ask } = frameworkLoader(native);
 const screen = firstObservationScreen(location.pathname);
-const framework = frameworkLoader(native, screenPath(location.pathname) !== 'openweather');
 if (screen === null) {
-  // The city screen's own script paints its first city (city-start.ts); the framework,
-  // whose files would share the line with its photograph, follows it, as above. Files
-  // at hand (a phone's, or kept by the service worker) share no line: the framework runs
-  // at once, and shows the kept cities if the fresh ones are not painted by then.
-  const painting = startHandoff()?.painting ?? null;
-  if (painting === null || native || navigator.serviceWorker?.controller) framework();
+  // The city screen's own script paints its first city (city-start.ts); the framework
+  // follows it, or a slow answer, as above.
+  const handoff = startHandoff();
+  const painting = handoff?.painting ?? null;
+  if (painting === null) framework();
   else {
     void painting.then(framework);
+    unlessQuick(handoff?.slowLine, framework);
     setTimeout(framework, PAINTING_LATEST_MS);
   }
 } else {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;
-  const painting =
-    bridge?.isNativePlatform?.() === true
-      ? startOnPhone(texts, bridge, framework)
-      : start(texts, webStore, () => Promise.resolve(), framework);
+  const painting = native ? startOnPhone(texts, bridge!) : start(texts, webStore, () => Promise.resolve(), framework, ask);
   // A slide still being drawn runs the framework when it is; with none, or whatever went wrong, it runs now.
   painting
     .catch((failure: unknown) => console.error('Start-up painting:', failure))

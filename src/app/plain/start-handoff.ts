@@ -61,6 +61,13 @@ export interface StartHandoff {
    */
   painted?: () => void;
   /**
+   * Settles once an answer that the first slide waits for (the settings, the first
+   * request) has kept the page waiting longer than `SLOW_ANSWER_MS`: the line idles, and
+   * the framework's files may fill it; at the latest after `PAINTING_LATEST_MS`. Null
+   * where no slide is painted.
+   */
+  slowLine?: Promise<void> | null;
+  /**
    * Whether the screen has taken over: a start-up script that comes after it (the city
    * screen's is a file of its own) paints nothing.
    */
@@ -130,10 +137,10 @@ export function takeReads(): Promise<StartReads> | null {
 export const PAINTING_LATEST_MS = 1000;
 
 /**
- * How long an answer may take before the city screen's framework stops waiting for the
- * painted first city. On a quick line the city is painted within a few such waits, and
- * its photograph has the line to itself; on a slow one a round trip takes longer than
- * this, and the framework's files fill the line while the page waits.
+ * How long an answer may take before the framework stops waiting for the painted first
+ * slide. On a quick line the slide is painted within a few such waits, and its
+ * photograph has the line to itself; on a slow one a round trip takes longer than this,
+ * and the framework's files fill the line while the page waits.
  */
 export const SLOW_ANSWER_MS = 150;
 
