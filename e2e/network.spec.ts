@@ -245,30 +245,39 @@ test.describe('a request that never answers', () => {
   });
 });
 
-/** Holds the app's main script until the function returned lets it go. */
-async function holdFramework(page: Page): Promise<() => void> {
+/** Holds the requests for the addresses `pattern` matches until the function returned lets them go. */
+async function hold(page: Page, pattern: RegExp): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
 
-test.describe('no pull is lost', () => {
-  test('a pull made on the painted slide refreshes once the screen has taken over', async ({ page }) => {
-    const release = await holdFramework(page);
-    await page.goto('/kelvo', { waitUntil: 'commit' });
-    await expect(page.locator('#first-slide .block')).toBeVisible();
-    await pull(page);
-    expect((await proxy.requests('/api/getAll')).length, 'the painted slide sends nothing itself').toBe(1);
+/** Holds the app's main script until the function returned lets it go. */
+const holdFramework = (page: Page): Promise<() => void> => hold(page, /\/main-[A-Z0-9]+\.js$/);
 
-    release();
-    await expect(page.locator('#first-slide')).toHaveCount(0);
-    await expect.poll(async () => (await proxy.requests('/api/getAll')).length).toBe(2);
-    await expect(items(page, caseOf('kelvo'))).toHaveCount(3);
-  });
+test.describe('no pull is lost', () => {
+  for (const [name, painted, count] of [
+    ['kelvo', '#first-slide .block', 3],
+    ['openweather', '#first-slide .city .panel', 4],
+  ] as const) {
+    test(`a pull made on the painted slide of ${name} refreshes once the screen has taken over`, async ({ page }) => {
+      const c = caseOf(name);
+      const release = await holdFramework(page);
+      await page.goto(`/${name}`, { waitUntil: 'commit' });
+      await expect(page.locator(painted)).toBeVisible();
+      await pull(page);
+      expect((await proxy.requests(c.path)).length, 'the painted slide sends nothing itself').toBe(1);
+
+      release();
+      await expect(page.locator('#first-slide')).toHaveCount(0);
+      await expect.poll(async () => (await proxy.requests(c.path)).length).toBe(2);
+      await expect(items(page, c)).toHaveCount(count);
+    });
+  }
 
   test('a pull made while the first answer is held open reaches the server at once, and its stations show', async ({ page }) => {
     const c = caseOf('kelvo');
@@ -306,12 +315,7 @@ for (const path of ['/list-cities', '/openweather']) {
   test(`${path} opened directly asks for the framework and its screen's code while the stylesheet is still on its way`, async ({
     page,
   }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/styles-[\w-]+\.css$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await hold(page, /\/styles-[\w-]+\.css$/);
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
@@ -374,12 +378,7 @@ test.describe('the city screen opened directly', () => {
   test('a screen built while the painted city still waits for its photograph takes over at once, and the photograph comes to it', async ({
     page,
   }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/imgs\/[a-z_]+\.jpg$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await hold(page, /\/assets\/imgs\/[a-z_]+\.jpg$/);
     await page.goto('/openweather', { waitUntil: 'commit' });
     await expect(page.locator('#first-slide .city .name')).toHaveText('ນະຄອນຫຼວງວຽງຈັນ');
     // Nothing but the photograph is held: the screen is built and, with no photograph on either, replaces the painted city.
@@ -393,19 +392,6 @@ test.describe('the city screen opened directly', () => {
         page.evaluate((url) => performance.getEntriesByName(url).some((e) => (e as PerformanceResourceTiming).responseEnd > 0), src),
       )
       .toBe(true);
-  });
-
-  test('a pull made on the painted city refreshes once the screen has taken over', async ({ page }) => {
-    const release = await holdFramework(page);
-    await page.goto('/openweather', { waitUntil: 'commit' });
-    await expect(page.locator('#first-slide .city .panel')).toBeVisible();
-    await pull(page);
-    expect((await proxy.requests('/data/2.5/group')).length, 'the painted slide sends nothing itself').toBe(1);
-
-    release();
-    await expect(page.locator('#first-slide')).toHaveCount(0);
-    await expect.poll(async () => (await proxy.requests('/data/2.5/group')).length).toBe(2);
-    await expect(items(page, caseOf('openweather'))).toHaveCount(4);
   });
 
   test('a group request of the start-up that fails shows the failed state, and is not sent again', async ({ page, log }) => {
