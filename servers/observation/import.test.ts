@@ -7,7 +7,15 @@ import { createDatabase, ImportError, importFile } from './importer.js';
 import { REPOSITORY_ROOT } from './settings.js';
 import Database from 'better-sqlite3';
 import { DatabaseError } from './database.js';
-import { readOnlyDatabase, sampleRecord, snapshot, temporaryFolder, unusableDatabasePaths, type ModeBoundNode } from './test-helpers.js';
+import {
+  readOnlyDatabase,
+  sampleRecord,
+  snapshot,
+  STARTS_PROCESSES,
+  temporaryFolder,
+  unusableDatabasePaths,
+  type ModeBoundNode,
+} from './test-helpers.js';
 import type { Currentweather } from './shapes.js';
 import { validateObservations } from './validate.js';
 
@@ -317,7 +325,7 @@ describe('a good import at the edges', () => {
   });
 });
 
-describe('the import command', () => {
+describe('the import command', STARTS_PROCESSES, () => {
   const runWith = (options: { db?: string; node?: ModeBoundNode }, ...args: string[]) => {
     const node = options.node ?? { command: process.execPath, prefix: [] };
     return spawnSync(node.command, [...node.prefix, '--import', 'tsx', join(REPOSITORY_ROOT, 'servers/observation/import.ts'), ...args], {

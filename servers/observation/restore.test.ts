@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { prepareDatabase } from './importer.js';
 import { REPOSITORY_ROOT } from './settings.js';
-import { DAMAGE, damagedDatabase, sampleRecord, snapshot, temporaryFolder } from './test-helpers.js';
+import { DAMAGE, damagedDatabase, sampleRecord, snapshot, STARTS_PROCESSES, temporaryFolder } from './test-helpers.js';
 import type { Currentweather } from './shapes.js';
 
 let folder: ReturnType<typeof temporaryFolder>;
@@ -51,7 +51,7 @@ function observationFileWith(name: string, sql: string): string {
   return path;
 }
 
-describe('the restore command', () => {
+describe('the restore command', STARTS_PROCESSES, () => {
   it.each([
     { case: 'a missing file', file: () => join(folder.dir, 'missing.db'), reason: 'does not exist' },
     {
@@ -139,7 +139,7 @@ describe('the restore command', () => {
   });
 });
 
-describe('the backup command', () => {
+describe('the backup command', STARTS_PROCESSES, () => {
   it('makes, beside a running server and a write under way, a file of the committed observations that the restore takes', async () => {
     const app = buildApp({ databasePath: folder.dbPath, corsOrigins: [] });
     const writer = new Database(folder.dbPath);

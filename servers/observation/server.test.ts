@@ -6,7 +6,7 @@ import { damagedDatabase, DAMAGE, readOnlyDatabase, unusableDatabasePaths, type 
 import { prepareDatabase } from './importer.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPOSITORY_ROOT } from './settings.js';
-import { sampleRecord, temporaryFolder } from './test-helpers.js';
+import { sampleRecord, STARTS_PROCESSES, temporaryFolder } from './test-helpers.js';
 
 const SERVER = join(REPOSITORY_ROOT, 'servers/observation/server.ts');
 
@@ -58,7 +58,7 @@ function listeningUrl(server: ChildProcessWithoutNullStreams): Promise<string> {
   });
 }
 
-describe('the listener', () => {
+describe('the listener', STARTS_PROCESSES, () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('serves on a free port and exits 0 on %s', async (signal) => {
     const server = startServer({}, '--demo');
     const url = await listeningUrl(server);
@@ -84,7 +84,7 @@ describe('the listener', () => {
   });
 });
 
-describe('a database it cannot use', () => {
+describe('a database it cannot use', STARTS_PROCESSES, () => {
   it.each(unusableDatabasePaths())('stops with one line and status 1 on $case', async ({ path, reason }) => {
     const { code, stderr } = await outcome(startServer({ OBSERVATION_DB: path(folder.dir) }));
     expect(code).toBe(1);
@@ -101,7 +101,7 @@ describe('a database it cannot use', () => {
   });
 });
 
-describe('a database it can no longer use while it runs', () => {
+describe('a database it can no longer use while it runs', STARTS_PROCESSES, () => {
   it('stops with one line and status 1 once a damaged file was moved over its own', async () => {
     prepareDatabase(folder.dbPath, { records: [sampleRecord(11, 11)] });
     const server = startServer({});

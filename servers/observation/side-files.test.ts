@@ -36,17 +36,6 @@ afterEach(async () => {
  * WAL-mode one whose committed frames were never checkpointed (a stale WAL and its index).
  */
 async function killedWriter(path: string, mode: 'journal' | 'wal' | 'import'): Promise<void> {
-  // What the rounds start from: side files on the disk. Once in a while (seen on Node 24, under a
-  // loaded machine) the killed writer left none; such a try says nothing, and is made again.
-  const left = mode === 'wal' ? ['-wal', '-shm'] : ['-journal'];
-  for (let attempt = 1; ; attempt++) {
-    await killOneWriter(path, mode);
-    if (left.every((suffix) => existsSync(path + suffix))) return;
-    if (attempt === 3) throw new Error(`three killed writers left no ${left.join(' and ')} beside ${path}`);
-  }
-}
-
-async function killOneWriter(path: string, mode: 'journal' | 'wal' | 'import'): Promise<void> {
   const database = join(REPOSITORY_ROOT, 'servers/observation/database.ts');
   const script = `
     import Database from 'better-sqlite3';
@@ -54,7 +43,15 @@ async function killOneWriter(path: string, mode: 'journal' | 'wal' | 'import'): 
     openDatabase(process.argv[1], { notice: () => {} }).close();
     const db = new Database(process.argv[1]);
     if (process.argv[2] === 'wal') {
-      db.pragma('journal_mode = WAL');
+      // A running server turns a file it finds in WAL mode back to a rollback journal as soon as no
+      // other connection holds it: between the switch and this connection's first read, which takes
+      // the lock a WAL-mode connection keeps while it lives, it may do so, and the writes after would
+      // go to a rollback journal. The switch is made again until it is read back with that lock held.
+      for (;;) {
+        db.pragma('journal_mode = WAL');
+        db.prepare('SELECT count(*) FROM sqlite_master').get();
+        if (db.pragma('journal_mode', { simple: true }) === 'wal') break;
+      }
       db.pragma('wal_autocheckpoint = 0');
       db.exec('DELETE FROM forecasts; DELETE FROM observations');
     } else if (process.argv[2] === 'import') {
@@ -67,7 +64,9 @@ async function killOneWriter(path: string, mode: 'journal' | 'wal' | 'import'): 
       db.exec('CREATE TABLE filler (x); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400) INSERT INTO filler SELECT randomblob(1000) FROM n');
     }
     console.log('holding');
-    setInterval(() => {}, 1000);
+    // The connection must stay reachable until the kill: once collected, it is closed, which rolls
+    // its write back, and a WAL-mode one checkpoints and deletes its side files.
+    setInterval(() => db, 1000);
   `;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path, mode], {
     cwd: REPOSITORY_ROOT,
@@ -79,9 +78,15 @@ async function killOneWriter(path: string, mode: 'journal' | 'wal' | 'import'): 
     });
     child.on('exit', (code) => reject(new Error(`the writer stopped by itself (${code})`)));
   });
+  // What a round starts from, looked at while the writer still holds the file: once it is killed, a
+  // running server rolls its side files back within a tick, before this process may even hear of
+  // the exit, which is what that server is for.
+  const left = mode === 'wal' ? ['-wal', '-shm'] : ['-journal'];
+  const atWork = left.filter((suffix) => existsSync(path + suffix));
   const gone = new Promise((resolve) => child.on('exit', resolve));
   child.kill('SIGKILL');
   await gone;
+  expect(atWork, 'the side files of the writer at work').toEqual(left);
 }
 
 /** Every stored row but the times the sets were stored at. */

@@ -5,6 +5,13 @@ import Database from 'better-sqlite3';
 import { createDatabase, prepareDatabase } from './importer.js';
 import type { Currentweather } from './shapes.js';
 
+/**
+ * For tests that start the server or a command as a process of its own: Node and tsx take a second
+ * to start on a quiet machine and several on a loaded one, more than the runner's 5 s allows a test
+ * that starts two of them. A process given a time-out of its own (20 s) is stopped before this.
+ */
+export const STARTS_PROCESSES = { timeout: 30_000 };
+
 /** A fresh folder for one test's database file; `remove()` deletes it. */
 export function temporaryFolder(): { dir: string; dbPath: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'observation-test-'));
