@@ -37,10 +37,14 @@ export function watchPulls(handoff: StartHandoff): () => void {
   };
 }
 
-/** Runs `then` once the slide's photograph is on the screen (or has failed to load). */
+/**
+ * Runs `then` once the slide's photograph is on the screen (or has failed to load): a
+ * frame after the one that drew it, since a frame reaches the screen only after its
+ * callbacks have run, and what `then` asks for must not share the line with it until then.
+ */
 export function afterDrawn(screen: HTMLElement, then: () => void): void {
   const picture = screen.querySelector<HTMLImageElement>('img.background');
-  const drawn = (): void => afterFrame(then);
+  const drawn = (): void => void requestAnimationFrame(() => afterFrame(then));
   if (picture === null) drawn();
   else picture.decode().then(drawn, drawn);
 }
