@@ -81,7 +81,9 @@ function pageSettings(): Promise<unknown> | null {
   return text == null ? null : Promise.resolve(text).then((json) => JSON.parse(json) as unknown);
 }
 
-const config = pageSettings() ?? readConfig();
+/** Where the settings are read from, beside the page. */
+const CONFIG_ADDRESS = 'config.json';
+const config = pageSettings() ?? readConfig(fetch, CONFIG_ADDRESS);
 const handoff: StartHandoff = {
   config,
   observations: null,
@@ -99,9 +101,17 @@ const slowLine = new Promise<void>((resolve) => (lineIdles = resolve));
 // However quick the answers, a slide that is not drawn by then (a stylesheet slow to come
 // holds it, and the second script) does not hold the framework back longer.
 setTimeout(lineIdles, PAINTING_LATEST_MS);
-/** Notes an answer that keeps the page waiting longer than `SLOW_ANSWER_MS`. */
-function unlessSlow(answer: Promise<unknown>): void {
-  const timer = setTimeout(lineIdles, SLOW_ANSWER_MS);
+/** Notes an answer, asked for at `address`, that keeps the page waiting longer than `SLOW_ANSWER_MS`. */
+function unlessSlow(answer: Promise<unknown>, address: string): void {
+  const asked = performance.now();
+  const timer = setTimeout(() => {
+    // A page whose thread is held up (it is still starting) runs this late, with an answer that
+    // came in time still unread: the browser's own times of the request tell the two apart.
+    const url = new URL(address, document.baseURI).href;
+    const entry = performance.getEntriesByName(url).at(-1) as PerformanceResourceTiming | undefined;
+    if (entry !== undefined && entry.responseEnd > 0 && entry.responseEnd - asked < SLOW_ANSWER_MS) return;
+    lineIdles();
+  }, SLOW_ANSWER_MS);
   answer.then(
     () => clearTimeout(timer),
     () => clearTimeout(timer),
@@ -115,13 +125,13 @@ if (firstObservationScreen(location.pathname) !== null) {
   askForFirstPicture();
   handoff.slowLine = slowLine;
   void slowLine.then(askForFramework);
-  unlessSlow(config);
+  unlessSlow(config, CONFIG_ADDRESS);
   config.then(
     (raw) => {
       const base = observationServerBase(raw);
       if (base === '') return;
       handoff.observations = request(`${base}/api/getAll`);
-      unlessSlow(handoff.observations.body);
+      unlessSlow(handoff.observations.body, handoff.observations.address);
     },
     // The app reads the same failure from the hand-off and reports it.
     () => undefined,
@@ -151,7 +161,7 @@ if (screenPath(location.pathname) === 'openweather') {
   handoff.painted = settle;
   handoff.slowLine = slowLine;
   void Promise.race([handoff.painting, slowLine]).then(askForFramework);
-  unlessSlow(config);
+  unlessSlow(config, CONFIG_ADDRESS);
   const cities = document.createElement('script');
   cities.src = FRAMEWORK_FILES.cities;
   cities.fetchPriority = 'high';
@@ -163,7 +173,7 @@ if (screenPath(location.pathname) === 'openweather') {
     const address = groupAddress(settings);
     const group = request(address);
     handoff.requests.set(address, group);
-    unlessSlow(group.body);
+    unlessSlow(group.body, address);
     followGroup(settings, group);
   }, settle);
 }
