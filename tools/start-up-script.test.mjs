@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +15,14 @@ import {
   pageFonts,
   SCRIPTS,
   CITY_SCRIPT,
+  fileScript,
+  hashedName,
   startUpInputs,
   startUpScript,
   withFontPreloads,
   withStartUpScript,
 } from './start-up-script.mjs';
+import { addWorkerFile } from './service-worker-hashes.mjs';
 
 const page = `<head>
     <link rel="preload" href="config.json" as="fetch" crossorigin="anonymous"/>
@@ -34,8 +38,13 @@ const stylesheets = {
 
 describe('the start-up scripts written into the page', () => {
   it('take the framework files out of the page, for the script to ask for: the entry, and every chunk once', () => {
-    const { files, page: without } = frameworkFiles(page, ['chunk-B.js', 'chunk-C.js']);
-    expect(files).toEqual({ main: 'main-M.js', preload: ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js'], screens: {} });
+    const { files, page: without } = frameworkFiles(page, ['chunk-B.js', 'chunk-C.js'], {}, 'start-cities-Ab_-1234.js');
+    expect(files).toEqual({
+      main: 'main-M.js',
+      preload: ['main-M.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js'],
+      screens: {},
+      cities: 'start-cities-Ab_-1234.js',
+    });
     expect(without).not.toMatch(/modulepreload|main-M/);
     expect(() => frameworkFiles('<head></head>', [])).toThrow(/no module script/);
   });
@@ -139,6 +148,27 @@ describe("the first screen's chunks, compiled as they stream in", () => {
       // A second run (a build step run again) finds them hinted: no second hint, no second shift.
       expect(hintFirstScreen(dir, ['main-M.js', 'chunk-A.js'])).toEqual({});
       expect(readFileSync(join(dir, 'main-M.js.map'), 'utf8')).toBe(moved);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the city screen's start-up script, a file beside the page", () => {
+  it('is named by its content, as the web server caches such names for good, and is kept by the service worker with its hash', async () => {
+    const { file, code } = await fileScript(CITY_SCRIPT);
+    expect(file).toMatch(/^start-cities-[\w-]{8}\.js$/);
+    expect(hashedName('start-cities', `${code} `)).not.toBe(file);
+
+    const dir = mkdtempSync(join(tmpdir(), 'city-script-'));
+    try {
+      const group = { name: 'app', installMode: 'prefetch', urls: ['/index.html', '/main-M.js'] };
+      writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ assetGroups: [group], hashTable: { '/index.html': 'x' } }));
+      addWorkerFile(dir, `/${file}`, code);
+      addWorkerFile(dir, `/${file}`, code);
+      const ngsw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      expect(ngsw.assetGroups[0].urls).toEqual(['/index.html', '/main-M.js', `/${file}`]);
+      expect(ngsw.hashTable[`/${file}`]).toBe(createHash('sha1').update(code).digest('hex'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
