@@ -10,6 +10,7 @@ import {
   type StartRequest,
 } from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
+import { preloadFramework } from './module-preloads';
 import { askForFirstPicture } from './picture-hint';
 import { request } from './start-request';
 
@@ -42,13 +43,7 @@ function askForFramework(): void {
   if (frameworkAsked) return;
   frameworkAsked = true;
   if ((globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true) return;
-  const screen = FRAMEWORK_FILES.screens[screenPath(location.pathname)] ?? [];
-  for (const href of [...FRAMEWORK_FILES.preload, ...screen]) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    document.head.append(link);
-  }
+  preloadFramework(FRAMEWORK_FILES);
 }
 
 /**

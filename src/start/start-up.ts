@@ -5,8 +5,9 @@ import type { Currentweather } from '../app/plain/records';
 import { selectedRecords, type SelectionRead, type StoreReads } from '../app/plain/selection-keys';
 import { showableCount } from '../app/plain/showable';
 import { PAINTED_ID, PAINTING_LATEST_MS, startHandoff } from '../app/plain/start-handoff';
-import { firstObservationScreen, screenPath } from '../app/plain/start-path';
+import { firstObservationScreen } from '../app/plain/start-path';
 import { withTime } from '../app/plain/staleness';
+import { preloadFramework } from './module-preloads';
 import { paintedScreen } from './painted-screen';
 import { afterDrawn, afterFrame, watchPulls } from './painted-watch';
 import { keepFirstPicture } from './picture-hint';
@@ -52,13 +53,7 @@ function frameworkLoader(native: boolean): { run: () => void; ask: () => void } 
     if (asked) return;
     asked = true;
     // A page opened at another screen's path needs that screen's chunks in the same wave.
-    const screen = FRAMEWORK_FILES.screens[screenPath(location.pathname)] ?? [];
-    for (const href of [...FRAMEWORK_FILES.preload, ...screen]) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = href;
-      document.head.append(link);
-    }
+    preloadFramework(FRAMEWORK_FILES);
   };
   if (navigator.serviceWorker?.controller) ask();
   const run = (): void => {
