@@ -438,12 +438,25 @@ for (const [name, answer] of [
       if (slow) await proxy.set(c.source, { kind: 'delay', ms: 600 });
       await page.goto(`/${name}`);
       await expect(items(page, c).first()).toBeVisible();
-      const asked = await page.evaluate((answer) => {
+      const asked = await page.evaluate(async (answer) => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const at = (pattern: RegExp) => entries.filter((e) => pattern.test(new URL(e.name).pathname));
+        // When the browser showed the painted photograph, as it reports it; a screen that took
+        // over before a slow answer came had none to show.
+        const shown = await new Promise<number | undefined>((resolve) => {
+          setTimeout(() => resolve(undefined), 2000);
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            const entry = list
+              .getEntries()
+              .find((e) => e.name === 'image-paint' && (e as unknown as { identifier: string }).identifier === 'first-slide-picture');
+            resolve((entry as unknown as { renderTime?: number } | undefined)?.renderTime);
+          }).observe({ type: 'element', buffered: true });
+        });
         return {
           answers: at(new RegExp(`^/(config\\.json|${answer})$`)).map((e) => ({ start: e.startTime, end: e.responseEnd })),
           photograph: at(/^\/assets\/imgs\/\w+\.jpg$/).map((e) => e.responseEnd)[0],
+          shown,
           framework: Math.min(...at(/^\/(main|chunk)-[\w-]+\.js$/).map((e) => e.startTime)),
         };
       }, answer);
@@ -454,6 +467,8 @@ for (const [name, answer] of [
       if (slow) expect(firstSlow, 'the delayed answer').toBeDefined();
       if (firstSlow === undefined) {
         expect(asked.framework, 'no file of the framework shares the line with the photograph').toBeGreaterThanOrEqual(asked.photograph!);
+        expect(asked.shown, 'the browser reports the photograph shown').toBeDefined();
+        expect(asked.framework, 'nor the thread with its way to the screen').toBeGreaterThanOrEqual(asked.shown!);
       } else {
         expect(asked.framework, 'asked for while the slow answer was on its way').toBeLessThan(firstSlow.end);
         // Its timer starts as the request leaves, a moment after the time the browser gives the request.

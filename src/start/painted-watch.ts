@@ -38,13 +38,39 @@ export function watchPulls(handoff: StartHandoff): () => void {
 }
 
 /**
- * Runs `then` once the slide's photograph is on the screen (or has failed to load): a
- * frame after the one that drew it, since a frame reaches the screen only after its
- * callbacks have run, and what `then` asks for must not share the line with it until then.
+ * How long a decoded photograph's paint may go unreported before the frames are trusted
+ * instead: one covered or out of view is never reported.
+ */
+const PAINT_REPORT_MS = 200;
+
+/**
+ * Runs `then` once the slide's photograph is on the screen (or has failed to load). Where
+ * the browser reports when it showed the picture (element timing), by that report: a
+ * frame's callbacks run long before a large photograph, rastered off the main thread,
+ * reaches the screen, and what `then` asks for must not share the line with it until
+ * then. Elsewhere a frame after the one that drew it.
  */
 export function afterDrawn(screen: HTMLElement, then: () => void): void {
   const picture = screen.querySelector<HTMLImageElement>('img.background');
-  const drawn = (): void => void requestAnimationFrame(() => afterFrame(then));
-  if (picture === null) drawn();
-  else picture.decode().then(drawn, drawn);
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    then();
+  };
+  const framed = (): void => void requestAnimationFrame(() => afterFrame(once));
+  if (picture === null) return framed();
+  if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) once();
+    });
+    observer.observe({ type: 'element', buffered: true });
+  }
+  picture.decode().then(
+    () => (observer === null ? framed() : void setTimeout(once, PAINT_REPORT_MS)),
+    // Nothing will be shown: nothing to wait for.
+    framed,
+  );
 }

@@ -9,6 +9,7 @@
 //   BENCH_PORT_BASE   first of the eleven ports it uses (default 24000)
 //   BENCH_SECONDS     seconds of load on each address of the observation server test (default 10)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs; the one with the median score is reported (default 3)
+//   BENCH_LIGHTHOUSE_REPORTS  an existing folder to write each Lighthouse run's whole report to
 //   BENCH_BUILD       an existing `ng build --output-path` folder to measure instead of building
 //   BENCH_KEEP=1      keep the temporary folder (build, database, floor page)
 //   BENCH_LONG_WRITE_SETS  sets of the restore that readers meet during the long-write test (default 20000)

@@ -1,5 +1,8 @@
 // Lighthouse's own mobile run (its default settings: the moto g power screen,
 // simulated slow 4G and 4× CPU) against a page, in a Chromium of its own.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -51,6 +54,10 @@ async function lighthouseRun(url, timeoutMs = 150_000) {
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
+    // The whole report, for the trace's requests and the simulation's graph behind a score.
+    const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
+    if (reports)
+      writeFileSync(join(reports, `${new URL(url).pathname.replace(/\W/g, '') || 'root'}-${Date.now()}.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const metric = (id) => lhr.audits[id]?.numericValue ?? null;
     const score = lhr.categories.performance.score;
