@@ -80,18 +80,12 @@ function unlessQuick(slowLine: Promise<void> | null | undefined, framework: () =
 
 /**
  * Paints the first slide as soon as there is one to paint: from the kept answer, then
- * from the fresh one. `drawn` runs once a painted slide is on the screen; `framework`
- * once the framework should run, if it has not already. The hand-off's `painting`
+ * from the fresh one. `drawn` runs once a painted slide is on the screen; the framework
+ * (`framework`, `ask`) once it should run, if it has not already. The hand-off's `painting`
  * settles once the first slide is drawn and what `drawn` returns has settled, or when
  * no slide will be painted.
  */
-async function start(
-  texts: SlideTexts,
-  store: StoreReads,
-  drawn: () => Promise<void>,
-  framework: () => void,
-  ask: () => void,
-): Promise<void> {
+async function start(texts: SlideTexts, store: StoreReads, drawn: () => Promise<void>): Promise<void> {
   // Left by the early request's script, which runs first; without it, the app starts on its own.
   const handoff = startHandoff();
   const config = handoff?.config ?? null;
@@ -175,7 +169,7 @@ async function start(
  * screen (the app hides it too, when it is up, in case nothing was painted).
  */
 function startOnPhone(texts: SlideTexts, bridge: PhoneBridge): Promise<void> {
-  return start(texts, phoneStore(bridge), () => hideSplash(bridge), framework, ask);
+  return start(texts, phoneStore(bridge), () => hideSplash(bridge));
 }
 
 const bridge = (globalThis as { Capacitor?: PhoneBridge }).Capacitor;
@@ -195,7 +189,7 @@ if (screen === null) {
   }
 } else {
   const texts = screen === 'kelvo-en' ? ENGLISH_SLIDE : LAO_SLIDE;
-  const painting = native ? startOnPhone(texts, bridge!) : start(texts, webStore, () => Promise.resolve(), framework, ask);
+  const painting = native ? startOnPhone(texts, bridge!) : start(texts, webStore, () => Promise.resolve());
   // A slide still being drawn runs the framework when it is; with none, or whatever went wrong, it runs now.
   painting
     .catch((failure: unknown) => console.error('Start-up painting:', failure))

@@ -4,8 +4,8 @@ import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } fr
 
 import type { OwmCity, OwmForecastStep } from '../plain/records';
 import { KeptAnswers } from '../data/kept-answers';
-import { HANDOFF_NAME, PAINTED_ID, leaveHandoff, type StartHandoff } from '../plain/start-handoff';
-import { TEST_APPID as APPID, quietConsole, testProviders } from '../testing/kit';
+import { HANDOFF_NAME, PAINTED_ID, type StartHandoff } from '../plain/start-handoff';
+import { TEST_APPID as APPID, leaveTestHandoff, quietConsole, testProviders } from '../testing/kit';
 import { OpenweatherComponent } from './openweather.component';
 
 // Wednesday 10 July 2024 in Vientiane: noon, and that day's sunrise and sunset.
@@ -287,17 +287,7 @@ describe('OpenweatherComponent', () => {
       painted = document.createElement('div');
       painted.id = PAINTED_ID;
       document.body.append(painted);
-      handoff = {
-        config: null,
-        observations: null,
-        requests: new Map(),
-        reads: null,
-        pulled: false,
-        painting: null,
-        released: false,
-        release: () => painted.remove(),
-      };
-      leaveHandoff(handoff);
+      handoff = leaveTestHandoff({ release: () => painted.remove() });
     });
 
     afterEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SettingsService, checkSettings } from './settings';
 import { observationServerBase } from '../plain/settings-check';
-import { HANDOFF_NAME, leaveHandoff } from '../plain/start-handoff';
-import { quietConsole } from '../testing/kit';
+import { HANDOFF_NAME } from '../plain/start-handoff';
+import { leaveTestHandoff, quietConsole } from '../testing/kit';
 
 const good = {
   observation_server_base: 'http://127.0.0.1:8000',
@@ -125,16 +125,7 @@ describe('SettingsService.load after the start-up script', () => {
   });
 
   it('takes the settings the script read, without reading config.json again', async () => {
-    leaveHandoff({
-      config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }),
-      observations: null,
-      requests: new Map(),
-      reads: null,
-      pulled: false,
-      painting: null,
-      released: false,
-      release: () => undefined,
-    });
+    leaveTestHandoff({ config: Promise.resolve({ ...good, observation_server_base: 'https://script.example.org' }) });
     const fetchImpl = vi.fn(async () => new Response(JSON.stringify(good)));
     const service = new SettingsService();
     await service.load(fetchImpl as unknown as typeof fetch);
@@ -146,7 +137,7 @@ describe('SettingsService.load after the start-up script', () => {
     const { error } = quietConsole();
     const failed = Promise.reject(new Error('HTTP 404'));
     failed.catch(() => undefined);
-    leaveHandoff({ config: failed, observations: null, requests: new Map(), reads: null, pulled: false, painting: null, released: false, release: () => undefined });
+    leaveTestHandoff({ config: failed });
     const service = new SettingsService();
     await service.load((async () => new Response(JSON.stringify(good))) as unknown as typeof fetch);
     expect(error.mock.calls[0]?.[0]).toBe('Settings could not be read from config.json: HTTP 404');

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { maskKey, withoutKey } from './request-policy';
 import { Settings } from './settings';
-import { HANDOFF_NAME, leaveHandoff } from '../plain/start-handoff';
-import { quietConsole, testProviders, type QuietConsole } from '../testing/kit';
+import { HANDOFF_NAME } from '../plain/start-handoff';
+import { leaveTestHandoff, quietConsole, testProviders, type QuietConsole } from '../testing/kit';
 import { WeatherService, type Fetched } from './weather.service';
 
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -232,7 +232,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
   /** Leaves a request in flight as the script does; `aborted` counts the times it was given up. */
   const handOff = (address: string, body: Promise<string>) => {
     const request = { address, body, aborted: 0, abort: () => void request.aborted++ };
-    leaveHandoff({ config: null, observations: request, requests: new Map(), reads: null, pulled: false, painting: null, released: false, release: () => undefined });
+    leaveTestHandoff({ observations: request });
     return request;
   };
 
@@ -243,7 +243,7 @@ describe('WeatherService, taking over the request of the start-up script', () =>
       return request;
     });
     const cities = new Map(requests.map((r) => [r.address, r] as const));
-    leaveHandoff({ config: null, observations: null, requests: cities, reads: null, pulled: false, painting: null, released: false, release: () => undefined });
+    leaveTestHandoff({ requests: cities });
     return requests;
   };
   const forecastUrl = (id: number) => `https://owm.test/data/2.5/forecast?id=${id}&units=metric&appid=${settings.open_weather_appid}`;

@@ -1,7 +1,7 @@
 // What the unit tests of the screens and loads share: settings that point nowhere
 // real, the phone's store in memory with the faults a phone's store has, the
-// providers a screen needs, a quiet console, and answers a little off for the
-// property tests.
+// providers a screen needs, the start-up script's hand-off, a quiet console, and
+// answers a little off for the property tests.
 
 import { HttpErrorResponse } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -12,6 +12,7 @@ import { vi, type MockInstance } from 'vitest';
 import { provideDataClient } from '../data/request-policy';
 import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../data/selection-store';
 import { SETTINGS, type Settings } from '../data/settings';
+import { leaveHandoff, type StartHandoff } from '../plain/start-handoff';
 
 export const TEST_APPID = '0123456789abcdef0123456789abcdef';
 
@@ -24,6 +25,26 @@ const TEST_SETTINGS: Settings = {
 
 export const GET_ALL = `${TEST_SETTINGS.observation_server_base}/api/getAll`;
 export const GET_STATIONS = `${TEST_SETTINGS.observation_server_base}/api/station`;
+
+/**
+ * Leaves a hand-off as the start-up scripts would, with nothing in it but `parts`:
+ * no settings read, no request in flight, nothing painted. Returns it.
+ */
+export function leaveTestHandoff(parts: Partial<StartHandoff> = {}): StartHandoff {
+  const handoff: StartHandoff = {
+    config: null,
+    observations: null,
+    requests: new Map(),
+    reads: null,
+    pulled: false,
+    painting: null,
+    released: false,
+    release: () => undefined,
+    ...parts,
+  };
+  leaveHandoff(handoff);
+  return handoff;
+}
 
 /**
  * Capacitor Preferences in memory, recording every call. While `holdReads` is set,
