@@ -3,10 +3,10 @@ import { groupCities } from '../app/plain/owm-answers';
 import { checkSettings, observationServerBase, readConfig, type Settings } from '../app/plain/settings-check';
 import {
   leaveHandoff,
+  newHandoff,
   PAINTING_LATEST_MS,
   SETTINGS_META_NAME,
   SLOW_ANSWER_MS,
-  type StartHandoff,
   type StartRequest,
 } from '../app/plain/start-handoff';
 import { firstObservationScreen, screenPath } from '../app/plain/start-path';
@@ -79,16 +79,7 @@ function pageSettings(): Promise<unknown> | null {
 /** Where the settings are read from, beside the page. */
 const CONFIG_ADDRESS = 'config.json';
 const config = pageSettings() ?? readConfig(fetch, CONFIG_ADDRESS);
-const handoff: StartHandoff = {
-  config,
-  observations: null,
-  requests: new Map(),
-  reads: null,
-  pulled: false,
-  painting: null,
-  released: false,
-  release() {},
-};
+const handoff = newHandoff(config);
 leaveHandoff(handoff);
 
 let lineIdles!: () => void;

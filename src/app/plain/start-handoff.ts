@@ -83,6 +83,11 @@ export function startHandoff(): StartHandoff | undefined {
   return (globalThis as unknown as Holder)[HANDOFF_NAME];
 }
 
+/** A hand-off with the settings on their way (`config`) and nothing else yet: no request, nothing painted. */
+export function newHandoff(config: StartHandoff['config']): StartHandoff {
+  return { config, observations: null, requests: new Map(), reads: null, pulled: false, painting: null, released: false, release() {} };
+}
+
 export function leaveHandoff(handoff: StartHandoff): void {
   (globalThis as unknown as Holder)[HANDOFF_NAME] = handoff;
 }

@@ -12,7 +12,7 @@ import { vi, type MockInstance } from 'vitest';
 import { provideDataClient } from '../data/request-policy';
 import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../data/selection-store';
 import { SETTINGS, type Settings } from '../data/settings';
-import { leaveHandoff, type StartHandoff } from '../plain/start-handoff';
+import { leaveHandoff, newHandoff, type StartHandoff } from '../plain/start-handoff';
 
 export const TEST_APPID = '0123456789abcdef0123456789abcdef';
 
@@ -31,17 +31,7 @@ export const GET_STATIONS = `${TEST_SETTINGS.observation_server_base}/api/statio
  * no settings read, no request in flight, nothing painted. Returns it.
  */
 export function leaveTestHandoff(parts: Partial<StartHandoff> = {}): StartHandoff {
-  const handoff: StartHandoff = {
-    config: null,
-    observations: null,
-    requests: new Map(),
-    reads: null,
-    pulled: false,
-    painting: null,
-    released: false,
-    release: () => undefined,
-    ...parts,
-  };
+  const handoff: StartHandoff = { ...newHandoff(null), ...parts };
   leaveHandoff(handoff);
   return handoff;
 }
